@@ -1,0 +1,37 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every setting the app reads. Each may be overridden at build time by the
+// environment variable named beside it; empty host settings mean "the origin
+// the web build was served from" (or the local back end on a phone).
+const env = process.env;
+
+export const settings = {
+  apiHost: env.LANXI_API_HOST ?? '',
+  fileHost: env.LANXI_FILE_HOST ?? '',
+  docHost: env.LANXI_DOC_HOST ?? '',
+  wxAppId: env.LANXI_WX_APP_ID ?? 'wx5f3a8c21d94b7e60',
+  wxAppId2: env.LANXI_WX_APP_ID2 ?? 'wx9c04e7b1a36d2f58',
+  wxUniversalLink: env.LANXI_WX_UNIVERSAL_LINK ?? 'https://127.0.0.1:8080/community/',
+  hotline: env.LANXI_HOTLINE ?? '400-800-6688',
+  permissionPage: env.LANXI_PERMISSION_PAGE ?? '/community-permissions.html',
+  buildNumber: env.LANXI_BUILD_NUMBER ?? '1',
+};
+
+export type AppSettings = typeof settings;
+
+const config: ExpoConfig = {
+  name: '岚溪家园',
+  slug: 'lanxi-home',
+  version: '1.0.0',
+  orientation: 'portrait',
+  scheme: 'lanxihome',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false },
+  android: { package: 'com.lanxi.home' },
+  web: { bundler: 'metro', output: 'single', name: '岚溪家园', shortName: '岚溪家园' },
+  icon: './assets/images/icon.png',
+  plugins: ['expo-screen-orientation'],
+  extra: { settings },
+};
+
+export default config;

@@ -1,0 +1,10 @@
+// Platform seams are swapped for the fakes in test/fakes.
+jest.mock('./src/platform/keyValueFile', () => require('./test/fakes/keyValueFile'));
+jest.mock('./src/platform/directories', () => require('./test/fakes/directories'));
+jest.mock('./src/platform/orientation', () => require('./test/fakes/orientation'));
+jest.mock('./src/platform/push', () => require('./test/fakes/push'));
+jest.mock('./src/platform/imSdk', () => require('./test/fakes/imSdk'));
+jest.mock('./src/platform/wechat', () => require('./test/fakes/wechat'));
+jest.mock('./src/platform/origin', () => require('./test/fakes/origin'));
+jest.mock('./src/platform/fontFamily', () => require('./test/fakes/fontFamily'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

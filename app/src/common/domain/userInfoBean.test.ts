@@ -1,0 +1,50 @@
+import { CommunityBindRoom, User, UserInfoBean } from './userInfoBean';
+
+describe('sign-in record JSON forms', () => {
+  it('reads an empty map as defaults and writes exactly the four keys', () => {
+    const bean = UserInfoBean.fromJson({});
+    expect(bean.toJson()).toEqual({ access_token: '', expires_in: -1, user: null, userId: -1 });
+    expect(Object.keys(bean.toJson())).toEqual(['access_token', 'expires_in', 'user', 'userId']);
+  });
+
+  it('keeps the key order of the account and the room, whatever order they came in', () => {
+    const user = User.fromJson({ communityBindRoom: { isDefault: 1, bindId: 7 }, loginType: 1, createTime: 'x' });
+    expect(Object.keys(user.toJson())).toEqual([
+      'createTime', 'params', 'userId', 'loginName', 'userName', 'realName', 'sex', 'phonenumber', 'avatar',
+      'password', 'salt', 'delFlag', 'loginDate', 'userSig', 'loginType', 'communityBindRoom',
+    ]);
+    expect(Object.keys(CommunityBindRoom.fromJson({}).toJson())).toEqual([
+      'createTime', 'params', 'bindId', 'communityId', 'communityName', 'buildingName', 'buildingId', 'unitName',
+      'unitId', 'roomName', 'roomId', 'communityUserName', 'phonenumber', 'sex', 'identityName', 'idFront', 'idBack',
+      'type', 'communityUserId', 'isDefault',
+    ]);
+    expect(user.communityBindRoom?.bindId).toBe(7);
+  });
+
+  it('always writes "params" back as null', () => {
+    const json = UserInfoBean.fromJson({ user: { params: { a: 1 }, communityBindRoom: { params: [1] } } }).toJson();
+    const user = json.user as Record<string, unknown>;
+    expect(user.params).toBeNull();
+    expect((user.communityBindRoom as Record<string, unknown>).params).toBeNull();
+  });
+
+  it.each([
+    ['text given as a number', { userName: 12 }, 'userName', '12'],
+    ['number given as digits', { userId: '42' }, 'userId', 42],
+    ['number given as a word', { userId: 'abc' }, 'userId', -1],
+    ['text given as an object', { userName: { a: 1 } }, 'userName', ''],
+    ['room given as a text', { communityBindRoom: 'x' }, 'communityBindRoom', null],
+  ])('survives a %s', (_name, input, key, expected) => {
+    expect(User.fromJson(input).toJson()[key]).toEqual(expected);
+  });
+
+  it('round-trips a full reply', () => {
+    const reply = {
+      access_token: 'tok',
+      expires_in: 720,
+      user: User.fromJson({ userId: 3, loginType: 1, communityBindRoom: { roomName: '101', type: '1' } }).toJson(),
+      userId: 3,
+    };
+    expect(UserInfoBean.fromJson(reply).toJson()).toEqual(reply);
+  });
+});

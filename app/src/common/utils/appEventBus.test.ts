@@ -1,0 +1,45 @@
+import { AppIMNewMessageEventBus, AppLogOutEventBus, AppNavbarIndexEventBus, EventBus } from './appEventBus';
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe('eventBus', () => {
+  it('delivers after the firing step, in firing order, to the listeners of that class', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(AppIMNewMessageEventBus, (e) => seen.push(`msg:${String(e.message)}`));
+    bus.on(AppLogOutEventBus, () => seen.push('logout'));
+    bus.fire(new AppIMNewMessageEventBus('1'));
+    bus.fire(new AppLogOutEventBus());
+    bus.fire(new AppIMNewMessageEventBus('2'));
+    expect(seen).toEqual([]);
+    await tick();
+    expect(seen).toEqual(['msg:1', 'logout', 'msg:2']);
+  });
+
+  it('drops an event that nobody listens to, and reaches only listeners present at delivery', async () => {
+    const bus = new EventBus();
+    const seen: number[] = [];
+    bus.fire(new AppNavbarIndexEventBus());
+    await tick();
+    const off = bus.on(AppNavbarIndexEventBus, () => seen.push(1));
+    expect(seen).toEqual([]);
+    bus.fire(new AppNavbarIndexEventBus());
+    off();
+    await tick();
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps delivering when one listener throws', async () => {
+    const bus = new EventBus();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: number[] = [];
+    bus.on(AppLogOutEventBus, () => {
+      throw new Error('boom');
+    });
+    bus.on(AppLogOutEventBus, () => seen.push(1));
+    bus.fire(new AppLogOutEventBus());
+    await tick();
+    warn.mockRestore();
+    expect(seen).toEqual([1]);
+  });
+});

@@ -1,0 +1,105 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fakeDocuments } from '../../../test/fakes/keyValueFile';
+import { UserInfoBean } from '../domain/userInfoBean';
+import { saveUserInfo, updateUserInfo, UserStorage, userStorage } from './appUserStorage';
+
+const fileText = (name = 'userInfo') => readFileSync(join(fakeDocuments.dir, name), 'utf8');
+const fileMap = (name = 'userInfo') => JSON.parse(fileText(name));
+
+beforeEach(async () => {
+  await userStorage.ready;
+  await userStorage.clear();
+});
+
+describe('userStorage', () => {
+  it('persists every write as one JSON object, last write last', async () => {
+    void userStorage.write('a', 1);
+    void userStorage.write('a', 2);
+    await userStorage.write('b', 'x');
+    expect(fileMap()).toEqual({ a: 2, b: 'x' });
+    const reopened = new UserStorage();
+    await reopened.ready;
+    expect(reopened.read('a')).toBe(2);
+  });
+
+  it('keeps a record as its JSON object', async () => {
+    await userStorage.write('rec', UserInfoBean.fromJson({ userId: 5 }));
+    expect(fileMap().rec).toEqual({ access_token: '', expires_in: -1, user: null, userId: 5 });
+  });
+
+  it.each([
+    ['not JSON', '{"access_token": "tok'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"hello"'],
+  ])('starts signed out on a file that is %s, and keeps the file aside', async (_name, text) => {
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    writeFileSync(join(fakeDocuments.dir, name), text);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new UserStorage(name);
+    await expect(store.ready).resolves.toBe(true);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('kept as'));
+    warn.mockRestore();
+    expect(store.read('access_token')).toBeUndefined();
+    const aside = readdirSync(fakeDocuments.dir).find((f) => f.startsWith(`${name}.unreadable-`));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(fakeDocuments.dir, aside!), 'utf8')).toBe(text);
+    await store.write('k', 1);
+    expect(fileMap(name)).toEqual({ k: 1 });
+  });
+
+  it('starts empty on a missing file without writing one', async () => {
+    const store = new UserStorage('never-written');
+    await store.ready;
+    expect(store.read('phone')).toBeUndefined();
+    expect(existsSync(join(fakeDocuments.dir, 'never-written'))).toBe(false);
+  });
+});
+
+describe('saveUserInfo', () => {
+  it('stores the account, ids, room, record and token', async () => {
+    const bean = UserInfoBean.fromJson({
+      access_token: 'tok',
+      userId: 9,
+      user: { loginType: 0, communityBindRoom: { roomName: '101' } },
+    });
+    await saveUserInfo(bean, '13800000000');
+    const file = fileMap();
+    expect(Object.keys(file)).toEqual(['phone', 'userId', 'login_type', 'community_bind_room', '13800000000', 'access_token']);
+    expect(file.login_type).toBe(0);
+    expect(file.community_bind_room.roomName).toBe('101');
+    expect(JSON.parse(file['13800000000'])).toEqual(bean.toJson());
+    expect(file.access_token).toBe('tok');
+  });
+
+  it('stores login type 1 and no room for a reply without a user', async () => {
+    await saveUserInfo(UserInfoBean.fromJson({ access_token: 't', userId: 1 }), 'p');
+    expect(userStorage.read('login_type')).toBe(1);
+    expect(userStorage.read('community_bind_room')).toBeNull();
+  });
+});
+
+describe('updateUserInfo', () => {
+  it.each([
+    ['no stored phone', undefined],
+    ['an empty phone', ''],
+  ])('writes nothing with %s', async (_name, phone) => {
+    if (phone !== undefined) await userStorage.write('phone', phone);
+    const before = fileText();
+    await updateUserInfo(UserInfoBean.fromJson({ userId: 3 }));
+    expect(fileText()).toBe(before);
+  });
+
+  it('writes the record as a map under the phone', async () => {
+    await userStorage.write('phone', '138');
+    await updateUserInfo(UserInfoBean.fromJson({ userId: 3, access_token: 'a' }));
+    expect(fileMap()['138']).toEqual({ access_token: 'a', expires_in: -1, user: null, userId: 3 });
+  });
+
+  it('skips a record without a user id', async () => {
+    await userStorage.write('phone', '138');
+    await updateUserInfo(new UserInfoBean());
+    expect(fileMap()['138']).toBeUndefined();
+  });
+});

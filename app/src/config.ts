@@ -1,0 +1,72 @@
+import Constants from 'expo-constants';
+
+import { origin } from './platform/origin';
+
+// Settings come from the app config's `extra.settings` (see app.config.ts);
+// an empty host means the local reference back end.
+type Settings = {
+  apiHost: string;
+  fileHost: string;
+  docHost: string;
+  wxAppId: string;
+  wxAppId2: string;
+  wxUniversalLink: string;
+  hotline: string;
+  permissionPage: string;
+  buildNumber: string;
+};
+
+const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
+
+function host(value: string | undefined): string {
+  return (value && value.trim()) || origin.defaultOrigin();
+}
+
+export const config = {
+  get apiHost() {
+    return host(extra.apiHost);
+  },
+  get fileHost() {
+    return host(extra.fileHost);
+  },
+  get docHost() {
+    return host(extra.docHost);
+  },
+  wxAppId: extra.wxAppId ?? '',
+  wxAppId2: extra.wxAppId2 ?? '',
+  wxUniversalLink: extra.wxUniversalLink ?? '',
+  hotline: extra.hotline ?? '',
+  permissionPage: extra.permissionPage ?? '',
+  buildNumber: extra.buildNumber ?? '1',
+};
+
+/** Widest column the app draws in; a desktop browser shows it centred. */
+export const MAX_COLUMN_WIDTH = 430;
+
+// Layout units: every size in the pages is in units of a 375-wide design.
+export let designScale = 1;
+export let UI_SPACING = 20;
+export let UI_SPACING_MD = 16;
+export let UI_SPACING_SM = 12;
+export let UI_SPACING_RADIUS = 6;
+
+/** Sets designScale from the width the app is drawn in. */
+export function setDesignScale(screenWidth: number): number {
+  const width = Math.min(screenWidth > 0 ? screenWidth : 375, MAX_COLUMN_WIDTH);
+  designScale = width / 375;
+  return designScale;
+}
+
+/** Sets designScale and the spacing constants (the home frame does this). */
+export function setSpacing(screenWidth: number): void {
+  setDesignScale(screenWidth);
+  UI_SPACING = 20 * designScale;
+  UI_SPACING_MD = 16 * designScale;
+  UI_SPACING_SM = 12 * designScale;
+  UI_SPACING_RADIUS = 6 * designScale;
+}
+
+/** Design units to logical pixels. */
+export function ds(units: number): number {
+  return units * designScale;
+}

@@ -1,0 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MAX_COLUMN_WIDTH } from './config';
+import { userStorage } from './common/utils/appUserStorage';
+import { appContext } from './common/utils/appContext';
+import { AppColors } from './common/utils/appSetColor';
+import { TranslationProvider } from './common/utils/im/i18n/translationProvider';
+import { Event } from './common/utils/im/provider/event';
+import { Notice } from './common/utils/im/provider/notice';
+import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { OverlayHost } from './plugs/alert/overlayHost';
+import { orientation } from './platform/orientation';
+import { push } from './platform/push';
+import { handleClickNotification, handleLifecycle, initProviderSource, initWXLogin, lifecycleOf } from './rootState';
+import { linkingFor } from './router/linking';
+import { navigationRef } from './router/navigator';
+import { routeList } from './router/route';
+import { RouteHost } from './router/routeHost';
+import { Splash } from './splash';
+
+const Stack = createNativeStackNavigator();
+const routeKeys = Object.keys(routeList);
+const linking = linkingFor(routeKeys);
+
+/** The application: the navigator at "main", every key through the route filter. */
+export function MyApp() {
+  appContext.set({ routeKey: 'root' });
+  useEffect(() => {
+    void push.init((message) => void handleClickNotification(message));
+    const sub = AppState.addEventListener('change', (state) => void handleLifecycle(lifecycleOf(state)));
+    void initProviderSource();
+    void initWXLogin();
+    return () => sub.remove();
+  }, []);
+  return (
+    <OverlayHost>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => '岚溪家园' }}>
+        <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false, title: '岚溪家园' }}>
+          {routeKeys.map((key) => (
+            <Stack.Screen key={key} name={key} component={RouteHost} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </OverlayHost>
+  );
+}
+
+let started: Promise<unknown> = Promise.resolve();
+
+/** Splash until the screen is locked and the store has loaded, then the app. */
+export function Root() {
+  const [ready, setReady] = useState(userStorage.isReady);
+  useEffect(() => {
+    let live = true;
+    void started.then(() => userStorage.ready).then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <TranslationProvider>
+      <SafeAreaProvider>
+        <View style={styles.desk}>
+          <View style={styles.column}>{ready ? <MyApp /> : <Splash />}</View>
+        </View>
+      </SafeAreaProvider>
+    </TranslationProvider>
+  );
+}
+
+/** Entry point: lock portrait, create the notifiers, open the store, draw. */
+export function main(): void {
+  started = orientation.lockPortrait();
+  // The notifiers exist from here on, in this order.
+  void [Notice, Event, UserInfoProvider];
+  void userStorage.ready;
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  desk: { flex: 1, backgroundColor: '#E9E9EC', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, backgroundColor: AppColors.bg, overflow: 'hidden' },
+});

@@ -1,0 +1,4 @@
+export interface FontFamilyApi {
+  /** The family for the app's texts; undefined leaves the system font. */
+  readonly family: string | undefined;
+}

@@ -1,0 +1,30 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { KeyValueFileApi } from './keyValueFile.types';
+
+// Files live in the documents directory; writes go to a temporary file that
+// is then moved over the old one, so an interrupted write loses nothing.
+export const keyValueFile: KeyValueFileApi = {
+  async read(name) {
+    const file = new File(Paths.document, name);
+    if (file.exists) return file.text();
+    // The move of a finished write was cut short: its temporary file is whole.
+    const tmp = new File(Paths.document, `${name}.tmp`);
+    return tmp.exists ? tmp.text() : null;
+  },
+  async write(name, text) {
+    const tmp = new File(Paths.document, `${name}.tmp`);
+    if (tmp.exists) tmp.delete();
+    tmp.create();
+    tmp.write(text);
+    const target = new File(Paths.document, name);
+    if (target.exists) target.delete();
+    tmp.move(target);
+  },
+  async keepAside(name) {
+    const aside = `${name}.unreadable-${Date.now()}`;
+    const file = new File(Paths.document, name);
+    if (file.exists) file.move(new File(Paths.document, aside));
+    return aside;
+  },
+};

@@ -1,0 +1,7 @@
+import type { WechatApi } from './wechat.types';
+
+export const wechat: WechatApi = {
+  async registerApp() {
+    return true;
+  },
+};

@@ -1,0 +1,3 @@
+export interface WechatApi {
+  registerApp(appId: string, universalLink: string): Promise<boolean>;
+}

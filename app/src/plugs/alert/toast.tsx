@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../common/utils/appSetColor';
+import { fontFamily } from '../../platform/fontFamily';
+import { closeOverlay, showDialog } from './overlay';
+
+/**
+ * A short message in a dark box `width` logical pixels wide, for `seconds`;
+ * resolves once it has closed (a tap closes it early).
+ */
+export function showToast(width: number, text: string, seconds: number): Promise<void> {
+  const { id, closed } = showDialog(
+    () => (
+      <View style={[styles.box, { width }]} accessibilityRole="alert">
+        <Text style={styles.text} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
+    ),
+    { alignment: 'center', clickMaskDismiss: true },
+  );
+  // Closes this toast only, never an overlay opened after it.
+  const timer = setTimeout(() => closeOverlay(id), Math.max(0, seconds) * 1000);
+  return closed.then(() => clearTimeout(timer));
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 30,
+    borderRadius: 10,
+    backgroundColor: AppColors.txt,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  text: { color: AppColors.txtFlip, fontSize: 12, fontFamily: fontFamily.family },
+});

@@ -1,0 +1,77 @@
+import { config } from './config';
+import { UserInfoBean } from './common/domain/userInfoBean';
+import { updateUserInfo, userStorage } from './common/utils/appUserStorage';
+import { asText, isMap, parseMap } from './common/utils/dataType';
+import { initIM } from './common/utils/im/imUtil';
+import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { imSdk } from './platform/imSdk';
+import { push } from './platform/push';
+import { wechat } from './platform/wechat';
+import { open } from './router/navigator';
+
+/** Restores the stored sign-in record and, with a token, starts IM. */
+export async function initProviderSource(): Promise<void> {
+  await userStorage.ready;
+  const phone = userStorage.read('phone');
+  if (typeof phone !== 'string' || phone === '') return;
+  const stored = userStorage.read(phone);
+  const record = isMap(stored) ? stored : parseMap(stored);
+  if (!record) return;
+  let bean: UserInfoBean = UserInfoProvider.info;
+  if (bean.userId !== UserInfoBean.fromJson(record).userId) {
+    bean = UserInfoProvider.setInfo(record);
+  }
+  if (bean.access_token !== '') void initIM(bean);
+}
+
+/** Registers with WeChat; failures are only logged. */
+export async function initWXLogin(): Promise<void> {
+  try {
+    await wechat.registerApp(config.wxAppId, config.wxUniversalLink);
+  } catch (e) {
+    console.warn('WeChat registration failed', e);
+  }
+}
+
+/** A tapped notification opens the home frame when its conversation still exists. */
+export async function handleClickNotification(message: Record<string, unknown>): Promise<void> {
+  const ext = parseMap(asText(message?.ext));
+  if (!ext) return;
+  const conversationID = asText(ext.conversationID);
+  let conversation: Record<string, unknown> | null = null;
+  try {
+    conversation = await imSdk.getConversation(conversationID);
+  } catch {
+    conversation = null;
+  }
+  if (!conversation) return;
+  await push.clearAllNotifications();
+  void open('main');
+}
+
+export type LifecycleState = 'inactive' | 'paused' | 'resumed' | 'detached' | 'hidden';
+
+/** Every lifecycle change saves the record and tells IM where the app is. */
+export async function handleLifecycle(state: LifecycleState): Promise<void> {
+  void updateUserInfo(UserInfoProvider.info);
+  let unread: number | undefined;
+  try {
+    unread = await imSdk.getTotalUnreadMessageCount();
+  } catch {
+    unread = undefined;
+  }
+  if (state === 'inactive' || state === 'paused') {
+    await imSdk.doBackground(unread ?? 0);
+    if (unread !== undefined) await push.setBadge(unread);
+  } else if (state === 'resumed') {
+    await imSdk.doForeground();
+  }
+}
+
+/** The platform's app states in the shell's terms. */
+export function lifecycleOf(appState: string): LifecycleState {
+  if (appState === 'active') return 'resumed';
+  if (appState === 'background') return 'paused';
+  if (appState === 'inactive') return 'inactive';
+  return 'hidden';
+}

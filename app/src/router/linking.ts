@@ -1,0 +1,36 @@
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+
+import { parseMap } from '../common/utils/dataType';
+
+type State = Parameters<typeof getPathFromState>[0];
+
+function withoutRid(state: State): State {
+  return {
+    ...state,
+    routes: state.routes.map((r) => {
+      const params = r.params ? { ...(r.params as Record<string, unknown>) } : undefined;
+      if (params) delete params._rid;
+      return { ...r, params, state: r.state ? withoutRid(r.state as State) : undefined };
+    }),
+  } as State;
+}
+
+/** The web build keeps the route key in the address: "/setting?args=%7B%7D". */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function linkingFor(keys: string[]): LinkingOptions<any> {
+  const screens = Object.fromEntries(
+    keys.map((key) => [
+      key,
+      {
+        path: key,
+        parse: { args: (text: string) => parseMap(text) ?? {} },
+        stringify: { args: (args: unknown) => JSON.stringify(args ?? {}) },
+      },
+    ]),
+  );
+  return {
+    prefixes: [],
+    config: { screens },
+    getPathFromState: (state, options) => getPathFromState(withoutRid(state as State), options),
+  };
+}

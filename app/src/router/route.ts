@@ -1,0 +1,44 @@
+import type { ComponentType } from 'react';
+
+import type { PageProps } from '../pages/pageProps';
+import { placeholderPage } from '../pages/placeholderPage';
+import { PageSelect } from '../pages/user/pageSelect';
+
+export type PageConstructor = ComponentType<PageProps>;
+
+/** Every page, by route key. */
+export const routeList: Record<string, PageConstructor> = {
+  main: placeholderPage('main'),
+  yzmLogin: placeholderPage('yzmLogin'),
+  login: placeholderPage('login'),
+  code: placeholderPage('code'),
+  password: placeholderPage('password'),
+  noticeList: placeholderPage('noticeList'),
+  edit: placeholderPage('edit'),
+  wallet: placeholderPage('wallet'),
+  lanZi: placeholderPage('lanZi'),
+  browser: placeholderPage('browser'),
+  addHome: placeholderPage('addHome'),
+  write: placeholderPage('write'),
+  submit: placeholderPage('submit'),
+  success: placeholderPage('success'),
+  search: placeholderPage('search'),
+  setting: placeholderPage('setting'),
+  html: placeholderPage('html'),
+  select: PageSelect,
+  serviceLogin: placeholderPage('serviceLogin'),
+  housekeeperNoticeList: placeholderPage('housekeeperNoticeList'),
+  currencySetting: placeholderPage('currencySetting'),
+  safe: placeholderPage('safe'),
+  update: placeholderPage('update'),
+  sysNoticeList: placeholderPage('sysNoticeList'),
+  details: placeholderPage('details'),
+  moreRoom: placeholderPage('moreRoom'),
+};
+
+const WHITE_LISTED = ['login', 'yzmLogin', 'code', 'password', 'browser', 'select', 'serviceLogin'];
+
+/** The keys that open without a sign-in. */
+export const routeWhiteList: Record<string, PageConstructor> = Object.fromEntries(
+  WHITE_LISTED.map((key) => [key, routeList[key]]),
+);
