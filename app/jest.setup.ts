@@ -7,4 +7,7 @@ jest.mock('./src/platform/imSdk', () => require('./test/fakes/imSdk'));
 jest.mock('./src/platform/wechat', () => require('./test/fakes/wechat'));
 jest.mock('./src/platform/origin', () => require('./test/fakes/origin'));
 jest.mock('./src/platform/fontFamily', () => require('./test/fakes/fontFamily'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

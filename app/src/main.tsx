@@ -16,7 +16,13 @@ import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import { push } from './platform/push';
-import { handleClickNotification, handleLifecycle, initProviderSource, initWXLogin, lifecycleOf } from './rootState';
+import {
+  handleClickNotification,
+  handleLifecycle,
+  initProviderSource,
+  initWXLogin,
+  lifecycleOf,
+} from './rootState';
 import { linkingFor } from './router/linking';
 import { navigationRef } from './router/navigator';
 import { routeList } from './router/route';
@@ -32,15 +38,25 @@ export function MyApp() {
   appContext.set({ routeKey: 'root' });
   useEffect(() => {
     void push.init((message) => void handleClickNotification(message));
-    const sub = AppState.addEventListener('change', (state) => void handleLifecycle(lifecycleOf(state)));
+    const sub = AppState.addEventListener(
+      'change',
+      (state) => void handleLifecycle(lifecycleOf(state)),
+    );
     void initProviderSource();
     void initWXLogin();
     return () => sub.remove();
   }, []);
   return (
     <OverlayHost>
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => '岚溪家园' }}>
-        <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false, title: '岚溪家园' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: () => '岚溪家园' }}
+      >
+        <Stack.Navigator
+          initialRouteName="main"
+          screenOptions={{ headerShown: false, title: '岚溪家园' }}
+        >
           {routeKeys.map((key) => (
             <Stack.Screen key={key} name={key} component={RouteHost} />
           ))}
@@ -54,7 +70,8 @@ let started: Promise<unknown> = Promise.resolve();
 
 /** Splash until the screen is locked and the store has loaded, then the app. */
 export function Root() {
-  const [ready, setReady] = useState(userStorage.isReady);
+  // The splash draws at least once, even when the store is already loaded.
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
     void started.then(() => userStorage.ready).then(() => live && setReady(true));
@@ -64,11 +81,18 @@ export function Root() {
   }, []);
   return (
     <TranslationProvider>
-      <SafeAreaProvider>
-        <View style={styles.desk}>
-          <View style={styles.column}>{ready ? <MyApp /> : <Splash />}</View>
+      <View style={styles.desk}>
+        <View style={styles.column}>
+          {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
+          {ready ? (
+            <SafeAreaProvider>
+              <MyApp />
+            </SafeAreaProvider>
+          ) : (
+            <Splash />
+          )}
         </View>
-      </SafeAreaProvider>
+      </View>
     </TranslationProvider>
   );
 }
@@ -84,5 +108,11 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   desk: { flex: 1, backgroundColor: '#E9E9EC', alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH, backgroundColor: AppColors.bg, overflow: 'hidden' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_COLUMN_WIDTH,
+    backgroundColor: AppColors.bg,
+    overflow: 'hidden',
+  },
 });

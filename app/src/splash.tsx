@@ -6,7 +6,11 @@ import { AppColors } from './common/utils/appSetColor';
 export function Splash() {
   return (
     <View style={styles.box} testID="splash">
-      <Image source={require('../assets/images/launch.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        source={require('../assets/images/launch.png')}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
       <ActivityIndicator color={AppColors.grey} size="large" />
     </View>
   );

@@ -16,7 +16,8 @@ export interface GeneratedRoute {
   settings: RouteSettings;
 }
 
-const has = (table: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+const has = (table: Record<string, unknown>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key);
 
 /** Decides the page for a navigation, and reports it when signed in. */
 export function routeGenerator(settings: RouteSettings): GeneratedRoute {
@@ -27,9 +28,10 @@ export function routeGenerator(settings: RouteSettings): GeneratedRoute {
   if (!signedIn && !has(routeWhiteList, name)) {
     pageKey = 'select';
   } else if (signedIn) {
-    void API_LOG(appContext.current, { logUrl: name, logParam: routeArgsText(settings.arguments) }).catch(
-      () => undefined,
-    );
+    void API_LOG(appContext.current, {
+      logUrl: name,
+      logParam: routeArgsText(settings.arguments),
+    }).catch(() => undefined);
   }
   return { pageKey, Page: routeList[pageKey], settings };
 }

@@ -1,4 +1,8 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 
 /** What every screen of the stack carries. */
 export interface RouteParams {
@@ -29,7 +33,9 @@ export function settleResult(rid: string | undefined, result: unknown): void {
 }
 
 function target(key: string, args: unknown, rid?: string): { name: string; params: RouteParams } {
-  const names: string[] = navigationRef.isReady() ? (navigationRef.getRootState()?.routeNames ?? []) : [];
+  const names: string[] = navigationRef.isReady()
+    ? (navigationRef.getRootState()?.routeNames ?? [])
+    : [];
   const known = names.includes(key);
   const params: RouteParams = { args };
   if (!known) params.key = key;

@@ -8,21 +8,58 @@ describe('sign-in record JSON forms', () => {
   });
 
   it('keeps the key order of the account and the room, whatever order they came in', () => {
-    const user = User.fromJson({ communityBindRoom: { isDefault: 1, bindId: 7 }, loginType: 1, createTime: 'x' });
+    const user = User.fromJson({
+      communityBindRoom: { isDefault: 1, bindId: 7 },
+      loginType: 1,
+      createTime: 'x',
+    });
     expect(Object.keys(user.toJson())).toEqual([
-      'createTime', 'params', 'userId', 'loginName', 'userName', 'realName', 'sex', 'phonenumber', 'avatar',
-      'password', 'salt', 'delFlag', 'loginDate', 'userSig', 'loginType', 'communityBindRoom',
+      'createTime',
+      'params',
+      'userId',
+      'loginName',
+      'userName',
+      'realName',
+      'sex',
+      'phonenumber',
+      'avatar',
+      'password',
+      'salt',
+      'delFlag',
+      'loginDate',
+      'userSig',
+      'loginType',
+      'communityBindRoom',
     ]);
     expect(Object.keys(CommunityBindRoom.fromJson({}).toJson())).toEqual([
-      'createTime', 'params', 'bindId', 'communityId', 'communityName', 'buildingName', 'buildingId', 'unitName',
-      'unitId', 'roomName', 'roomId', 'communityUserName', 'phonenumber', 'sex', 'identityName', 'idFront', 'idBack',
-      'type', 'communityUserId', 'isDefault',
+      'createTime',
+      'params',
+      'bindId',
+      'communityId',
+      'communityName',
+      'buildingName',
+      'buildingId',
+      'unitName',
+      'unitId',
+      'roomName',
+      'roomId',
+      'communityUserName',
+      'phonenumber',
+      'sex',
+      'identityName',
+      'idFront',
+      'idBack',
+      'type',
+      'communityUserId',
+      'isDefault',
     ]);
     expect(user.communityBindRoom?.bindId).toBe(7);
   });
 
   it('always writes "params" back as null', () => {
-    const json = UserInfoBean.fromJson({ user: { params: { a: 1 }, communityBindRoom: { params: [1] } } }).toJson();
+    const json = UserInfoBean.fromJson({
+      user: { params: { a: 1 }, communityBindRoom: { params: [1] } },
+    }).toJson();
     const user = json.user as Record<string, unknown>;
     expect(user.params).toBeNull();
     expect((user.communityBindRoom as Record<string, unknown>).params).toBeNull();
@@ -42,7 +79,11 @@ describe('sign-in record JSON forms', () => {
     const reply = {
       access_token: 'tok',
       expires_in: 720,
-      user: User.fromJson({ userId: 3, loginType: 1, communityBindRoom: { roomName: '101', type: '1' } }).toJson(),
+      user: User.fromJson({
+        userId: 3,
+        loginType: 1,
+        communityBindRoom: { roomName: '101', type: '1' },
+      }).toJson(),
       userId: 3,
     };
     expect(UserInfoBean.fromJson(reply).toJson()).toEqual(reply);

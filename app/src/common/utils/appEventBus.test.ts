@@ -1,4 +1,9 @@
-import { AppIMNewMessageEventBus, AppLogOutEventBus, AppNavbarIndexEventBus, EventBus } from './appEventBus';
+import {
+  AppIMNewMessageEventBus,
+  AppLogOutEventBus,
+  AppNavbarIndexEventBus,
+  EventBus,
+} from './appEventBus';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 

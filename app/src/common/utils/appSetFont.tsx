@@ -22,7 +22,11 @@ export interface FontOptions {
   style?: TextStyle;
 }
 
-export function fontStyle(type: number = AppFontSize.normal, color: string = AppColors.txt, ifBold = false): TextStyle {
+export function fontStyle(
+  type: number = AppFontSize.normal,
+  color: string = AppColors.txt,
+  ifBold = false,
+): TextStyle {
   return {
     fontFamily: fontFamily.family,
     fontSize: ds(type),
@@ -33,9 +37,19 @@ export function fontStyle(type: number = AppFontSize.normal, color: string = App
 
 /** Every text of the app: one line by default, an ellipsis where it overflows. */
 export function appSetFont(text: unknown, options: FontOptions = {}) {
-  const { color = AppColors.txt, ifBold = false, maxLines = 1, type = AppFontSize.normal, style } = options;
+  const {
+    color = AppColors.txt,
+    ifBold = false,
+    maxLines = 1,
+    type = AppFontSize.normal,
+    style,
+  } = options;
   return (
-    <Text numberOfLines={maxLines} ellipsizeMode="tail" style={[fontStyle(type, color, ifBold), style]}>
+    <Text
+      numberOfLines={maxLines}
+      ellipsizeMode="tail"
+      style={[fontStyle(type, color, ifBold), style]}
+    >
       {text === null || text === undefined ? '' : String(text)}
     </Text>
   );

@@ -66,7 +66,14 @@ describe('saveUserInfo', () => {
     });
     await saveUserInfo(bean, '13800000000');
     const file = fileMap();
-    expect(Object.keys(file)).toEqual(['phone', 'userId', 'login_type', 'community_bind_room', '13800000000', 'access_token']);
+    expect(Object.keys(file)).toEqual([
+      'phone',
+      'userId',
+      'login_type',
+      'community_bind_room',
+      '13800000000',
+      'access_token',
+    ]);
     expect(file.login_type).toBe(0);
     expect(file.community_bind_room.roomName).toBe('101');
     expect(JSON.parse(file['13800000000'])).toEqual(bean.toJson());

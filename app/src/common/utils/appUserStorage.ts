@@ -7,7 +7,9 @@ const FILE_NAME = 'userInfo';
 type HasJson = { toJson(): JsonMap };
 
 function hasJson(value: unknown): value is HasJson {
-  return typeof value === 'object' && value !== null && typeof (value as HasJson).toJson === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as HasJson).toJson === 'function'
+  );
 }
 
 /**

@@ -31,7 +31,9 @@ function IdentityCard({ title, lines, onPress }: CardProps) {
       </View>
       <View style={{ height: ds(20) }} />
       {lines.map((line) => (
-        <View key={line}>{appSetFont(line, { type: AppFontSize.normal, color: AppColors.greyFont })}</View>
+        <View key={line}>
+          {appSetFont(line, { type: AppFontSize.normal, color: AppColors.greyFont })}
+        </View>
       ))}
     </Pressable>
   );

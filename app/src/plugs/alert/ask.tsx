@@ -23,11 +23,16 @@ export function AskCard({ message, buttons }: { message: string; buttons: AskBut
       <View style={styles.row}>
         {buttons.map((b, i) => (
           <View key={b.text} style={styles.row}>
-            {i > 0 ? <View style={{ width: ds(1), height: ds(44), backgroundColor: line }} /> : null}
+            {i > 0 ? (
+              <View style={{ width: ds(1), height: ds(44), backgroundColor: line }} />
+            ) : null}
             <Pressable
               accessibilityRole="button"
               onPress={b.onPress}
-              style={[styles.button, { width: buttons.length === 1 ? ds(198) : ds(99), height: ds(44) }]}
+              style={[
+                styles.button,
+                { width: buttons.length === 1 ? ds(198) : ds(99), height: ds(44) },
+              ]}
             >
               {appSetFont(b.text, { color: b.color })}
             </Pressable>
@@ -62,7 +67,12 @@ export function ask(message: string, action?: () => void | Promise<void>): Promi
         ]}
       />
     ),
-    { alignment: 'center', clickMaskDismiss: true, maskColor: appSetColor(AppColors.mark, 0.5), asPage: true },
+    {
+      alignment: 'center',
+      clickMaskDismiss: true,
+      maskColor: appSetColor(AppColors.mark, 0.5),
+      asPage: true,
+    },
   );
   return handle.closed.then(() => confirmed);
 }

@@ -1,8 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../common/utils/appSetColor';
 import { useNotifier } from '../../common/utils/notifier';
+import { backButton } from '../../platform/backButton';
 import { closePageDialog, overlayStore, type OverlayEntry } from './overlay';
 
 const justify = { center: 'center', top: 'flex-start', bottom: 'flex-end' } as const;
@@ -19,7 +20,9 @@ function Loading({ text }: { text: string }) {
 function Layer({ entry }: { entry: OverlayEntry }) {
   const content = entry.render();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, { justifyContent: justify[entry.alignment] }]}>
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer, { justifyContent: justify[entry.alignment] }]}
+    >
       <Pressable
         testID="overlay-mask"
         accessible={false}
@@ -34,10 +37,7 @@ function Layer({ entry }: { entry: OverlayEntry }) {
 /** The overlay layer: toasts, the loading indicator and dialogs above the navigator. */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const store = useNotifier(overlayStore);
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', closePageDialog);
-    return () => sub.remove();
-  }, []);
+  useEffect(() => backButton.subscribe(closePageDialog), []);
   return (
     <View style={styles.root}>
       {children}

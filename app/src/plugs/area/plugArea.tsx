@@ -12,7 +12,11 @@ interface Props {
 /** A settings row: its label and a forward arrow; a tap anywhere runs the action. */
 export function PlugArea({ text, onPress }: Props) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.row, { height: ds(50) }]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.row, { height: ds(50) }]}
+    >
       {appSetFont(text, { type: AppFontSize.normal, color: AppColors.txt })}
       <Image
         source={require('../../../assets/images/go.png')}
@@ -24,5 +28,10 @@ export function PlugArea({ text, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+  },
 });

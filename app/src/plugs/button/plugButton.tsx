@@ -12,7 +12,12 @@ interface Props {
 }
 
 /** The wide action button at the foot of a form; without an action it ignores taps. */
-export function PlugButton({ text, onPress, backgroundColor = AppColors.primary, textColor = AppColors.txtFlip }: Props) {
+export function PlugButton({
+  text,
+  onPress,
+  backgroundColor = AppColors.primary,
+  textColor = AppColors.txtFlip,
+}: Props) {
   return (
     <Pressable
       accessibilityRole="button"

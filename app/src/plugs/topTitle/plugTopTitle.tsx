@@ -36,10 +36,17 @@ export function PlugTopTitle({ title, right }: Props) {
           onPress={() => close(true)}
           style={[styles.side, { width: ds(80), alignItems: 'flex-start' }]}
         >
-          <Image source={require('../../../assets/images/back-w.png')} style={{ width: ds(12), height: ds(24) }} />
+          <Image
+            source={require('../../../assets/images/back-w.png')}
+            style={{ width: ds(12), height: ds(24) }}
+          />
         </Pressable>
-        <View style={styles.middle}>{appSetFont(title, { type: AppFontSize.bg, color: AppColors.bg })}</View>
-        <View style={[styles.side, { width: ds(80), alignItems: 'flex-end' }]}>{right ?? appSetFont('')}</View>
+        <View style={styles.middle}>
+          {appSetFont(title, { type: AppFontSize.bg, color: AppColors.bg })}
+        </View>
+        <View style={[styles.side, { width: ds(80), alignItems: 'flex-end' }]}>
+          {right ?? appSetFont('')}
+        </View>
       </View>
     </LinearGradient>
   );

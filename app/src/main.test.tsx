@@ -1,0 +1,61 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { setup } from '../test/setup';
+import { userStorage } from './common/utils/appUserStorage';
+import { Root } from './main';
+import { close, navigationRef, open, openAndClear } from './router/navigator';
+
+beforeEach(async () => {
+  await userStorage.ready;
+  await userStorage.clear();
+});
+
+const currentKey = () => navigationRef.getCurrentRoute()?.name;
+
+describe('app shell', () => {
+  it('shows the identity page for "main" without a token, and the cards open their sign-in pages', async () => {
+    const { user } = setup(<Root />);
+    expect(await screen.findByText('我是住户')).toBeOnTheScreen();
+    expect(screen.getByText('辛勤的理事您好，期待您使用！')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('我是住户'));
+    await waitFor(() => expect(currentKey()).toBe('login'));
+    expect(screen.getByTestId('page-login')).toBeOnTheScreen();
+
+    await act(async () => close());
+    await waitFor(() => expect(currentKey()).toBe('main'));
+    await user.press(screen.getByText('我是理事'));
+    await waitFor(() => expect(currentKey()).toBe('serviceLogin'));
+    expect(userStorage.read('access_token')).toBeUndefined();
+  });
+
+  it('hands a page result to its opener, and nothing when the page is cleared away', async () => {
+    await userStorage.write('access_token', 'tok');
+    setup(<Root />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = open('setting', {});
+    });
+    await waitFor(() => expect(currentKey()).toBe('setting'));
+    await act(async () => close('done'));
+    await expect(result).resolves.toBe('done');
+
+    let gone: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      gone = open('edit', {});
+    });
+    await act(async () => openAndClear('main'));
+    await expect(gone).resolves.toBeUndefined();
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it('opens the web container for a key the table does not know', async () => {
+    await userStorage.write('access_token', 'tok');
+    setup(<Root />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(async () => void open('weird-key', { appId: 1 }));
+    await waitFor(() => expect(currentKey()).toBe('html'));
+    expect(screen.getByTestId('page-html')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,4 @@
+export interface BackButtonApi {
+  /** Calls `handler` on the system back button; it returns true when it handled the press. */
+  subscribe(handler: () => boolean): () => void;
+}

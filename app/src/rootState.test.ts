@@ -1,0 +1,116 @@
+import { saveUserInfo, userStorage } from './common/utils/appUserStorage';
+import { UserInfoBean } from './common/domain/userInfoBean';
+import * as im from './common/utils/im/imUtil';
+import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { fakeIm, imSdk } from '../test/fakes/imSdk';
+import { push } from '../test/fakes/push';
+import * as nav from './router/navigator';
+import { handleClickNotification, handleLifecycle, initProviderSource } from './rootState';
+
+const initIM = jest.spyOn(im, 'initIM');
+const open = jest.spyOn(nav, 'open').mockResolvedValue(undefined);
+
+beforeEach(async () => {
+  await userStorage.ready;
+  await userStorage.clear();
+  UserInfoProvider.info = new UserInfoBean();
+  jest.clearAllMocks();
+  fakeIm.conversations = {};
+  fakeIm.unread = undefined;
+});
+
+const record = { access_token: 'tok', expires_in: 1, user: null, userId: 8 };
+
+describe('initProviderSource', () => {
+  it.each([
+    ['a JSON text', JSON.stringify(record)],
+    ['a map', record],
+  ])('restores a record stored as %s and starts IM', async (_name, stored) => {
+    await userStorage.write('phone', '138');
+    await userStorage.write('138', stored);
+    await initProviderSource();
+    expect(UserInfoProvider.info.userId).toBe(8);
+    expect(initIM).toHaveBeenCalledWith(UserInfoProvider.info);
+  });
+
+  it('does not hand the same user to the provider again', async () => {
+    await saveUserInfo(UserInfoBean.fromJson(record), '138');
+    const kept = UserInfoProvider.setInfo(record);
+    const setInfo = jest.spyOn(UserInfoProvider, 'setInfo');
+    await initProviderSource();
+    expect(setInfo).not.toHaveBeenCalled();
+    expect(UserInfoProvider.info).toBe(kept);
+    setInfo.mockRestore();
+  });
+
+  it.each([
+    ['no phone', async () => {}],
+    ['a missing record', () => userStorage.write('phone', '138')],
+    [
+      'an unreadable record',
+      async () => {
+        await userStorage.write('phone', '138');
+        await userStorage.write('138', '{not json');
+      },
+    ],
+  ])('restores nobody with %s', async (_name, prepare) => {
+    await prepare();
+    await initProviderSource();
+    expect(UserInfoProvider.info.userId).toBe(-1);
+    expect(initIM).not.toHaveBeenCalled();
+  });
+
+  it('starts no IM for a record without a token', async () => {
+    await userStorage.write('phone', '138');
+    await userStorage.write('138', { userId: 3 });
+    await initProviderSource();
+    expect(UserInfoProvider.info.userId).toBe(3);
+    expect(initIM).not.toHaveBeenCalled();
+  });
+});
+
+describe('handleClickNotification', () => {
+  it('opens main on top when the conversation exists', async () => {
+    fakeIm.conversations.c2c_x = { conversationID: 'c2c_x' };
+    await handleClickNotification({ ext: JSON.stringify({ conversationID: 'c2c_x' }) });
+    expect(push.clearAllNotifications).toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith('main');
+  });
+
+  it.each([
+    ['a gone conversation', { ext: JSON.stringify({ conversationID: 'gone' }) }],
+    ['no ext', {}],
+    ['a malformed ext', { ext: '{oops' }],
+    ['an ext that is a list', { ext: '[1]' }],
+  ])('changes nothing for %s', async (_name, message) => {
+    await handleClickNotification(message);
+    expect(open).not.toHaveBeenCalled();
+    expect(push.clearAllNotifications).not.toHaveBeenCalled();
+  });
+});
+
+describe('lifecycle handler', () => {
+  it('sends 0 to the background without an unread count and leaves the badge', async () => {
+    await handleLifecycle('paused');
+    expect(imSdk.doBackground).toHaveBeenCalledWith(0);
+    expect(push.setBadge).not.toHaveBeenCalled();
+  });
+
+  it('sets the badge to the unread count on the way out, and comes back to the foreground', async () => {
+    fakeIm.unread = 4;
+    await handleLifecycle('inactive');
+    expect(imSdk.doBackground).toHaveBeenCalledWith(4);
+    expect(push.setBadge).toHaveBeenCalledWith(4);
+    await handleLifecycle('resumed');
+    expect(imSdk.doForeground).toHaveBeenCalled();
+  });
+
+  it('writes the record in memory back under the phone', async () => {
+    await userStorage.write('phone', '138');
+    UserInfoProvider.setInfo(record);
+    await handleLifecycle('hidden');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(userStorage.read('138')).toEqual(record);
+    expect(imSdk.doBackground).not.toHaveBeenCalled();
+  });
+});

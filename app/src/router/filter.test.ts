@@ -1,0 +1,64 @@
+import * as log from '../api/log';
+import { userStorage } from '../common/utils/appUserStorage';
+import { routeGenerator } from './filter';
+import { routeList, routeWhiteList } from './route';
+
+const logSpy = jest.spyOn(log, 'API_LOG');
+
+beforeEach(async () => {
+  await userStorage.ready;
+  await userStorage.clear();
+  logSpy.mockClear();
+});
+
+describe('routeGenerator', () => {
+  it('knows 26 keys, 7 of them open without a sign-in', () => {
+    expect(Object.keys(routeList)).toHaveLength(26);
+    expect(Object.keys(routeWhiteList).sort()).toEqual([
+      'browser',
+      'code',
+      'login',
+      'password',
+      'select',
+      'serviceLogin',
+      'yzmLogin',
+    ]);
+  });
+
+  it.each([
+    ['main', undefined, 'select'],
+    ['setting', {}, 'select'],
+    ['no-such-key', {}, 'select'],
+    ['browser', { title: 't', url: 'u' }, 'browser'],
+    ['login', {}, 'login'],
+  ])('without a token, %s opens %s and logs nothing', (name, args, pageKey) => {
+    const route = routeGenerator({ name, arguments: args });
+    expect(route.pageKey).toBe(pageKey);
+    expect(route.Page).toBe(routeList[pageKey]);
+    expect(logSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['setting', {}, 'setting', '{}'],
+    ['main', undefined, 'main', 'null'],
+    [
+      'browser',
+      { title: '用户协议', url: 'http://h/a' },
+      'browser',
+      '{title: 用户协议, url: http://h/a}',
+    ],
+    ['no-such-key', { appId: 5 }, 'html', '{appId: 5}'],
+    ['details', { n: { a: null } }, 'details', '{n: {a: null}}'],
+  ])('with a token, %s opens %s and logs its arguments', async (name, args, pageKey, logParam) => {
+    await userStorage.write('access_token', 'tok');
+    const route = routeGenerator({ name, arguments: args });
+    expect(route.pageKey).toBe(pageKey);
+    expect(logSpy).toHaveBeenCalledWith(expect.anything(), { logUrl: name, logParam });
+  });
+
+  it('a failing access log never changes the navigation', async () => {
+    await userStorage.write('access_token', 'tok');
+    logSpy.mockRejectedValueOnce(new Error('down'));
+    expect(routeGenerator({ name: 'setting', arguments: {} }).pageKey).toBe('setting');
+  });
+});

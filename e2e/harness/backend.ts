@@ -1,0 +1,22 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, loadConfig, type LanxiServer } from '../../server/src/index.ts';
+import { ensureWebBuild, webDir } from '../../scripts/webBuild.ts';
+
+export interface Backend {
+  url: string;
+  server: LanxiServer;
+  close(): Promise<void>;
+}
+
+/** The reference back end on a free loopback port with a fresh data folder, serving the web build. */
+export async function startBackend(): Promise<Backend> {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-e2e-'));
+  const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, webDir };
+  const server = await buildServer(config);
+  const url = await server.app.listen({ host: config.host, port: 0 });
+  return { url, server, close: () => server.app.close() };
+}

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { startBackend, type Backend } from '../harness/backend.ts';
+import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+
+describe('identity selection', () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('a fresh browser shows the splash, then both identity cards', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sawSplash?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="splash"]')) w.__sawSplash = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await step(page, 'fresh-start', async () => {
+      await page.goto(backend.url);
+      await page.getByText('我是住户').waitFor();
+      await page.getByText('我是理事').waitFor();
+      await page.getByText('尊敬的住户您好，欢迎您回家！').waitFor();
+      await page.getByText('我们将与您一起服务。').waitFor();
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __sawSplash?: boolean }).__sawSplash),
+        true,
+      );
+      assert.equal(await page.title(), '岚溪家园');
+    });
+    await context.close();
+  });
+
+  it('a protected route key opened directly without a token shows the identity selection', async () => {
+    const { context, page } = await newPhone(browser);
+    for (const key of ['setting', 'main', 'sysNoticeList', 'not-a-route']) {
+      await step(page, `protected-${key}`, async () => {
+        await page.goto(`${backend.url}/${key}`);
+        await page.getByTestId('page-select').waitFor();
+        assert.equal(await page.getByTestId(`page-${key}`).count(), 0);
+      });
+    }
+    await context.close();
+  });
+
+  for (const [card, key] of [
+    ['我是住户', 'login'],
+    ['我是理事', 'serviceLogin'],
+  ]) {
+    it(`"${card}" opens ${key}, and the back action returns to an unchanged identity page`, async () => {
+      const { context, page } = await newPhone(browser);
+      await step(page, `card-${key}`, async () => {
+        await page.goto(backend.url);
+        const before = await page.evaluate(() => JSON.stringify(window.localStorage));
+        await page.getByText(card).click();
+        await page.getByTestId(`page-${key}`).waitFor();
+        assert.match(page.url(), new RegExp(`/${key}`));
+        await page.goBack();
+        await page.getByText(card).waitFor();
+        await page.getByTestId(`page-${key}`).waitFor({ state: 'hidden' });
+        assert.equal(await page.evaluate(() => JSON.stringify(window.localStorage)), before);
+      });
+      await context.close();
+    });
+  }
+
+  it('a stored store survives a reload; an unreadable one is kept aside and signs out', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'store-reload', async () => {
+      await page.goto(backend.url);
+      await page.getByTestId('page-select').waitFor();
+      const record = { access_token: 'tok', expires_in: -1, user: null, userId: 7 };
+      await page.evaluate((r) => {
+        localStorage.setItem(
+          'userInfo',
+          JSON.stringify({
+            phone: '13800000000',
+            access_token: 'tok',
+            '13800000000': JSON.stringify(r),
+          }),
+        );
+      }, record);
+      await page.reload();
+      await page.getByTestId('page-main').waitFor();
+      await page.reload();
+      await page.getByTestId('page-main').waitFor();
+      const stored = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('userInfo') ?? '{}'),
+      );
+      assert.equal(stored.access_token, 'tok');
+      assert.equal(stored.phone, '13800000000');
+    });
+    await step(page, 'store-unreadable', async () => {
+      // Leave the app first: while it runs, it writes its store back on every lifecycle change.
+      await page.goto(`${backend.url}/community-about.html`);
+      await page.evaluate(() => localStorage.setItem('userInfo', '{"access_token": "to'));
+      await page.goto(backend.url);
+      await page.getByTestId('page-select').waitFor();
+      const keys = await page.evaluate(() => Object.keys(localStorage));
+      const aside = keys.find((k) => k.startsWith('userInfo.unreadable-'));
+      assert.ok(aside, `kept aside: ${keys.join(', ')}`);
+      assert.equal(
+        await page.evaluate((k) => localStorage.getItem(k), aside),
+        '{"access_token": "to',
+      );
+    });
+    await context.close();
+  });
+});

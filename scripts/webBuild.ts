@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(repoDir, 'app');
+export const webDir = join(appDir, 'dist');
+
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)));
+  return max;
+}
+
+/** True when the web build is missing or older than the app's sources. */
+export function webBuildIsStale(): boolean {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newest(join(appDir, s)) > built);
+}
+
+/** Exports the web build when it is missing or stale (or always, with force). */
+export function ensureWebBuild(force = false): void {
+  if (!force && !webBuildIsStale()) return;
+  console.log('Building the app for the web (expo export)…');
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
+}

@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from './config.ts';
+import { openDatabase, type Db } from './db.ts';
+
+export interface LanxiServer {
+  app: FastifyInstance;
+  db: Db;
+}
+
+const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
+<body><p>应用的网页版尚未构建。请在项目目录运行 <code>npm run build:web</code> 后刷新。</p></body></html>`;
+
+/** The reference back end: file host, documents host and the app's web build. */
+export async function buildServer(
+  config: ServerConfig,
+  options: { logger?: boolean } = {},
+): Promise<LanxiServer> {
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({ logger: options.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+
+  const hasWeb = existsSync(join(config.webDir, 'index.html'));
+  const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
+  await app.register(fastifyStatic, { root: roots, index: false, wildcard: true });
+
+  const sendApp = (reply: import('fastify').FastifyReply) =>
+    hasWeb
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir)
+      : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+
+  app.get('/', (_req, reply) => sendApp(reply));
+
+  // The web build keeps its route key in the address ("/setting"): such
+  // addresses load the app, which then opens that route.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && extname(path) === '' && !path.startsWith('/api/'))
+      return sendApp(reply);
+    return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
+  });
+
+  return { app, db };
+}
