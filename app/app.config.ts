@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
+// One development default for the app and the reference back end alike.
+import defaults from '../settings.defaults.json';
+
 // Every setting the app reads. Each may be overridden at build time by the
 // environment variable named beside it; empty host settings mean "the origin
 // the web build was served from" (or the local back end on a phone).
@@ -15,6 +18,9 @@ export const settings = {
   hotline: env.LANXI_HOTLINE ?? '400-800-6688',
   permissionPage: env.LANXI_PERMISSION_PAGE ?? '/community-permissions.html',
   buildNumber: env.LANXI_BUILD_NUMBER ?? '1',
+  requestKey: env.LANXI_REQUEST_KEY ?? defaults.requestKey,
+  signSuffix: env.LANXI_SIGN_SUFFIX ?? defaults.signSuffix,
+  requestTimeoutMs: Number(env.LANXI_REQUEST_TIMEOUT_MS ?? 80000),
 };
 
 export type AppSettings = typeof settings;

@@ -14,30 +14,30 @@ type Settings = {
   hotline: string;
   permissionPage: string;
   buildNumber: string;
+  requestKey: string;
+  signSuffix: string;
+  requestTimeoutMs: number;
 };
 
 const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
 
 function host(value: string | undefined): string {
-  return (value && value.trim()) || origin.defaultOrigin();
+  return ((value && value.trim()) || origin.defaultOrigin()).replace(/\/+$/, '');
 }
 
-export const config = {
-  get apiHost() {
-    return host(extra.apiHost);
-  },
-  get fileHost() {
-    return host(extra.fileHost);
-  },
-  get docHost() {
-    return host(extra.docHost);
-  },
+export const config: Settings = {
+  apiHost: host(extra.apiHost),
+  fileHost: host(extra.fileHost),
+  docHost: host(extra.docHost),
   wxAppId: extra.wxAppId ?? '',
   wxAppId2: extra.wxAppId2 ?? '',
   wxUniversalLink: extra.wxUniversalLink ?? '',
   hotline: extra.hotline ?? '',
   permissionPage: extra.permissionPage ?? '',
   buildNumber: extra.buildNumber ?? '1',
+  requestKey: extra.requestKey ?? '',
+  signSuffix: extra.signSuffix ?? '',
+  requestTimeoutMs: Number(extra.requestTimeoutMs) > 0 ? Number(extra.requestTimeoutMs) : 80000,
 };
 
 /** Widest column the app draws in; a desktop browser shows it centred. */

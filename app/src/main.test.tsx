@@ -1,11 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { setup } from '../test/setup';
+import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
 import { close, navigationRef, open, openAndClear } from './router/navigator';
 
 beforeEach(async () => {
+  jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
   await userStorage.ready;
   await userStorage.clear();
 });

@@ -10,4 +10,5 @@ export const imSdk: ImSdkApi = {
   },
   async doBackground() {},
   async doForeground() {},
+  async logout() {},
 };

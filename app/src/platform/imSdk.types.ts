@@ -6,4 +6,6 @@ export interface ImSdkApi {
   getTotalUnreadMessageCount(): Promise<number | undefined>;
   doBackground(unreadCount: number): Promise<void>;
   doForeground(): Promise<void>;
+  /** Signs out of IM; resolves even when there was no session. */
+  logout(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
 import { routeList, routeWhiteList } from './route';
 
-const logSpy = jest.spyOn(log, 'API_LOG');
+const logSpy = jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
 
 beforeEach(async () => {
   await userStorage.ready;

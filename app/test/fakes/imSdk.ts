@@ -11,4 +11,5 @@ export const imSdk = {
   getTotalUnreadMessageCount: jest.fn(async () => fakeIm.unread),
   doBackground: jest.fn(async (_unread: number) => {}),
   doForeground: jest.fn(async () => {}),
+  logout: jest.fn(async () => {}),
 } satisfies ImSdkApi;

@@ -1,0 +1,204 @@
+import { createCipheriv, createHash } from 'node:crypto';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { startFixtureServer } from '../../test/fixtureServer';
+import { imSdk } from '../../test/fakes/imSdk';
+import { config } from '../config';
+import { getTimeStrap } from '../common/method/getTimestrap';
+import { stringToMap } from '../common/method/stringToMap';
+import { userStorage } from '../common/utils/appUserStorage';
+import { signBody, TalEncryptUtils } from '../common/utils/secret';
+import { overlayStore } from '../plugs/alert/overlay';
+import { OverlayHost } from '../plugs/alert/overlayHost';
+import * as nav from '../router/navigator';
+import { API_GetNotice } from './notice';
+import { buildQuery, MAINTENANCE_TEXT, request } from './request';
+import { API_Logout } from './user';
+import { API_VersionInfo } from './version';
+
+const ctx = { routeKey: 'test' };
+let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
+let openAndClear: jest.SpyInstance;
+const toasts = () => overlayStore.entries.length;
+
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  config.apiHost = fixture.url;
+  config.fileHost = fixture.url;
+});
+afterAll(() => fixture.close());
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await userStorage.ready;
+  await userStorage.clear();
+  fixture.seen.length = 0;
+  openAndClear = jest.spyOn(nav, 'openAndClear').mockImplementation(() => {});
+  render(<OverlayHost>{null}</OverlayHost>);
+});
+afterEach(() => {
+  act(() => {
+    while (overlayStore.closeTop());
+  });
+  jest.restoreAllMocks();
+});
+
+describe('signing', () => {
+  // Computed with node's own crypto, not the app's code.
+  const key = 'zmH4ZC4roQdfRlrSiXiEGg==';
+  const expected = (text: string) => {
+    const c = createCipheriv('aes-128-ecb', Buffer.from(key, 'base64'), null);
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  };
+
+  it.each(['{"phonenumber":"13800000001","password":"密码","type":"1"}', '', 'x'.repeat(16)])(
+    'encrypts %j as AES-128-ECB with PKCS#7',
+    (text) => {
+      expect(TalEncryptUtils.aesEncrypt(text, key)).toBe(expected(text));
+    },
+  );
+
+  it('matches a fixed vector and signs encryptedData + timestamp + suffix', () => {
+    expect(TalEncryptUtils.aesEncrypt('{"a":1}', key)).toBe('+/uy2olVbz50K3sLPA6GEQ==');
+    config.requestKey = key;
+    const body = signBody('{"a":1}', 1766000000, 'kkrhcRXFh7AfdJ1RO/hedtzs');
+    const sign = createHash('sha1')
+      .update(`${body.encryptedData}1766000000kkrhcRXFh7AfdJ1RO/hedtzs`)
+      .digest('hex');
+    expect(body).toEqual({
+      sign,
+      encryptedData: '+/uy2olVbz50K3sLPA6GEQ==',
+      timestamp: 1766000000,
+    });
+  });
+
+  it('hands the text back when the key is unusable', () => {
+    expect(TalEncryptUtils.aesEncrypt('plain', 'not base64!')).toBe('plain');
+    expect(TalEncryptUtils.aesEncrypt('plain', 'AAAA')).toBe('plain');
+  });
+
+  it.each([
+    [1000499, 1000],
+    [1000500, 1001],
+    [1766000000999, 1766000001],
+  ])('getTimeStrap(%i) is %i', (ms, s) => expect(getTimeStrap(ms)).toBe(s));
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', '[1]'],
+    ['abc', 'abc'],
+    ['null', 'null'],
+  ])('stringToMap(%s)', (text, out) => expect(stringToMap(text)).toEqual(out));
+});
+
+describe('the request on the wire', () => {
+  it('sends only sign, encryptedData and timestamp for a signed call, with the bearer token', async () => {
+    await userStorage.write('access_token', 'tok-1');
+    await request(ctx, true, 'POST', `${fixture.url}/user/user/login`, '{"phonenumber":"1"}');
+    const [sent] = fixture.seen;
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.authorization).toBe('Bearer tok-1');
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = JSON.parse(sent.body);
+    expect(Object.keys(body)).toEqual(['sign', 'encryptedData', 'timestamp']);
+    expect(Number.isInteger(body.timestamp)).toBe(true);
+  });
+
+  it('still goes out without a token, with the bare scheme', async () => {
+    await API_Logout({}, ctx);
+    expect(fixture.seen[0].headers.authorization).toMatch(/^Bearer ?$/);
+    expect(fixture.seen[0].body).toBe('{}');
+  });
+
+  it.each([
+    ['{"id":5}', '/x?id=5'],
+    ['', '/x'],
+    ['{}', '/x'],
+    ['{"id":"5&admin=1","b":"a b"}', '/x?id=5%26admin%3D1&b=a%20b'],
+  ])('a GET with %j asks for %s and sends no body', async (data, path) => {
+    await request(ctx, false, 'get', `${fixture.url}/x`, data);
+    expect(fixture.seen[0].url).toBe(path);
+    expect(fixture.seen[0].body).toBe('');
+  });
+
+  it('API_GetNotice 42 asks for ?id=42; the version manifest gets a fresh r and comes back whole', async () => {
+    await API_GetNotice(42, ctx);
+    expect(fixture.seen[0].url).toBe('/mongo/api/notice/selectById?id=42');
+    const manifest = { version_ios: 3, url_ios: 'u', version_android: 4, url_android: 'a' };
+    fixture.reply({ body: JSON.stringify(manifest) });
+    await expect(API_VersionInfo(ctx)).resolves.toEqual(manifest);
+    expect(fixture.seen[1].url).toMatch(/^\/community\/apk\/version\.json\?r=\d{13}$/);
+    expect(buildQuery({ r: 1 })).toBe('?r=1');
+  });
+
+  it('never logs the token or a password', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    await userStorage.write('access_token', 'secret-token');
+    fixture.reply({
+      body: '{"code":200,"data":{"access_token":"new-secret","user":{"userSig":"sig-secret"}}}',
+    });
+    await request(
+      ctx,
+      false,
+      'post',
+      `${fixture.url}/user/user/changePassword`,
+      '{"oldPassword":"old-pw","password":"new-pw"}',
+    );
+    const text = lines.join('\n');
+    for (const secret of ['secret-token', 'new-secret', 'sig-secret', 'old-pw', 'new-pw'])
+      expect(text).not.toContain(secret);
+    expect(text).toContain('/user/user/changePassword');
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    ['data on success', { body: '{"code":200,"data":{"x":1}}' }, { x: 1 }, null],
+    ['no toast for null data', { body: '{"code":200,"data":null}' }, undefined, null],
+    ['a refusal with msg', { body: '{"code":500,"msg":"用户不存在"}' }, undefined, '用户不存在'],
+    ['a refusal without msg', { body: '{"code":500}' }, undefined, null],
+    ['"code" as a text', { body: '{"code":"200","data":1}' }, undefined, null],
+    ['a body that is not JSON', { body: 'oops' }, undefined, MAINTENANCE_TEXT],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      undefined,
+      MAINTENANCE_TEXT,
+    ],
+    ['a JSON list', { body: '[1,2]' }, undefined, MAINTENANCE_TEXT],
+  ])('%s', async (_name, reply, result, toast) => {
+    fixture.reply(reply);
+    await expect(request(ctx, false, 'post', `${fixture.url}/a`, '{}')).resolves.toEqual(result);
+    if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
+    else expect(toasts()).toBe(0);
+  });
+
+  it('a 401 signs out, clears the store and opens login alone, without a toast', async () => {
+    await userStorage.write('access_token', 'tok');
+    await userStorage.write('phone', '138');
+    fixture.reply({ body: '{"code":401,"msg":"登录已过期"}' });
+    await expect(request(ctx, false, 'post', `${fixture.url}/a`, '{}')).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(imSdk.logout).toHaveBeenCalled();
+    expect(userStorage.read('access_token')).toBeUndefined();
+    expect(userStorage.read('phone')).toBeUndefined();
+    expect(openAndClear).toHaveBeenCalledWith('login');
+    expect(toasts()).toBe(0);
+  });
+
+  it('a slow reply times out and ends the call with the maintenance toast', async () => {
+    const before = config.requestTimeoutMs;
+    config.requestTimeoutMs = 150;
+    fixture.reply({ body: '{"code":200,"data":1}', delayMs: 2000 });
+    await expect(request(ctx, false, 'post', `${fixture.url}/a`, '{}')).resolves.toBeUndefined();
+    config.requestTimeoutMs = before;
+    expect(await screen.findByText(MAINTENANCE_TEXT)).toBeOnTheScreen();
+  });
+
+  it('a closed port ends the call with the maintenance toast', async () => {
+    await expect(
+      request(ctx, false, 'post', 'http://127.0.0.1:9/a', '{}'),
+    ).resolves.toBeUndefined();
+    expect(await screen.findByText(MAINTENANCE_TEXT)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,132 @@
+import { config } from '../config';
+import { getTimeStrap } from '../common/method/getTimestrap';
+import { appContext, type AppViewContext } from '../common/utils/appContext';
+import { userStorage } from '../common/utils/appUserStorage';
+import { isMap, type JsonMap } from '../common/utils/dataType';
+import { logout } from '../common/utils/im/imUtil';
+import { redactText } from '../common/utils/redact';
+import { signBody } from '../common/utils/secret';
+import { showToast } from '../plugs/alert/toast';
+import { openAndClear } from '../router/navigator';
+import { send, TransportError } from './transport';
+
+export const MAINTENANCE_TEXT = '服务数据正在维护请稍后再试';
+
+/** Addresses whose raw reply is handed back without the envelope. */
+export function exceptionList(): string[] {
+  return [`${config.fileHost}/community/apk/version.json`];
+}
+
+function queryValue(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null)
+    return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/**
+ * The query of a GET body, in the body's key order. Keys and values are
+ * percent-encoded: an id from outside must not add parameters of its own.
+ */
+export function buildQuery(body: JsonMap): string {
+  const parts = Object.entries(body).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`,
+  );
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function failTransport(url: string, reason: string): undefined {
+  console.log(`request failed: ${url}: ${reason}`);
+  void showToast(200, MAINTENANCE_TEXT, 2);
+  return undefined;
+}
+
+/**
+ * Every server operation goes through here: token, signing, GET query, the
+ * envelope, and the two failures handled alike everywhere (401 and refusals).
+ * Resolves with the envelope's "data", or undefined; it never throws.
+ */
+export async function request(
+  context: AppViewContext,
+  signed: boolean,
+  method: string,
+  url: string,
+  data = '',
+): Promise<unknown> {
+  const stored = userStorage.read('access_token');
+  const token = typeof stored === 'string' ? stored : '';
+  appContext.set(context);
+
+  const verb = method.toUpperCase();
+  let body: string | undefined = signed ? JSON.stringify(signBody(data, getTimeStrap())) : data;
+  let address = url;
+  if (verb === 'GET') {
+    // A GET carries its data in the query and sends no body.
+    const parsed = data === '' ? null : parseJson(data);
+    if (parsed?.ok && isMap(parsed.value)) address = url + buildQuery(parsed.value);
+    body = undefined;
+  }
+
+  let reply;
+  try {
+    reply = await send(address, {
+      method: verb,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body,
+    });
+  } catch (e) {
+    return failTransport(address, e instanceof TransportError ? e.message : String(e));
+  }
+  console.log(
+    `request ${verb} ${address}\n  body: ${redactText(signed ? data : (body ?? ''))}\n  reply: ${redactText(reply.text)}`,
+  );
+
+  if (reply.status < 200 || reply.status > 299)
+    return failTransport(address, `HTTP ${reply.status}`);
+  const parsed = parseJson(reply.text);
+  if (exceptionList().includes(url)) return parsed.ok ? parsed.value : reply.text;
+  if (!parsed.ok || !isMap(parsed.value))
+    return failTransport(address, 'reply is not a JSON object');
+
+  const envelope = parsed.value;
+  if (reply.status === 200 && envelope.code === 200) return envelope.data ?? undefined;
+  if (envelope.code === 401) {
+    void logout();
+    openAndClear('login');
+    return undefined;
+  }
+  if ('msg' in envelope) {
+    const msg = envelope.msg;
+    if ((typeof msg === 'string' && msg !== '') || typeof msg === 'number')
+      void showToast(250, String(msg), 5);
+  }
+  return undefined;
+}
+
+/** An operation on the API host: the payload encoded as JSON text (none for undefined). */
+export function callApi(
+  context: AppViewContext,
+  signed: boolean,
+  method: 'post' | 'get',
+  path: string,
+  payload?: unknown,
+): Promise<unknown> {
+  return request(
+    context,
+    signed,
+    method,
+    config.apiHost + path,
+    payload === undefined ? '' : JSON.stringify(payload),
+  );
+}

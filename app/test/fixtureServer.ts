@@ -1,0 +1,49 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export type Reply = { status?: number; body?: string; delayMs?: number; contentType?: string };
+
+/** A loopback server whose replies a test sets, and which keeps what it was sent. */
+export async function startFixtureServer() {
+  const seen: Seen[] = [];
+  let reply: Reply = { body: '{"code":200,"msg":"ok","data":1}' };
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const {
+        status = 200,
+        body: text = '',
+        delayMs = 0,
+        contentType = 'application/json',
+      } = reply;
+      const timer = setTimeout(() => {
+        res.writeHead(status, { 'content-type': contentType });
+        res.end(text);
+      }, delayMs);
+      res.on('close', () => clearTimeout(timer));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    reply(next: Reply) {
+      reply = next;
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
