@@ -21,6 +21,9 @@ export const settings = {
   requestKey: env.LANXI_REQUEST_KEY ?? defaults.requestKey,
   signSuffix: env.LANXI_SIGN_SUFFIX ?? defaults.signSuffix,
   requestTimeoutMs: Number(env.LANXI_REQUEST_TIMEOUT_MS ?? 80000),
+  imSdkAppId: Number(env.LANXI_IM_SDK_APP_ID ?? defaults.imSdkAppId),
+  // "hub": the reference back end's IM hub; "cloud": the production IM service (phones only).
+  imBackend: env.LANXI_IM_BACKEND ?? 'hub',
 };
 
 export type AppSettings = typeof settings;

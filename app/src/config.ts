@@ -17,6 +17,8 @@ type Settings = {
   requestKey: string;
   signSuffix: string;
   requestTimeoutMs: number;
+  imSdkAppId: number;
+  imBackend: string;
 };
 
 const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
@@ -38,6 +40,8 @@ export const config: Settings = {
   requestKey: extra.requestKey ?? '',
   signSuffix: extra.signSuffix ?? '',
   requestTimeoutMs: Number(extra.requestTimeoutMs) > 0 ? Number(extra.requestTimeoutMs) : 80000,
+  imSdkAppId: Number(extra.imSdkAppId) || 0,
+  imBackend: extra.imBackend ?? 'hub',
 };
 
 /** Widest column the app draws in; a desktop browser shows it centred. */

@@ -3,6 +3,7 @@ import { UserInfoBean } from './common/domain/userInfoBean';
 import { updateUserInfo, userStorage } from './common/utils/appUserStorage';
 import { asText, isMap, parseMap } from './common/utils/dataType';
 import { initIM } from './common/utils/im/imUtil';
+import { getConversation, getTotalUnreadMessageCount } from './common/utils/im/sdk/conversation';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { imSdk } from './platform/imSdk';
 import { push } from './platform/push';
@@ -38,12 +39,7 @@ export async function handleClickNotification(message: Record<string, unknown>):
   const ext = parseMap(asText(message?.ext));
   if (!ext) return;
   const conversationID = asText(ext.conversationID);
-  let conversation: Record<string, unknown> | null = null;
-  try {
-    conversation = await imSdk.getConversation(conversationID);
-  } catch {
-    conversation = null;
-  }
+  const conversation = await getConversation(conversationID);
   if (!conversation) return;
   await push.clearAllNotifications();
   void open('main');
@@ -54,17 +50,12 @@ export type LifecycleState = 'inactive' | 'paused' | 'resumed' | 'detached' | 'h
 /** Every lifecycle change saves the record and tells IM where the app is. */
 export async function handleLifecycle(state: LifecycleState): Promise<void> {
   void updateUserInfo(UserInfoProvider.info);
-  let unread: number | undefined;
-  try {
-    unread = await imSdk.getTotalUnreadMessageCount();
-  } catch {
-    unread = undefined;
-  }
+  const unread = await getTotalUnreadMessageCount();
   if (state === 'inactive' || state === 'paused') {
-    await imSdk.doBackground(unread ?? 0);
+    await imSdk.doBackground(unread ?? 0).catch(() => undefined);
     if (unread !== undefined) await push.setBadge(unread);
   } else if (state === 'resumed') {
-    await imSdk.doForeground();
+    await imSdk.doForeground().catch(() => undefined);
   }
 }
 

@@ -1,14 +1,6 @@
+import { config } from '../config';
+import { createHubClient, hubUrlFor } from './im/hubClient';
 import type { ImSdkApi } from './imSdk.types';
 
-// Until a session exists, IM knows no conversations and no unread count.
-export const imSdk: ImSdkApi = {
-  async getConversation() {
-    return null;
-  },
-  async getTotalUnreadMessageCount() {
-    return undefined;
-  },
-  async doBackground() {},
-  async doForeground() {},
-  async logout() {},
-};
+// The web build always talks to the reference back end's IM hub.
+export const imSdk: ImSdkApi = createHubClient({ url: () => hubUrlFor(config.apiHost) });

@@ -1,0 +1,101 @@
+import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
+import { buildSdkListener, onRecvNewMessage, setSystemMessageHandler } from './addEventListener';
+import { cleanMessageData } from './cleanData';
+import { Event, MAX_EVENTS } from './provider/event';
+import type { ImMessage } from '../../../platform/imSdk.types';
+
+const message = (msgID: string, data: string, sender = 'community-system'): ImMessage => ({
+  msgID,
+  sender,
+  elemType: 2,
+  customElem: { data },
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  Event.events = [];
+  Event.lastMsgID = '';
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('IM events', () => {
+  it.each([
+    // Line feeds go; white space between two punctuation marks stays.
+    [
+      '{\n  "type": "111111",\n  "data": {\n    "noticeId": "7001"\n  }\n}',
+      '{  "type": "111111",  "data": {    "noticeId": "7001"  }}',
+    ],
+    // Words in a value lose the space between them.
+    ['{"msg": "hello world"}', '{"msg": "helloworld"}'],
+    ['{"a": "x", "b": 1}', '{"a": "x", "b":1}'],
+  ])('cleans %j', (raw, clean) => expect(cleanMessageData(raw)).toBe(clean));
+
+  it('records every delivery, handles a message once and announces it a second later', async () => {
+    const stored: string[] = [];
+    setSystemMessageHandler(async (m) => void stored.push(m.customElem!.data));
+    const seen: unknown[] = [];
+    const off = eventBus.on(AppIMNewMessageEventBus, (e) => seen.push(e.message));
+    const m = message('m1', '{ "type": "111111" }');
+    const first = onRecvNewMessage(m);
+    const second = onRecvNewMessage(m);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(seen).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(10);
+    await Promise.all([first, second]);
+    off();
+    expect(Event.events.filter((e) => e.type === 'onRecvNewMessage')).toHaveLength(2);
+    expect(stored).toEqual(['{ "type": "111111" }']);
+    expect(seen).toEqual([m]);
+  });
+
+  it('announces a message from another sender without storing it, and ignores a text message', async () => {
+    const handler = jest.fn(async () => {});
+    setSystemMessageHandler(handler);
+    const seen: unknown[] = [];
+    const off = eventBus.on(AppIMNewMessageEventBus, (e) => seen.push(e.message));
+    const done = Promise.all([
+      onRecvNewMessage(message('a', '{"type":"10002"}', 'someone')),
+      onRecvNewMessage({ msgID: 'b', sender: 'community-system', elemType: 1 }),
+    ]);
+    await jest.advanceTimersByTimeAsync(1100);
+    await done;
+    off();
+    expect(handler).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('still announces a system message whose notice could not be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setSystemMessageHandler(async () => {
+      throw new Error('db down');
+    });
+    const seen: unknown[] = [];
+    const off = eventBus.on(AppIMNewMessageEventBus, (e) => seen.push(e.message));
+    const done = onRecvNewMessage(message('c', '{"type":"111111"}'));
+    await jest.advanceTimersByTimeAsync(1100);
+    await done;
+    off();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a kick-off fires the sign-out event; the event list keeps only the newest', async () => {
+    const kicked = jest.fn();
+    const off = eventBus.on(AppLogOutEventBus, kicked);
+    const listener = buildSdkListener();
+    listener.onKickedOffline?.();
+    for (let i = 0; i < MAX_EVENTS + 5; i++) listener.onConnectFailed?.(i, 'x');
+    await jest.advanceTimersByTimeAsync(5);
+    off();
+    expect(kicked).toHaveBeenCalledTimes(1);
+    expect(Event.events).toHaveLength(MAX_EVENTS);
+    expect(Event.events[MAX_EVENTS - 1]).toEqual({
+      type: 'onConnectFailed',
+      code: MAX_EVENTS + 4,
+      error: 'x',
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import { imSdk } from '../../../platform/imSdk';
+import type {
+  ImAdvancedMsgListener,
+  ImListenerGroup,
+  ImMessage,
+  ImSdkListener,
+} from '../../../platform/imSdk.types';
+import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
+import { userStorage } from '../appUserStorage';
+import { cleanMessageData } from './cleanData';
+import { Event } from './provider/event';
+
+export const SYSTEM_SENDER = 'community-system';
+
+const record = (type: string, extra: Record<string, unknown> = {}) =>
+  Event.addEvents({ type, ...extra });
+const json = (value: unknown) => {
+  try {
+    return JSON.parse(JSON.stringify(value ?? null));
+  } catch {
+    return null;
+  }
+};
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Set by the notice store: turns a system message into a stored notice. */
+let systemMessageHandler: (message: ImMessage) => Promise<void> = async () => {};
+export function setSystemMessageHandler(handler: (message: ImMessage) => Promise<void>): void {
+  systemMessageHandler = handler;
+}
+
+/** The six callbacks of the SDK listener, each recorded in Event. */
+export function buildSdkListener(): ImSdkListener {
+  const connected = () => {
+    record('onConnectSuccess');
+    console.log('IM连接成功');
+  };
+  return {
+    onConnecting: connected,
+    onConnectSuccess: connected,
+    onConnectFailed: (code, error) => record('onConnectFailed', { code, error }),
+    onKickedOffline: () => {
+      eventBus.fire(new AppLogOutEventBus());
+      record('onKickedOffline');
+      console.log('IM其他地方登录');
+    },
+    onUserSigExpired: () => record('onUserSigExpired'),
+    onSelfInfoUpdated: (info) => {
+      void userStorage.write('im_user_info', json(info));
+      record('onSelfInfoUpdated', { info: json(info) });
+      console.log(`IM自己的信息改变：${JSON.stringify(info)}`);
+    },
+  };
+}
+
+/** A new message: recorded, cleaned, stored when it is a system notice, then announced. */
+export async function onRecvNewMessage(message: ImMessage): Promise<void> {
+  record('onRecvNewMessage', { msg: message });
+  if (!message || typeof message !== 'object') return;
+  if (message.msgID === Event.lastMsgID) return;
+  Event.lastMsgID = String(message.msgID ?? '');
+  const elem = message.customElem;
+  if (!elem || typeof elem.data !== 'string' || elem.data === '') return;
+  elem.data = cleanMessageData(elem.data);
+  if (message.sender === SYSTEM_SENDER) {
+    try {
+      await systemMessageHandler(message);
+    } catch (e) {
+      // A notice that could not be stored is still announced; the lists show what is stored.
+      console.warn('system message not stored', e);
+    }
+  }
+  console.log('新消息来了！！！！！！！！');
+  await wait(1000);
+  eventBus.fire(new AppIMNewMessageEventBus(message));
+}
+
+function recorder(names: string[]): ImListenerGroup {
+  return Object.fromEntries(
+    names.map((n) => [n, (...args: unknown[]) => record(n, { args: json(args) })]),
+  );
+}
+
+/** Registers every listener group with the SDK, in order. */
+export async function addEventListener(): Promise<void> {
+  const advanced: ImAdvancedMsgListener = {
+    onRecvNewMessage: (m) => void onRecvNewMessage(m),
+    onRecvMessageModified: (m) => record('onRecvMessageModified', { data: json(m) }),
+    onRecvMessageRevoked: (msgID) => record('onRecvMessageRevoked', { msgID }),
+  };
+  await imSdk.addGroupListener(
+    recorder(['onMemberEnter', 'onMemberLeave', 'onGroupCreated', 'onGroupDismissed']),
+  );
+  await imSdk.addAdvancedMsgListener(advanced);
+  await imSdk.addSignalingListener(recorder(['onReceiveNewInvitation', 'onInvitationCancelled']));
+  await imSdk.addConversationListener({
+    ...recorder([
+      'onSyncServerStart',
+      'onSyncServerFinish',
+      'onSyncServerFailed',
+      'onNewConversation',
+    ]),
+    onConversationChanged: (list) => {
+      record('onConversationChanged', { conversationList: json(list) });
+      console.log('会话改变');
+    },
+  });
+  await imSdk.addFriendListener(recorder(['onFriendApplicationListAdded', 'onFriendInfoChanged']));
+}

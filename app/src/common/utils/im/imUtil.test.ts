@@ -1,0 +1,76 @@
+import { fakeIm, imSdk } from '../../../../test/fakes/imSdk';
+import { UserInfoBean } from '../../domain/userInfoBean';
+import { userStorage } from '../appUserStorage';
+import { imUserId, initIM, logout } from './imUtil';
+
+const bean = (userId: number, loginType: number, userSig = 'sig') =>
+  UserInfoBean.fromJson({ access_token: 't', userId, user: { userId, loginType, userSig } });
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  fakeIm.reset();
+  jest.clearAllMocks();
+  await userStorage.ready;
+  await userStorage.clear();
+  await userStorage.write('access_token', 't');
+});
+
+describe('IM session', () => {
+  it.each([
+    [7, 0, 'F7'],
+    [7, 1, '7'],
+    [1024, 0, 'F1024'],
+  ])('user %i with login type %i signs in as %s', (id, type, imId) => {
+    expect(imUserId(bean(id, type))).toBe(imId);
+  });
+
+  it('signs in with the record signature and keeps the IM profile', async () => {
+    await initIM(bean(7, 0, 'the-sig'));
+    expect(imSdk.login).toHaveBeenCalledWith('F7', 'the-sig');
+    expect(userStorage.read('im_user_info')).toEqual({ userID: 'F7', nickName: 'nF7' });
+  });
+
+  it('a refused sign-in clears the store and signs out of IM', async () => {
+    fakeIm.loginCode = 70001;
+    await initIM(bean(7, 1, ''));
+    expect(imSdk.login).toHaveBeenCalledWith('7', '');
+    expect(userStorage.read('access_token')).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(imSdk.logout).toHaveBeenCalled();
+  });
+
+  it('makes no sign-in call for the user already signed in', async () => {
+    fakeIm.status = 1;
+    fakeIm.loginUser = '7';
+    await initIM(bean(7, 1));
+    expect(imSdk.login).not.toHaveBeenCalled();
+    expect(userStorage.read('im_user_info')).toBeUndefined();
+  });
+
+  it('signs another user out first', async () => {
+    fakeIm.status = 1;
+    fakeIm.loginUser = '8';
+    await initIM(bean(7, 1));
+    const order = [
+      (imSdk.logout as jest.Mock).mock.invocationCallOrder[0],
+      (imSdk.login as jest.Mock).mock.invocationCallOrder[0],
+    ];
+    expect(order[0]).toBeLessThan(order[1]);
+    expect(fakeIm.loginUser).toBe('7');
+  });
+
+  it('a record without a user makes no sign-in', async () => {
+    await initIM(UserInfoBean.fromJson({ access_token: 't', userId: 3 }));
+    expect(imSdk.login).not.toHaveBeenCalled();
+  });
+
+  it('logout empties the store before IM has signed out', async () => {
+    let release: () => void = () => {};
+    (imSdk.logout as jest.Mock).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r({ code: 0, desc: '' }))),
+    );
+    await logout();
+    expect(userStorage.read('access_token')).toBeUndefined();
+    release();
+  });
+});

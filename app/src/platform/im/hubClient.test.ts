@@ -1,0 +1,128 @@
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+
+import type { ImMessage } from '../imSdk.types';
+import { createHubClient, hubUrlFor } from './hubClient';
+
+type Frame = Record<string, unknown>;
+
+/** A hub that signs in anybody whose signature is "good-<id>" and keeps undelivered messages. */
+async function fakeHub() {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.once('listening', r));
+  const kept: ImMessage[] = [];
+  const acked = new Set<string>();
+  const sessions = new Map<string, WebSocket>();
+  wss.on('connection', (ws) => {
+    let user = '';
+    ws.on('message', (raw) => {
+      const f = JSON.parse(String(raw)) as Frame;
+      const answer = (code: number, data: unknown = null) =>
+        ws.send(JSON.stringify({ id: f.id, code, desc: '', data }));
+      if (f.op === 'login') {
+        if (f.userSig !== `good-${f.userID}`) return answer(70001);
+        user = String(f.userID);
+        sessions.get(user)?.send(JSON.stringify({ event: 'kickedOffline' }));
+        sessions.set(user, ws);
+        answer(0);
+        for (const m of kept)
+          if (!acked.has(m.msgID)) ws.send(JSON.stringify({ event: 'newMessage', message: m }));
+        return;
+      }
+      if (!user) return answer(6014);
+      if (f.op === 'ack') for (const id of f.msgIDs as string[]) acked.add(id);
+      if (f.op === 'getTotalUnreadMessageCount') return answer(0, kept.length - acked.size);
+      answer(0);
+    });
+  });
+  const { port } = wss.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    kept,
+    acked,
+    dropAll: () => wss.clients.forEach((c) => c.terminate()),
+    close: () => new Promise((r) => wss.close(r)),
+  };
+}
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('IM hub client', () => {
+  let hub: Awaited<ReturnType<typeof fakeHub>>;
+  beforeEach(async () => {
+    hub = await fakeHub();
+  });
+  afterEach(() => {
+    hub.dropAll();
+    return hub.close();
+  });
+
+  const client = () =>
+    createHubClient({
+      url: () => hub.url,
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      backoffMs: [20, 40],
+    });
+
+  it('maps an API host to the hub address', () => {
+    expect(hubUrlFor('http://127.0.0.1:8080')).toBe('ws://127.0.0.1:8080/im');
+    expect(hubUrlFor('https://h.example')).toBe('wss://h.example/im');
+  });
+
+  it('signs in, reports its status and user, and refuses calls before sign-in', async () => {
+    const im = client();
+    await im.initSDK(1, {});
+    expect((await im.getTotalUnreadMessageCount()).data).toBeUndefined();
+    expect((await im.login('7', 'bad')).code).toBe(70001);
+    expect((await im.getLoginStatus()).data).toBe(3);
+    expect((await im.login('7', 'good-7')).code).toBe(0);
+    expect((await im.getLoginStatus()).data).toBe(1);
+    expect((await im.getLoginUser()).data).toBe('7');
+    await im.logout();
+    expect((await im.getLoginStatus()).data).toBe(3);
+  });
+
+  it('a second sign-in of the same id kicks the first', async () => {
+    const first = client();
+    const kicked = jest.fn();
+    await first.initSDK(1, { onKickedOffline: kicked });
+    await first.login('7', 'good-7');
+    const second = client();
+    await second.initSDK(1, {});
+    await second.login('7', 'good-7');
+    await until(() => kicked.mock.calls.length === 1);
+    expect((await first.getLoginStatus()).data).toBe(3);
+    await second.logout();
+  });
+
+  it('reconnects after the connection drops and receives the kept messages once each', async () => {
+    const im = client();
+    const got: string[] = [];
+    const connecting = jest.fn();
+    await im.initSDK(1, { onConnecting: connecting });
+    await im.addAdvancedMsgListener({ onRecvNewMessage: (m) => void got.push(m.msgID) });
+    await im.login('9', 'good-9');
+    hub.kept.push({
+      msgID: 'm1',
+      sender: 'community-system',
+      elemType: 2,
+      customElem: { data: '{}' },
+    });
+    hub.dropAll();
+    await until(() => got.length === 1);
+    await until(() => hub.acked.has('m1'));
+    expect(connecting).toHaveBeenCalled();
+    expect((await im.getLoginStatus()).data).toBe(1);
+    hub.dropAll();
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await im.getLoginStatus()).data).toBe(1);
+    expect(got).toEqual(['m1']);
+    await im.logout();
+  });
+});
