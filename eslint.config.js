@@ -52,18 +52,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-properties': 'off',
       'no-restricted-imports': layerRule(
-        [
-          [
-            '../common/*',
-            '../api/*',
-            '../plugs/*',
-            '../pages/*',
-            '../router/*',
-            '../config',
-            '**/test/**',
-          ],
-        ],
-        'Seams import nothing above them.',
+        [['**/common/**', '**/api/**', '**/plugs/**', '**/pages/**', '**/router/**', '**/test/**']],
+        'Seams import only the settings and each other.',
       ),
     },
   },
