@@ -1,31 +1,50 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import type { ApiContext, ApiOptions } from './api/context.ts';
+import { registerApi } from './api/index.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
+import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { seedDemoAccounts } from './seed.ts';
 
 export interface LanxiServer {
   app: FastifyInstance;
   db: Db;
+  api: ApiContext;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
 <body><p>应用的网页版尚未构建。请在项目目录运行 <code>npm run build:web</code> 后刷新。</p></body></html>`;
 
-/** The reference back end: file host, documents host and the app's web build. */
+/** The reference back end: API host, file host, documents host and the app's web build. */
 export async function buildServer(
   config: ServerConfig,
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean } & ApiOptions = {},
 ): Promise<LanxiServer> {
   const db = openDatabase(config.dataDir);
+  await seedDemoAccounts(db, config, (options.now ?? Date.now)());
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => db.close());
 
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
   await app.register(fastifyStatic, { root: roots, index: false, wildcard: true });
+
+  // Uploaded images: names are random and types checked, and browsers must not guess otherwise.
+  const uploads = uploadDir(config.dataDir);
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+
+  const api = await registerApi(app, db, config, options);
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb
@@ -43,5 +62,5 @@ export async function buildServer(
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 
-  return { app, db };
+  return { app, db, api };
 }

@@ -15,4 +15,87 @@ export const migrations: Migration[] = [
     );
     INSERT INTO server_meta (key, value) VALUES ('created_at', datetime('now'));`,
   },
+  {
+    id: 2,
+    name: 'accounts, tokens, sms codes, access log, bound rooms',
+    sql: `CREATE TABLE accounts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      login_type INTEGER NOT NULL CHECK (login_type IN (0, 1)),
+      login_name TEXT NOT NULL,
+      user_name TEXT NOT NULL DEFAULT '',
+      real_name TEXT NOT NULL DEFAULT '',
+      sex TEXT NOT NULL DEFAULT '',
+      phonenumber TEXT NOT NULL DEFAULT '',
+      avatar TEXT NOT NULL DEFAULT '',
+      password_hash TEXT NOT NULL,
+      password_salt TEXT NOT NULL,
+      wechat_openid TEXT UNIQUE,
+      del_flag TEXT NOT NULL DEFAULT '0',
+      created_at TEXT NOT NULL,
+      login_date TEXT NOT NULL DEFAULT ''
+    );
+    -- a resident signs in with the mobile number, staff with a login name
+    CREATE UNIQUE INDEX accounts_login ON accounts (login_type, login_name);
+    CREATE INDEX accounts_phone ON accounts (phonenumber);
+
+    CREATE TABLE tokens (
+      token_hash TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX tokens_account ON tokens (account_id);
+
+    CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phonenumber TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      failed_tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX sms_codes_phone ON sms_codes (phonenumber, sent_at);
+
+    -- a number whose code was checked, waiting for the sign-in or registration it allows
+    CREATE TABLE sms_verifications (
+      phonenumber TEXT PRIMARY KEY,
+      verified_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE TABLE user_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      log_url TEXT NOT NULL,
+      log_param TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX user_logs_account ON user_logs (account_id);
+
+    CREATE TABLE community_bind (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      community_id INTEGER NOT NULL,
+      community_name TEXT NOT NULL DEFAULT '',
+      building_id INTEGER NOT NULL,
+      building_name TEXT NOT NULL DEFAULT '',
+      unit_id INTEGER NOT NULL,
+      unit_name TEXT NOT NULL DEFAULT '',
+      room_id INTEGER NOT NULL,
+      room_name TEXT NOT NULL DEFAULT '',
+      community_user_name TEXT NOT NULL DEFAULT '',
+      phonenumber TEXT NOT NULL DEFAULT '',
+      sex TEXT NOT NULL DEFAULT '',
+      identity_name TEXT NOT NULL DEFAULT '',
+      id_front TEXT NOT NULL DEFAULT '',
+      id_back TEXT NOT NULL DEFAULT '',
+      -- "0" under review, "1" approved, "3" hidden, anything else rejected
+      type TEXT NOT NULL DEFAULT '0',
+      is_default INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX community_bind_account ON community_bind (account_id);`,
+  },
 ];

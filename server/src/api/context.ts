@@ -1,0 +1,55 @@
+import { DevSmsGateway, SmsCodes, type SmsSink } from '../accounts/sms.ts';
+import type { UserSigKeys } from '../accounts/userSig.ts';
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db.ts';
+import { FixedWindowLimiter } from './rateLimit.ts';
+import { SignedBodyVerifier } from './signedBody.ts';
+
+export interface ApiOptions {
+  /** The clock, milliseconds since the epoch. */
+  now?: () => number;
+  /** Where the development SMS gateway prints its codes. */
+  smsSink?: SmsSink;
+  /** Where unexpected errors are reported. */
+  logError?: (error: unknown) => void;
+}
+
+/** What the API routes share: settings, database, clock and the per-process state. */
+export interface ApiContext {
+  db: Db;
+  config: ServerConfig;
+  now: () => number;
+  signed: SignedBodyVerifier;
+  smsGateway: DevSmsGateway;
+  sms: SmsCodes;
+  /** Failed sign-ins and password checks, per account and per client address. */
+  loginFailures: FixedWindowLimiter;
+  uploads: FixedWindowLimiter;
+  userSigKeys: UserSigKeys;
+  logError: (error: unknown) => void;
+}
+
+const MINUTE = 60_000;
+
+export function createApiContext(db: Db, config: ServerConfig, o: ApiOptions = {}): ApiContext {
+  const now = o.now ?? Date.now;
+  const smsGateway = new DevSmsGateway(o.smsSink);
+  return {
+    db,
+    config,
+    now,
+    signed: new SignedBodyVerifier(
+      { requestKey: config.requestKey, signSuffix: config.signSuffix },
+      config.signWindow,
+      now,
+    ),
+    smsGateway,
+    sms: new SmsCodes(db, smsGateway, now),
+    loginFailures: new FixedWindowLimiter(10, MINUTE, now),
+    uploads: new FixedWindowLimiter(30, MINUTE, now),
+    userSigKeys: { sdkAppId: config.imSdkAppId, secretKey: config.imSecretKey },
+    logError:
+      o.logError ??
+      ((e) => console.error('request failed:', e instanceof Error ? e.message : String(e))),
+  };
+}

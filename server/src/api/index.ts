@@ -1,0 +1,71 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db.ts';
+import { registerLogRoutes } from '../routes/log.ts';
+import { registerOfficeRoutes } from '../routes/office.ts';
+import { registerUploadRoutes } from '../routes/upload.ts';
+import { registerUserRoutes } from '../routes/user.ts';
+import { registerVersionRoutes } from '../routes/version.ts';
+import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
+import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
+
+const BODY_LIMIT = 1024 * 1024;
+
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`;
+
+function toEnvelope(err: FastifyError, ctx: ApiContext, maxUpload: number) {
+  if (err instanceof Refusal) return refusal(err.message);
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return refusal(`图片不能超过${sizeText(maxUpload)}`);
+  if (err.statusCode === 413) return refusal('请求数据过大');
+  // Fastify's own request errors (body, content type, multipart limits) are the client's.
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return refusal(BAD_REQUEST);
+  ctx.logError(err);
+  return refusal(SERVER_BUSY);
+}
+
+/**
+ * Registers the API host (every answer an HTTP 200 envelope), the version
+ * manifest and the property office API. Returns the shared context.
+ */
+export async function registerApi(
+  app: FastifyInstance,
+  db: Db,
+  config: ServerConfig,
+  options: ApiOptions = {},
+): Promise<ApiContext> {
+  const ctx = createApiContext(db, config, options);
+
+  await app.register(async (api) => {
+    // The app's JSON comes with "application/json; charset=utf-8", tools send
+    // anything or nothing: every body is read as JSON text.
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: BODY_LIMIT },
+      (_req, body, done) => {
+        const s = String(body);
+        if (s.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(s));
+        } catch {
+          done(new Refusal(BAD_REQUEST));
+        }
+      },
+    );
+    await api.register(fastifyMultipart);
+    api.setErrorHandler((err: FastifyError, _req, reply) =>
+      reply.code(200).send(toEnvelope(err, ctx, config.uploadMaxBytes)),
+    );
+
+    registerUserRoutes(api, ctx);
+    registerLogRoutes(api, ctx);
+    registerUploadRoutes(api, ctx);
+  });
+
+  registerVersionRoutes(app, config);
+  await registerOfficeRoutes(app, ctx);
+  return ctx;
+}

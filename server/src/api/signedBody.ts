@@ -1,0 +1,105 @@
+import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
+
+import { BAD_REQUEST, Refusal } from './envelope.ts';
+import type { JsonObject } from './fields.ts';
+
+export interface SignedBody {
+  sign: string;
+  encryptedData: string;
+  timestamp: number;
+}
+
+export interface SigningKeys {
+  /** Base64 of the 16-byte AES key. */
+  requestKey: string;
+  signSuffix: string;
+}
+
+/** AES-128-ECB with PKCS#7 over the UTF-8 text, as standard Base64. */
+export function encryptPayload(plain: string, requestKey: string): string {
+  const cipher = createCipheriv('aes-128-ecb', Buffer.from(requestKey, 'base64'), null);
+  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+}
+
+export function decryptPayload(encrypted: string, requestKey: string): string {
+  const decipher = createDecipheriv('aes-128-ecb', Buffer.from(requestKey, 'base64'), null);
+  return Buffer.concat([decipher.update(encrypted, 'base64'), decipher.final()]).toString('utf8');
+}
+
+/** Lower-case hex SHA-1 of encryptedData + timestamp + suffix. */
+export function computeSign(encryptedData: string, timestamp: number, signSuffix: string): string {
+  return createHash('sha1')
+    .update(encryptedData + String(timestamp) + signSuffix, 'utf8')
+    .digest('hex');
+}
+
+/** What the app sends for a signed operation; used by tools and tests. */
+export function signBody(payload: unknown, keys: SigningKeys, timestamp: number): SignedBody {
+  const encryptedData = encryptPayload(JSON.stringify(payload), keys.requestKey);
+  return { sign: computeSign(encryptedData, timestamp, keys.signSuffix), encryptedData, timestamp };
+}
+
+/**
+ * Checks and opens signed bodies. Signs seen inside the window are kept so a
+ * captured body cannot be sent again; older ones fail the timestamp check anyway.
+ * A sign is remembered per operation: the app sends the same payload to two
+ * operations within one second (the existence check and the SMS request).
+ */
+export class SignedBodyVerifier {
+  private readonly seen = new Map<string, number>();
+  private opened = 0;
+
+  constructor(
+    private readonly keys: SigningKeys,
+    private readonly windowSeconds: number,
+    private readonly now: () => number,
+  ) {}
+
+  open(body: unknown, operation: string): JsonObject {
+    const b = body as Partial<Record<keyof SignedBody, unknown>> | null;
+    if (
+      !b ||
+      typeof b !== 'object' ||
+      typeof b.sign !== 'string' ||
+      typeof b.encryptedData !== 'string' ||
+      typeof b.timestamp !== 'number' ||
+      !Number.isSafeInteger(b.timestamp)
+    )
+      throw new Refusal('请求未签名');
+    const expected = Buffer.from(
+      computeSign(b.encryptedData, b.timestamp, this.keys.signSuffix),
+      'utf8',
+    );
+    const given = Buffer.from(b.sign, 'utf8');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      throw new Refusal('签名校验失败');
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (Math.abs(nowSeconds - b.timestamp) > this.windowSeconds) throw new Refusal('请求已过期');
+    this.forgetOld(nowSeconds);
+    const key = `${operation} ${b.sign}`;
+    if (this.seen.has(key)) throw new Refusal('请求重复');
+    this.seen.set(key, b.timestamp + this.windowSeconds);
+
+    let plain: string;
+    try {
+      plain = decryptPayload(b.encryptedData, this.keys.requestKey);
+    } catch {
+      throw new Refusal('请求数据无法解密');
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(plain);
+    } catch {
+      throw new Refusal(BAD_REQUEST);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Refusal(BAD_REQUEST);
+    return parsed as JsonObject;
+  }
+
+  // Only for memory: an expired sign fails the timestamp check before it is looked up.
+  private forgetOld(nowSeconds: number): void {
+    if (++this.opened % 256 !== 0) return;
+    for (const [key, until] of this.seen) if (until < nowSeconds) this.seen.delete(key);
+  }
+}

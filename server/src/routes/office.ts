@@ -1,0 +1,70 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { createAccount, findByLogin, STAFF } from '../accounts/accounts.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { isAcceptablePassword, PASSWORD_RULE } from '../accounts/rules.ts';
+import { bearerToken } from '../api/auth.ts';
+import type { ApiContext } from '../api/context.ts';
+import { Refusal } from '../api/envelope.ts';
+import { objectBody, text } from '../api/fields.ts';
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+
+/** The property office's JSON API, for its console and tools; plain HTTP status codes. */
+export async function registerOfficeRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const expected = digest(ctx.config.officeToken);
+
+  await app.register(async (office) => {
+    office.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(req);
+      // Hashing first makes the comparison independent of the token's length.
+      if (!token || !timingSafeEqual(digest(token), expected))
+        return reply.code(401).send({ code: 401, msg: '未授权的访问' });
+    });
+
+    office.setErrorHandler((err: FastifyError, _req, reply) => {
+      if (err instanceof Refusal) return reply.code(400).send({ code: 400, msg: err.message });
+      const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) ctx.logError(err);
+      return reply
+        .code(status)
+        .send({ code: status, msg: status === 500 ? '服务器错误' : '请求无效' });
+    });
+
+    office.get('/office/api/sms', async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      const phonenumber = typeof q.phonenumber === 'string' ? q.phonenumber : '';
+      const sent = ctx.smsGateway.last(phonenumber);
+      if (!sent) return reply.code(404).send({ code: 404, msg: '没有发往该号码的验证码' });
+      return sent;
+    });
+
+    office.post('/office/api/staff', async (req, reply) => {
+      const b = objectBody(req.body);
+      const loginName = text(b, 'loginName', 32);
+      const password = text(b, 'password', 200);
+      const userName = text(b, 'userName', 30).trim();
+      if (!/^[A-Za-z0-9_.@-]{2,32}$/.test(loginName))
+        throw new Refusal('登录名为2-32位字母、数字或 _ . @ -');
+      if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+      if (userName === '') throw new Refusal('请输入姓名');
+      const hashed = await hashPassword(password);
+      if (findByLogin(ctx.db, STAFF, loginName))
+        return reply.code(409).send({ code: 409, msg: '登录名已存在' });
+      const a = createAccount(
+        ctx.db,
+        {
+          loginType: STAFF,
+          loginName,
+          userName,
+          realName: userName,
+          phonenumber: '',
+          password: hashed,
+        },
+        ctx.now(),
+      );
+      return reply.code(201).send({ userId: a.id, loginName: a.login_name, userName: a.user_name });
+    });
+  });
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { computeSign, decryptPayload, encryptPayload } from '../src/api/signedBody.ts';
+import { apiClient, signedBody, testServer, type Envelope, type TestServer } from './helpers.ts';
+
+// A vector computed outside Node (AES-128-ECB with PKCS#7, then SHA-1 of
+// encryptedData + timestamp + suffix).
+const VECTOR = {
+  keys: { requestKey: 'MDEyMzQ1Njc4OWFiY2RlZg==', signSuffix: 'test-suffix-0000' },
+  plain: '{"phonenumber":"13800000001","code":"123456"}',
+  timestamp: 1767225600,
+  encryptedData: 'Eql92urT4AZ0Hs9REDLsPVz2L1AWmoX0yWIvfcmkE6aLyNQYlD/eeJ3vIF219I5b',
+  sign: '81a2e7723dcc42dcb7ba8aa8c1c459b6e6928341',
+};
+
+describe('signed body encoding', () => {
+  it('matches the known-answer vector, in the test helper and in the server', () => {
+    const { keys, plain, timestamp } = VECTOR;
+    const helper = signedBody(JSON.parse(plain), keys, timestamp);
+    assert.deepEqual(helper, { sign: VECTOR.sign, encryptedData: VECTOR.encryptedData, timestamp });
+    assert.equal(encryptPayload(plain, keys.requestKey), VECTOR.encryptedData);
+    assert.equal(computeSign(VECTOR.encryptedData, timestamp, keys.signSuffix), VECTOR.sign);
+    assert.equal(decryptPayload(VECTOR.encryptedData, keys.requestKey), plain);
+  });
+
+  it('round-trips Chinese text as UTF-8', () => {
+    const { requestKey } = VECTOR.keys;
+    const text = '{"realName":"林小溪"}';
+    assert.equal(decryptPayload(encryptPayload(text, requestKey), requestKey), text);
+  });
+});
+
+describe('signed operations refuse what they cannot trust', () => {
+  let server: TestServer;
+  const isHave = { phonenumber: '13800000001' };
+  const post = (payload: unknown, headers: Record<string, string> = {}) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/user/user/isHave',
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      })
+      .then((res) => {
+        assert.equal(res.statusCode, 200);
+        return res.json() as Envelope;
+      });
+  const nowSeconds = () => Math.round(server.clock.now() / 1000);
+
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.app.close());
+
+  it('accepts a fresh body once and refuses it sent again', async () => {
+    const body = signedBody(isHave, server.config, nowSeconds());
+    assert.deepEqual(await post(body), { code: 200, msg: '操作成功', data: 1 });
+    assert.deepEqual(await post(body), { code: 500, msg: '请求重复', data: null });
+  });
+
+  it('lets the same payload reach two operations in the same second', async () => {
+    const api = apiClient(server);
+    const phonenumber = '13911110000';
+    assert.equal((await api.signed('/user/user/isHave', { phonenumber })).data, 0);
+    assert.equal((await api.signed('/user/user/sendSms', { phonenumber })).data, 1);
+  });
+
+  it('refuses tampered, stale, future and unsigned bodies with a Chinese message', async () => {
+    const good = () => signedBody(isHave, server.config, nowSeconds());
+    const other = signedBody({ phonenumber: '13900000000' }, server.config, nowSeconds());
+    const window = server.config.signWindow;
+    const cases: [string, unknown, string][] = [
+      ['sign of other data', { ...good(), sign: other.sign }, '签名校验失败'],
+      ['sign upper-cased', { ...good(), sign: good().sign.toUpperCase() }, '签名校验失败'],
+      ['data swapped', { ...good(), encryptedData: other.encryptedData }, '签名校验失败'],
+      ['timestamp moved', { ...good(), timestamp: nowSeconds() - 1 }, '签名校验失败'],
+      ['stale', signedBody(isHave, server.config, nowSeconds() - window - 1), '请求已过期'],
+      ['future', signedBody(isHave, server.config, nowSeconds() + window + 1), '请求已过期'],
+      ['wrong key', signedBody(isHave, { ...server.config, signSuffix: 'x' }, 1), '签名校验失败'],
+      ['plain payload', isHave, '请求未签名'],
+      ['timestamp as text', { ...good(), timestamp: String(nowSeconds()) }, '请求未签名'],
+      ['empty object', {}, '请求未签名'],
+    ];
+    for (const [name, body, msg] of cases)
+      assert.deepEqual(await post(body), { code: 500, msg, data: null }, name);
+  });
+
+  it('refuses a signed body whose content is not a JSON object', async () => {
+    for (const plain of ['not json', '[1,2]', '"text"']) {
+      const t = nowSeconds();
+      const encryptedData = encryptPayload(plain, server.config.requestKey);
+      const body = {
+        sign: computeSign(encryptedData, t, server.config.signSuffix),
+        encryptedData,
+        timestamp: t,
+      };
+      const res = await post(body);
+      assert.equal(res.code, 500, plain);
+      assert.equal(res.msg, '请求数据格式不正确', plain);
+    }
+  });
+
+  it('answers malformed JSON, odd content types and wrong field types with an envelope', async () => {
+    for (const [payload, headers] of [
+      ['{"sign":', {}],
+      ['', {}],
+      ['{}', { 'content-type': '' }],
+    ] as [string, Record<string, string>][]) {
+      const res = await post(payload, headers);
+      assert.equal(res.code, 500);
+      assert.match(res.msg, /[\u4e00-\u9fff]/);
+      assert.equal(res.data, null);
+    }
+    const asText = await post(signedBody(isHave, server.config, nowSeconds()), {
+      'content-type': 'text/plain',
+    });
+    assert.equal(asText.data, 1);
+    const wrongType = await apiClient(server).signed('/user/user/isHave', { phonenumber: [1] });
+    assert.deepEqual(wrongType, { code: 500, msg: '请求参数不正确', data: null });
+    assert.deepEqual(server.errors, []);
+  });
+});
