@@ -22,3 +22,10 @@ Object.assign(globalThis, {
   Response: undici.Response,
   FormData: undici.FormData,
 });
+
+// The test runner does not evaluate app.config.ts: use the shared development settings.
+const settingsDefaults = require('../settings.defaults.json');
+const { config: appConfig } = require('./src/config');
+appConfig.requestKey ||= settingsDefaults.requestKey;
+appConfig.signSuffix ||= settingsDefaults.signSuffix;
+appConfig.imSdkAppId ||= settingsDefaults.imSdkAppId;

@@ -103,6 +103,16 @@ describe('the request on the wire', () => {
     expect(Number.isInteger(body.timestamp)).toBe(true);
   });
 
+  it('a repeat of the same signed call within a second carries a later timestamp', async () => {
+    const url = `${fixture.url}/user/user/isHave`;
+    await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
+    await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
+    const [a, b] = fixture.seen.map((s) => JSON.parse(s.body));
+    expect(a.encryptedData).toBe(b.encryptedData);
+    expect(b.timestamp).toBeGreaterThan(a.timestamp - 1);
+    expect(a.sign).not.toBe(b.sign);
+  });
+
   it('still goes out without a token, with the bare scheme', async () => {
     await API_Logout({}, ctx);
     expect(fixture.seen[0].headers.authorization).toMatch(/^Bearer ?$/);

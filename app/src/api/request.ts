@@ -35,6 +35,18 @@ export function buildQuery(body: JsonMap): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+// The back end refuses a signed body it has already seen, and the clock has whole
+// seconds: a repeat of the same call within a second moves its timestamp on.
+const recentSigns: string[] = [];
+export function freshSignedBody(data: string): string {
+  let timestamp = getTimeStrap();
+  let body = signBody(data, timestamp);
+  while (recentSigns.includes(body.sign)) body = signBody(data, ++timestamp);
+  recentSigns.push(body.sign);
+  if (recentSigns.length > 200) recentSigns.shift();
+  return JSON.stringify(body);
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -66,7 +78,7 @@ export async function request(
   appContext.set(context);
 
   const verb = method.toUpperCase();
-  let body: string | undefined = signed ? JSON.stringify(signBody(data, getTimeStrap())) : data;
+  let body: string | undefined = signed ? freshSignedBody(data) : data;
   let address = url;
   if (verb === 'GET') {
     // A GET carries its data in the query and sends no body.
