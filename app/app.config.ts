@@ -24,6 +24,24 @@ export const settings = {
   imSdkAppId: Number(env.LANXI_IM_SDK_APP_ID ?? defaults.imSdkAppId),
   // "hub": the reference back end's IM hub; "cloud": the production IM service (phones only).
   imBackend: env.LANXI_IM_BACKEND ?? 'hub',
+  // Offline push: the IM console's business id per vendor channel, and the vendors' app keys.
+  push: env.LANXI_PUSH_CONFIG
+    ? JSON.parse(env.LANXI_PUSH_CONFIG)
+    : {
+        huaweiBusinessId: 30001,
+        xiaomiBusinessId: 30002,
+        xiaomiAppId: '2882303761520000001',
+        xiaomiAppKey: '5952000000001',
+        meizuBusinessId: 30003,
+        meizuAppId: '150001',
+        meizuAppKey: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+        vivoBusinessId: 30004,
+        oppoBusinessId: 30005,
+        oppoAppKey: '1a2b3c4d5e6f708192a3b4c5d6e7f801',
+        oppoAppSecret: '9f8e7d6c5b4a39281706f5e4d3c2b1a0',
+        fcmBusinessId: 30006,
+        apnsBusinessId: 30007,
+      },
 };
 
 export type AppSettings = typeof settings;

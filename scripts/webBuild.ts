@@ -38,7 +38,7 @@ export function webBuildIsStale(): boolean {
 export function ensureWebBuild(force = false): void {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the app for the web (expo export)…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },

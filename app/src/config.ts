@@ -19,6 +19,7 @@ type Settings = {
   requestTimeoutMs: number;
   imSdkAppId: number;
   imBackend: string;
+  push: Record<string, string | number>;
 };
 
 const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
@@ -42,6 +43,7 @@ export const config: Settings = {
   requestTimeoutMs: Number(extra.requestTimeoutMs) > 0 ? Number(extra.requestTimeoutMs) : 80000,
   imSdkAppId: Number(extra.imSdkAppId) || 0,
   imBackend: extra.imBackend ?? 'hub',
+  push: extra.push ?? {},
 };
 
 /** Widest column the app draws in; a desktop browser shows it centred. */

@@ -12,10 +12,10 @@ import { AppColors } from './common/utils/appSetColor';
 import { TranslationProvider } from './common/utils/im/i18n/translationProvider';
 import { Event } from './common/utils/im/provider/event';
 import { Notice } from './common/utils/im/provider/notice';
+import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
-import { push } from './platform/push';
 import {
   handleClickNotification,
   handleLifecycle,
@@ -37,7 +37,7 @@ const linking = linkingFor(routeKeys);
 export function MyApp() {
   appContext.set({ routeKey: 'root' });
   useEffect(() => {
-    void push.init((message) => void handleClickNotification(message));
+    void ChannelPush.init((message) => void handleClickNotification(message));
     const sub = AppState.addEventListener(
       'change',
       (state) => void handleLifecycle(lifecycleOf(state)),

@@ -101,7 +101,7 @@ export async function request(
     return failTransport(address, e instanceof TransportError ? e.message : String(e));
   }
   console.log(
-    `request ${verb} ${address}\n  body: ${redactText(signed ? data : (body ?? ''))}\n  reply: ${redactText(reply.text)}`,
+    `request ${verb} ${address}\n  body: ${redactText(signed ? data : (body ?? ''), true)}\n  reply: ${redactText(reply.text)}`,
   );
 
   if (reply.status < 200 || reply.status > 299)

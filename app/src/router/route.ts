@@ -2,17 +2,22 @@ import type { ComponentType } from 'react';
 
 import type { PageProps } from '../pages/pageProps';
 import { placeholderPage } from '../pages/placeholderPage';
+import { PageCode } from '../pages/user/pageCode';
+import { PageLogin } from '../pages/user/pageLogin';
+import { PagePassword } from '../pages/user/pagePassword';
 import { PageSelect } from '../pages/user/pageSelect';
+import { PageServiceLogin } from '../pages/user/pageServiceLogin';
+import { PageYzmLogin } from '../pages/user/pageYzmLogin';
 
 export type PageConstructor = ComponentType<PageProps>;
 
 /** Every page, by route key. */
 export const routeList: Record<string, PageConstructor> = {
   main: placeholderPage('main'),
-  yzmLogin: placeholderPage('yzmLogin'),
-  login: placeholderPage('login'),
-  code: placeholderPage('code'),
-  password: placeholderPage('password'),
+  yzmLogin: PageYzmLogin,
+  login: PageLogin,
+  code: PageCode,
+  password: PagePassword,
   noticeList: placeholderPage('noticeList'),
   edit: placeholderPage('edit'),
   wallet: placeholderPage('wallet'),
@@ -26,7 +31,7 @@ export const routeList: Record<string, PageConstructor> = {
   setting: placeholderPage('setting'),
   html: placeholderPage('html'),
   select: PageSelect,
-  serviceLogin: placeholderPage('serviceLogin'),
+  serviceLogin: PageServiceLogin,
   housekeeperNoticeList: placeholderPage('housekeeperNoticeList'),
   currencySetting: placeholderPage('currencySetting'),
   safe: placeholderPage('safe'),

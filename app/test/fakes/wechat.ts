@@ -1,5 +1,10 @@
 import type { WechatApi } from '../../src/platform/wechat.types';
+import { createAnswerHub } from '../../src/platform/wechatAnswers';
 
-export const wechat = {
+/** Tests deliver WeChat answers through `fakeWechat.deliver`. */
+export const fakeWechat = createAnswerHub();
+
+export const wechat: WechatApi = {
   registerApp: jest.fn(async (_appId: string, _link: string) => true),
-} satisfies WechatApi;
+  subscribe: fakeWechat.subscribe,
+};

@@ -1,0 +1,32 @@
+import { saveUserInfo } from '../../common/utils/appUserStorage';
+import { isMap } from '../../common/utils/dataType';
+import { initIM } from '../../common/utils/im/imUtil';
+import { setOfflinePushInfo } from '../../common/utils/im/push/push';
+import { UserInfoProvider } from '../../common/utils/userInfoProvider';
+import { closeLoading } from '../../plugs/alert/overlay';
+import { openAndClear } from '../../router/navigator';
+
+/** The server's refusal texts that the sign-in pages show themselves. */
+export const SIGN_IN_REFUSALS = ['密码错误', '用户不存在', '用户无登录权限'];
+
+export function isUserRecord(answer: unknown): answer is Record<string, unknown> {
+  return isMap(answer);
+}
+
+/**
+ * A sign-in answer becomes the current record: stored, IM and push started,
+ * and the home frame opened with nothing to go back to.
+ */
+export async function completeSignIn(
+  answer: Record<string, unknown>,
+  phone: string,
+  options: { awaitSave: boolean; offlinePush: boolean },
+): Promise<void> {
+  const bean = UserInfoProvider.setInfo(answer);
+  const saving = saveUserInfo(bean, phone);
+  if (options.awaitSave) await saving;
+  if (bean.access_token !== '') void initIM(bean);
+  if (options.offlinePush) void setOfflinePushInfo();
+  closeLoading();
+  openAndClear('main');
+}

@@ -1,0 +1,121 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { API_Login, API_WxLogin } from '../../api/user';
+import { ds } from '../../config';
+import { checkMobile } from '../../common/method/checkMobile';
+import { AppColors } from '../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { LogUtil } from '../../common/utils/logUtil';
+import { useDesignScale } from '../../common/utils/useDesignScale';
+import { PlugButton } from '../../plugs/button/plugButton';
+import { closeLoading, showLoading } from '../../plugs/alert/overlay';
+import { showToast } from '../../plugs/alert/toast';
+import { navigationRef, open } from '../../router/navigator';
+import type { PageProps } from '../pageProps';
+import { completeSignIn, isUserRecord, SIGN_IN_REFUSALS } from './completeSignIn';
+import { AgreementRow, InputBox, SignInScreen, useShake } from './signInViews';
+import { authOutcome, useWechatAnswers } from './useWechatAnswers';
+
+const ctx = { routeKey: 'login' };
+
+/** The resident's sign-in: mobile number and password; WeChat answers sign in too. */
+export function PageLogin(_props: PageProps) {
+  useDesignScale();
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const { translateX, shake } = useShake();
+
+  async function signIn() {
+    if (mobile === '') return void showToast(200, '请输入手机号码', 2);
+    if (!checkMobile(mobile)) return void showToast(200, '请输入正确的手机号码', 2);
+    if (password === '') return void showToast(200, '请输入密码', 2);
+    if (!agreed) return shake();
+    showLoading('登录中...');
+    const answer = await API_Login(
+      { phonenumber: mobile, password, type: '1', loginType: '1' },
+      ctx,
+    );
+    if (typeof answer === 'string' && SIGN_IN_REFUSALS.includes(answer)) {
+      closeLoading();
+      return void showToast(200, answer, 1);
+    }
+    if (!isUserRecord(answer)) return void closeLoading();
+    await completeSignIn(answer, mobile, { awaitSave: true, offlinePush: true });
+  }
+
+  useWechatAnswers(async (answer) => {
+    if (answer.kind !== 'auth') return;
+    console.log(`微信授权 errCode:${answer.errCode} code:${answer.code ?? ''}`);
+    if (answer.errCode !== 0) {
+      const outcome = authOutcome(answer.errCode);
+      if (outcome) LogUtil.d(outcome);
+      return;
+    }
+    const code = answer.code ?? '';
+    const result = await API_WxLogin({ openId: code }, ctx);
+    if (result === undefined) return;
+    LogUtil.d('用户同意授权成功');
+    if (result === 0) return void open('yzmLogin', { openId: code });
+    if (isUserRecord(result))
+      await completeSignIn(result, mobile, { awaitSave: false, offlinePush: true });
+  });
+
+  // Opened alone (after a 401 or from the registration page) the arrow has nowhere to go.
+  const back = () => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  };
+
+  return (
+    <SignInScreen onBack={back}>
+      <View testID="page-login" />
+      <InputBox
+        marginTop={ds(120)}
+        value={mobile}
+        onChangeText={setMobile}
+        placeholder="请输入手机号码"
+        keyboardType="phone-pad"
+      />
+      <InputBox
+        marginTop={ds(12)}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        keyboardType="visible-password"
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
+      />
+      <AgreementRow
+        agreed={agreed}
+        onToggle={() => setAgreed((a) => !a)}
+        translateX={translateX}
+        marginTop={ds(12)}
+      />
+      <View style={{ marginTop: ds(20), marginHorizontal: ds(20) }}>
+        <PlugButton
+          text="登录"
+          onPress={() => void signIn()}
+          backgroundColor={AppColors.primary}
+          textColor={AppColors.txtFlip}
+        />
+      </View>
+      <View style={[styles.links, { marginTop: ds(50) }]}>
+        <Pressable accessibilityRole="link" onPress={() => void open('yzmLogin', {})}>
+          {appSetFont('短信验证码登录', { color: AppColors.greyFont, type: AppFontSize.normal })}
+        </Pressable>
+        <View style={{ marginHorizontal: ds(32) }}>
+          {appSetFont('|', { color: AppColors.greyFont })}
+        </View>
+        <Pressable accessibilityRole="link" onPress={() => void open('yzmLogin', {})}>
+          {appSetFont('新用户注册', { color: AppColors.greyFont, type: AppFontSize.normal })}
+        </Pressable>
+      </View>
+    </SignInScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { API_Registe } from '../../api/user';
+import { ds } from '../../config';
+import { isWeakPassword } from '../../common/method/pwdSafe';
+import { AppColors } from '../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { asMap, asText } from '../../common/utils/dataType';
+import { useDesignScale } from '../../common/utils/useDesignScale';
+import { closeLoading, showLoading } from '../../plugs/alert/overlay';
+import { showToast } from '../../plugs/alert/toast';
+import { openAndClear } from '../../router/navigator';
+import type { PageProps } from '../pageProps';
+import { completeSignIn, isUserRecord } from './completeSignIn';
+import { InputBox, SignInScreen } from './signInViews';
+import { StrengthBars } from './strengthBars';
+
+const ctx = { routeKey: 'password' };
+
+/** The first problem of a new password pair, or null when it may be sent. */
+export function passwordProblem(password: string, repeat: string, level: number): string | null {
+  if (password === '') return '请输入密码';
+  if (repeat === '') return '请验证密码';
+  if (password !== repeat) return '密码输入一致';
+  if (level === -2) return '请输入大于8位';
+  if (level === -1) return '请输入小于20位';
+  if (level === 1) return '请输入两种以上组合';
+  return null;
+}
+
+/** The registration's last page: the new password with its strength, then sign-in. */
+export function PagePassword({ args }: PageProps) {
+  useDesignScale();
+  const m = asMap(args) ?? {};
+  const phone = asText(m.phonenumber);
+  const openId = typeof m.openId === 'string' ? m.openId : '';
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [repeatHidden, setRepeatHidden] = useState(true);
+  const [level, setLevel] = useState(0);
+
+  function onPassword(text: string) {
+    setPassword(text);
+    const next = isWeakPassword(text);
+    console.log(`密码强度:${next}`);
+    setLevel(next);
+  }
+
+  async function submit() {
+    const problem = passwordProblem(password, repeat, level);
+    if (problem) return void showToast(200, problem, 2);
+    showLoading('注册中...');
+    const answer = await API_Registe({ phonenumber: phone, password, openId }, ctx);
+    if (!isUserRecord(answer)) return void closeLoading();
+    await completeSignIn(answer, phone, { awaitSave: false, offlinePush: true });
+  }
+
+  const submitButton = (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void submit()}
+      style={{ position: 'absolute', top: ds(64), right: ds(20), zIndex: 2 }}
+    >
+      <Text
+        style={{ fontSize: ds(16), color: AppColors.greyFont, textDecorationLine: 'underline' }}
+      >
+        提交
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <SignInScreen onBack={() => openAndClear('login')} right={submitButton}>
+      <View testID="page-password" />
+      <InputBox
+        marginTop={ds(70) + ds(40)}
+        value={password}
+        onChangeText={onPassword}
+        placeholder="请输入密码"
+        keyboardType="visible-password"
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
+      />
+      <View style={{ marginTop: ds(12), marginHorizontal: ds(20), gap: ds(12) }}>
+        {appSetFont('密码为8-20位，至少包含字母/数字/符号2种组合', {
+          type: AppFontSize.mini,
+          color: AppColors.remark,
+        })}
+        <StrengthBars level={level} />
+      </View>
+      <InputBox
+        marginTop={ds(12)}
+        value={repeat}
+        onChangeText={setRepeat}
+        placeholder="请再次输入密码"
+        keyboardType="visible-password"
+        hidden={repeatHidden}
+        onToggleHidden={() => setRepeatHidden((h) => !h)}
+      />
+    </SignInScreen>
+  );
+}

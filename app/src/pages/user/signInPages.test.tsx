@@ -1,0 +1,285 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { fakeWechat } from '../../../test/fakes/wechat';
+import { setup } from '../../../test/setup';
+import * as userApi from '../../api/user';
+import * as storage from '../../common/utils/appUserStorage';
+import * as im from '../../common/utils/im/imUtil';
+import * as pushModule from '../../common/utils/im/push/push';
+import { AppColors } from '../../common/utils/appSetColor';
+import { overlayStore } from '../../plugs/alert/overlay';
+import { OverlayHost } from '../../plugs/alert/overlayHost';
+import * as nav from '../../router/navigator';
+import { PageCode } from './pageCode';
+import { PageLogin } from './pageLogin';
+import { passwordProblem, PagePassword } from './pagePassword';
+import { PageServiceLogin } from './pageServiceLogin';
+import { PageYzmLogin } from './pageYzmLogin';
+import { barColors } from './strengthBars';
+
+const record = {
+  access_token: 'tok',
+  expires_in: 1,
+  userId: 5,
+  user: { userId: 5, loginType: 1, userSig: 's' },
+};
+let api: Record<string, jest.SpyInstance>;
+let openSpy: jest.SpyInstance;
+let clearSpy: jest.SpyInstance;
+let initIM: jest.SpyInstance;
+let pushInfo: jest.SpyInstance;
+let save: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  api = {
+    login: jest.spyOn(userApi, 'API_Login').mockResolvedValue(record),
+    wx: jest.spyOn(userApi, 'API_WxLogin').mockResolvedValue(0),
+    isHave: jest.spyOn(userApi, 'API_UserIsHave').mockResolvedValue(0),
+    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(1),
+    check: jest.spyOn(userApi, 'API_CheckCode').mockResolvedValue(1),
+    register: jest.spyOn(userApi, 'API_Registe').mockResolvedValue(record),
+  };
+  openSpy = jest.spyOn(nav, 'open').mockResolvedValue(undefined);
+  clearSpy = jest.spyOn(nav, 'openAndClear').mockImplementation(() => {});
+  initIM = jest.spyOn(im, 'initIM').mockResolvedValue(undefined);
+  pushInfo = jest.spyOn(pushModule, 'setOfflinePushInfo').mockResolvedValue(undefined);
+  save = jest.spyOn(storage, 'saveUserInfo');
+});
+afterEach(() => {
+  act(() => {
+    while (overlayStore.closeTop());
+  });
+  jest.restoreAllMocks();
+});
+
+const page = (ui: React.ReactElement) => setup(<OverlayHost>{ui}</OverlayHost>);
+
+describe('password sign-in', () => {
+  async function fill(user: ReturnType<typeof setup>['user'], mobile: string, password: string) {
+    if (mobile) await user.type(screen.getByPlaceholderText('请输入手机号码'), mobile);
+    if (password) await user.type(screen.getByPlaceholderText('请输入密码'), password);
+  }
+
+  it.each([
+    ['', '', '请输入手机号码'],
+    ['12912345678', '', '请输入正确的手机号码'],
+    ['13912345678', '', '请输入密码'],
+  ])('number %j and password %j show only %s', async (mobile, password, text) => {
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await fill(user, mobile, password);
+    await user.press(screen.getByText('登录'));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(overlayStore.entries).toHaveLength(1);
+    expect(api.login).not.toHaveBeenCalled();
+  });
+
+  it('without the agreement sends nothing, tap after tap', async () => {
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await fill(user, '13912345678', 'secret12');
+    await user.press(screen.getByText('登录'));
+    await user.press(screen.getByText('登录'));
+    expect(api.login).not.toHaveBeenCalled();
+    expect(overlayStore.entries).toHaveLength(0);
+  });
+
+  it('shows a refusal text and keeps both fields', async () => {
+    api.login.mockResolvedValue('密码错误');
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await fill(user, '13912345678', 'secret12');
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('登录'));
+    expect(await screen.findByText('密码错误')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('13912345678')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('secret12')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('登录中...')).toBeNull();
+  });
+
+  it('signs in: stores, starts IM and push, and opens main alone', async () => {
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await fill(user, '13912345678', 'secret12');
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('登录'));
+    expect(api.login).toHaveBeenCalledWith(
+      { phonenumber: '13912345678', password: 'secret12', type: '1', loginType: '1' },
+      expect.anything(),
+    );
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ userId: 5 }), '13912345678');
+    expect(initIM).toHaveBeenCalled();
+    expect(pushInfo).toHaveBeenCalled();
+    expect(clearSpy).toHaveBeenCalledWith('main');
+  });
+
+  it('a WeChat answer for an unbound identity opens the SMS road with its code, once', async () => {
+    page(<PageLogin args={{}} routeKey="login" />);
+    await act(async () => {
+      fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-abc' });
+      fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-abc' });
+      fakeWechat.deliver({ kind: 'pay', errCode: 0 });
+    });
+    expect(api.wx).toHaveBeenCalledTimes(1);
+    expect(api.wx).toHaveBeenCalledWith({ openId: 'devwx-abc' }, expect.anything());
+    expect(openSpy).toHaveBeenCalledWith('yzmLogin', { openId: 'devwx-abc' });
+  });
+
+  it('a WeChat answer for a bound identity signs in', async () => {
+    api.wx.mockResolvedValue(record);
+    page(<PageLogin args={{}} routeKey="login" />);
+    await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-bound' }));
+    expect(clearSpy).toHaveBeenCalledWith('main');
+    expect(save).toHaveBeenCalledWith(expect.anything(), '');
+  });
+});
+
+describe('staff sign-in', () => {
+  it('checks only the password, sends the account as typed and registers no push', async () => {
+    const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    await user.press(screen.getByText('登录'));
+    expect(screen.getByText('请输入密码')).toBeOnTheScreen();
+    await user.type(screen.getByPlaceholderText('请输入密码'), 'pw123456');
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('登录'));
+    expect(api.login).toHaveBeenCalledWith(
+      { loginName: '', password: 'pw123456', type: '1', loginType: '0' },
+      expect.anything(),
+    );
+    expect(pushInfo).not.toHaveBeenCalled();
+    expect(clearSpy).toHaveBeenCalledWith('main');
+  });
+
+  it('only writes WeChat answers down', async () => {
+    page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'x' }));
+    expect(api.wx).not.toHaveBeenCalled();
+  });
+});
+
+describe('SMS road', () => {
+  it('asks for the number in a dialog, then sends the code and opens the code page', async () => {
+    const { user } = page(<PageYzmLogin args={{ openId: 'devwx-1' }} routeKey="yzmLogin" />);
+    await user.press(screen.getByText('下一步'));
+    expect(
+      screen.getByText('请输入手机号码', { exact: true, includeHiddenElements: false }),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByText('确定'));
+    await user.type(screen.getByPlaceholderText('请输入手机号码'), '13912345678');
+    await user.press(screen.getByText('下一步'));
+    expect(api.isHave).not.toHaveBeenCalled();
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('下一步'));
+    expect(api.sms).toHaveBeenCalledWith({ phonenumber: '13912345678' }, expect.anything());
+    expect(openSpy).toHaveBeenCalledWith('code', {
+      phonenumber: '13912345678',
+      register: 0,
+      openId: 'devwx-1',
+    });
+  });
+
+  it('counts down from 30 and offers a resend that starts again', async () => {
+    jest.useFakeTimers();
+    page(
+      <PageCode args={{ phonenumber: '13912345678', register: 1, openId: null }} routeKey="code" />,
+    );
+    expect(screen.getByText('（30 秒）后重新发送')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(30000));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByText('重新发送'));
+    expect(screen.getByText('（30 秒）后重新发送')).toBeOnTheScreen();
+    expect(api.sms).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('（29 秒）后重新发送')).toBeOnTheScreen();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [0, 'password'],
+    [1, 'main'],
+  ])(
+    'with register %j a sixth digit checks the code and goes on to %s',
+    async (register, where) => {
+      const { user } = page(
+        <PageCode
+          args={{ phonenumber: '13912345678', register, openId: 'devwx-9' }}
+          routeKey="code"
+        />,
+      );
+      const input = screen.getByLabelText('验证码');
+      await user.type(input, '12345');
+      expect(api.check).not.toHaveBeenCalled();
+      await user.type(input, '6');
+      expect(api.check).toHaveBeenCalledWith(
+        { phonenumber: '13912345678', code: '123456' },
+        expect.anything(),
+      );
+      if (where === 'password') {
+        expect(openSpy).toHaveBeenCalledWith('password', {
+          phonenumber: '13912345678',
+          openId: 'devwx-9',
+        });
+      } else {
+        expect(api.login).toHaveBeenCalledWith(
+          { phonenumber: '13912345678', password: '', type: '0', loginType: '1' },
+          expect.anything(),
+        );
+        expect(clearSpy).toHaveBeenCalledWith('main');
+      }
+    },
+  );
+
+  it('a wrong code says so and waits', async () => {
+    api.check.mockResolvedValue(0);
+    const { user } = page(
+      <PageCode args={{ phonenumber: '13912345678', register: 1, openId: null }} routeKey="code" />,
+    );
+    await user.type(screen.getByLabelText('验证码'), '000000');
+    expect(await screen.findByText('验证码错误')).toBeOnTheScreen();
+    expect(api.login).not.toHaveBeenCalled();
+  });
+});
+
+describe('registration password', () => {
+  it.each([
+    ['', '', -3, '请输入密码'],
+    ['abcd1234', '', 2, '请验证密码'],
+    ['Abcd1234', 'Abcd1235', 3, '密码输入一致'],
+    ['abc', 'abc', -2, '请输入大于8位'],
+    ['a'.repeat(21), 'a'.repeat(21), -1, '请输入小于20位'],
+    ['12345678', '12345678', 1, '请输入两种以上组合'],
+    ['abcd1234', 'abcd1234', 2, null],
+  ])('%j / %j (level %i) → %s', (pw, repeat, level, problem) => {
+    expect(passwordProblem(pw, repeat, level)).toBe(problem);
+  });
+
+  it.each([
+    [0, ['bg', 'bg', 'bg', 'bg']],
+    [-3, ['important', 'bg', 'bg', 'bg']],
+    [1, ['success', 'bg', 'bg', 'bg']],
+    [2, ['success', 'important', 'bg', 'bg']],
+    [3, ['success', 'success', 'important', 'bg']],
+    [4, ['success', 'success', 'success', 'important']],
+  ])('level %i lights %j', (level, names) => {
+    expect(barColors(level)).toEqual(names.map((n) => AppColors[n as keyof typeof AppColors]));
+  });
+
+  it('registers with the WeChat code, or "" without one, and signs in', async () => {
+    const { user } = page(
+      <PagePassword args={{ phonenumber: '13912345678', openId: null }} routeKey="password" />,
+    );
+    await user.type(screen.getByPlaceholderText('请输入密码'), 'abcd1234');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'abcd1234');
+    await user.press(screen.getByText('提交'));
+    expect(api.register).toHaveBeenCalledWith(
+      { phonenumber: '13912345678', password: 'abcd1234', openId: '' },
+      expect.anything(),
+    );
+    expect(clearSpy).toHaveBeenCalledWith('main');
+  });
+
+  it('the back arrow abandons the road for the sign-in page', async () => {
+    const { user } = page(
+      <PagePassword args={{ phonenumber: '1', openId: 'devwx-2' }} routeKey="password" />,
+    );
+    await user.press(screen.getByLabelText('返回'));
+    expect(clearSpy).toHaveBeenCalledWith('login');
+  });
+});

@@ -1,0 +1,210 @@
+import { useCallback, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { config, ds } from '../../config';
+import { AppColors } from '../../common/utils/appSetColor';
+import { fontStyle } from '../../common/utils/appSetFont';
+import { close, open } from '../../router/navigator';
+
+/** The sign-in pages' backdrop with the back arrow and a scrollable column. */
+export function SignInScreen({
+  children,
+  onBack,
+  right,
+}: {
+  children: ReactNode;
+  onBack?: () => void;
+  right?: ReactNode;
+}) {
+  return (
+    <ImageBackground
+      source={require('../../../assets/images/login-bg.png')}
+      resizeMode="cover"
+      style={styles.fill}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={onBack ?? (() => close())}
+        style={[styles.back, { top: ds(54), width: ds(120), height: ds(44), paddingLeft: ds(20) }]}
+      >
+        <Image
+          source={require('../../../assets/images/back.png')}
+          style={{ width: ds(12), height: ds(24) }}
+        />
+      </Pressable>
+      {right}
+      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+interface InputBoxProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** With a mask flag the box shows the eye that toggles it. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  marginTop: number;
+}
+
+/** A white input box 50 px high, with an optional eye for a password. */
+export function InputBox({
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  hidden,
+  onToggleHidden,
+  marginTop,
+}: InputBoxProps) {
+  const masked = hidden !== undefined;
+  return (
+    <View
+      style={[
+        styles.box,
+        { marginTop, marginHorizontal: ds(20), borderRadius: ds(6), paddingLeft: ds(12) },
+      ]}
+    >
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={AppColors.remark}
+        keyboardType={keyboardType}
+        secureTextEntry={masked && hidden}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={placeholder}
+        style={[styles.input, fontStyle(16), { paddingRight: masked ? ds(50) : ds(12) }]}
+      />
+      {masked ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
+          onPress={onToggleHidden}
+          style={[styles.eye, { right: ds(30) - ds(20) }]}
+        >
+          <Image
+            source={
+              hidden
+                ? require('../../../assets/images/passwd-show-true.png')
+                : require('../../../assets/images/passwd-show-false.png')
+            }
+            style={{ width: ds(20), height: ds(20) }}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The agreement row's shake: 10 × sin(8πt) px sideways over 500 ms, from the start on every call. */
+export function useShake() {
+  const t = useRef(new Animated.Value(0)).current;
+  const shake = useCallback(() => {
+    t.stopAnimation();
+    t.setValue(0);
+    Animated.timing(t, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(() => t.setValue(0));
+  }, [t]);
+  const steps = 32;
+  const translateX = t.interpolate({
+    inputRange: Array.from({ length: steps + 1 }, (_, i) => i / steps),
+    outputRange: Array.from(
+      { length: steps + 1 },
+      (_, i) => 10 * Math.sin(8 * Math.PI * (i / steps)),
+    ),
+  });
+  return { translateX, shake };
+}
+
+const BLUE = '#016FFF';
+const GREY = '#979797';
+
+export function openDocument(title: string, path: string): void {
+  void open('browser', { title, url: `${config.docHost}${path}` });
+}
+
+/** The agreement check box with its two document links; it shakes when asked. */
+export function AgreementRow({
+  agreed,
+  onToggle,
+  translateX,
+  marginTop,
+}: {
+  agreed: boolean;
+  onToggle: () => void;
+  translateX: Animated.AnimatedInterpolation<number>;
+  marginTop: number;
+}) {
+  const size = ds(12);
+  return (
+    <Animated.View
+      testID="agreement-row"
+      style={[styles.row, { marginTop, marginHorizontal: ds(20), transform: [{ translateX }] }]}
+    >
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreed }}
+        accessibilityLabel="同意用户协议和隐私政策"
+        onPress={onToggle}
+        style={{ marginRight: ds(12) }}
+      >
+        <Image
+          source={
+            agreed
+              ? require('../../../assets/images/agree.png')
+              : require('../../../assets/images/no-agree.png')
+          }
+          style={{ width: ds(24), height: ds(24) }}
+        />
+      </Pressable>
+      <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
+        使用手机号码登录并同意
+        <Text
+          style={{ color: BLUE }}
+          onPress={() => openDocument('用户协议', '/community-useAgreement.html')}
+        >
+          《用户协议》
+        </Text>
+        和
+        <Text
+          style={{ color: BLUE }}
+          onPress={() => openDocument('隐私政策', '/community-privacyPolicy.html')}
+        >
+          《隐私政策》
+        </Text>
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
+  box: { height: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
+  input: { height: 50, padding: 0, color: AppColors.txt },
+  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

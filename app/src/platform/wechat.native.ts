@@ -1,0 +1,34 @@
+import { registerApp } from 'expo-native-wechat';
+import NativeModule from 'expo-native-wechat/build/module';
+import { LegacyEventEmitter } from 'expo-modules-core';
+
+import type { WechatAnswer, WechatApi } from './wechat.types';
+import { createAnswerHub } from './wechatAnswers';
+
+const hub = createAnswerHub();
+let listening = false;
+
+type NativeResponse = { type?: string; errorCode?: number; data?: { code?: string } };
+
+function kindOf(type: string | undefined): WechatAnswer['kind'] {
+  if (type === 'SendAuthResp') return 'auth';
+  if (type === 'PayResp') return 'pay';
+  if (type === 'SendMessageToWXResp' || type === 'LaunchMiniProgramResp') return 'share';
+  return 'other';
+}
+
+export const wechat: WechatApi = {
+  async registerApp(appId, universalLink) {
+    if (!listening) {
+      listening = true;
+      // Answers the WeChat app sends back, such as an authorisation.
+      new LegacyEventEmitter(NativeModule).addListener(
+        'ResponseFromNotification',
+        (r: NativeResponse) =>
+          hub.deliver({ kind: kindOf(r.type), errCode: r.errorCode ?? -1, code: r.data?.code }),
+      );
+    }
+    return (await registerApp({ appid: appId, universalLink })) ?? true;
+  },
+  subscribe: hub.subscribe,
+};
