@@ -54,7 +54,8 @@ const config: ExpoConfig = {
   scheme: 'lanxihome',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false },
-  android: { package: 'com.lanxi.home' },
+  // The home frame stays put when the keyboard opens.
+  android: { package: 'com.lanxi.home', softwareKeyboardLayoutMode: 'pan' },
   web: {
     bundler: 'metro',
     output: 'single',

@@ -8,6 +8,8 @@ jest.mock('./src/platform/wechat', () => require('./test/fakes/wechat'));
 jest.mock('./src/platform/origin', () => require('./test/fakes/origin'));
 jest.mock('./src/platform/fontFamily', () => require('./test/fakes/fontFamily'));
 jest.mock('./src/platform/imagePicker', () => require('./test/fakes/imagePicker'));
+jest.mock('./src/platform/urlLauncher', () => require('./test/fakes/urlLauncher'));
+jest.mock('./src/platform/appUpdate', () => require('./test/fakes/appUpdate'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -29,3 +31,11 @@ const { config: appConfig } = require('./src/config');
 appConfig.requestKey ||= settingsDefaults.requestKey;
 appConfig.signSuffix ||= settingsDefaults.signSuffix;
 appConfig.imSdkAppId ||= settingsDefaults.imSdkAppId;
+// Nothing in a test reaches a real back end unless the test starts one and points the hosts at it.
+appConfig.apiHost = 'http://127.0.0.1:9';
+appConfig.fileHost = 'http://127.0.0.1:9';
+appConfig.docHost = 'http://127.0.0.1:9';
+
+// undici reports resource timing through a call React Native's test setup does not provide.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};

@@ -1,15 +1,20 @@
-// Renders the app's drawings (app/assets/src/*.svg) to the PNG files the pages use.
+// Renders our drawings (SVG sources) to the PNG files the app and the file host serve.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const src = join(root, 'app/assets/src');
-const out = join(root, 'app/assets/images');
+const folders = [
+  ['app/assets/src', 'app/assets/images'],
+  ['server/public/home-velliro/src', 'server/public/home-velliro'],
+];
 
-for (const name of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
-  const png = new Resvg(readFileSync(join(src, name), 'utf8')).render().asPng();
-  writeFileSync(join(out, name.replace(/\.svg$/, '.png')), png);
-  console.log(`rendered ${name}`);
+for (const [src, out] of folders) {
+  for (const name of readdirSync(join(root, src)).filter((f) => f.endsWith('.svg'))) {
+    const svg = readFileSync(join(root, src, name), 'utf8');
+    const png = new Resvg(svg, { font: { loadSystemFonts: true } }).render().asPng();
+    writeFileSync(join(root, out, name.replace(/\.svg$/, '.png')), png);
+  }
+  console.log(`rendered ${src}`);
 }

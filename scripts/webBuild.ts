@@ -38,10 +38,14 @@ export function webBuildIsStale(): boolean {
 export function ensureWebBuild(force = false): void {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the app for the web (expo export)…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
+  const res = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    },
+  );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
 }

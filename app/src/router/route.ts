@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { PageHome } from '../pages/home/pageHome';
 import type { PageProps } from '../pages/pageProps';
 import { placeholderPage } from '../pages/placeholderPage';
 import { PageCode } from '../pages/user/pageCode';
@@ -13,7 +14,7 @@ export type PageConstructor = ComponentType<PageProps>;
 
 /** Every page, by route key. */
 export const routeList: Record<string, PageConstructor> = {
-  main: placeholderPage('main'),
+  main: PageHome,
   yzmLogin: PageYzmLogin,
   login: PageLogin,
   code: PageCode,

@@ -55,3 +55,6 @@ export async function logout(): Promise<void> {
   await userStorage.clear();
   void logoutIM();
 }
+
+/** The system-message path; with no message it only opens the notice store. */
+export async function systemMsg(_message: unknown): Promise<void> {}

@@ -1,0 +1,128 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { API_Switch } from '../../api/bindCommunity';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../config';
+import { CommunityBindRoom } from '../../common/domain/userInfoBean';
+import { AppColors, appSetColor } from '../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { asText, type JsonMap } from '../../common/utils/dataType';
+import { UserInfoProvider } from '../../common/utils/userInfoProvider';
+import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
+import { showToast } from '../../plugs/alert/toast';
+import { open } from '../../router/navigator';
+
+/** The badge of a binding: under review, the resident's role, or rejected. */
+export function badgeText(row: JsonMap): string {
+  const type = asText(row.type);
+  if (type === '0') return '认证中';
+  if (type === '1') return asText(row.identityName);
+  return '认证失败';
+}
+
+export const roomLine = (r: { buildingName: string; unitName: string; roomName: string }) =>
+  `${r.buildingName}栋${r.unitName}单元${r.roomName}室`;
+
+function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
+  const room = CommunityBindRoom.fromJson(row);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.entry, { paddingHorizontal: UI_SPACING, paddingVertical: UI_SPACING_SM }]}
+      >
+        <View style={{ flex: 1 }}>
+          {appSetFont(room.communityName)}
+          <View style={{ height: ds(4) }} />
+          {appSetFont(roomLine(room), { type: AppFontSize.mini, color: AppColors.greyFont })}
+        </View>
+        {/* A tap on the badge itself does nothing. */}
+        <Pressable
+          onPress={() => undefined}
+          style={[styles.badge, { width: ds(70), height: ds(40), borderRadius: 4 }]}
+        >
+          {appSetFont(badgeText(row), { color: AppColors.primary })}
+        </Pressable>
+      </Pressable>
+      <View
+        style={{
+          height: ds(1),
+          marginLeft: ds(40),
+          backgroundColor: appSetColor(AppColors.remark, 0.3),
+        }}
+      />
+    </View>
+  );
+}
+
+/** Shows the bound rooms; an approved one becomes the default room through `onChosen`. */
+export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRoom) => void): void {
+  const handle = showDialog(
+    () => (
+      <View
+        testID="room-switch"
+        style={[
+          styles.panel,
+          {
+            width: ds(375),
+            height: ds(345),
+            borderTopLeftRadius: UI_SPACING_RADIUS,
+            borderTopRightRadius: UI_SPACING_RADIUS,
+          },
+        ]}
+      >
+        <View style={[styles.header, { height: ds(50), paddingHorizontal: UI_SPACING }]}>
+          <Pressable accessibilityRole="button" onPress={() => closeOverlay(handle.id)}>
+            {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void open('addHome', {}).then(() => closeOverlay(handle.id))}
+          >
+            {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
+          </Pressable>
+        </View>
+        <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+        <ScrollView style={{ height: ds(250) }}>
+          {rows
+            .filter((row) => asText(row.type) !== '3')
+            .map((row, i) => (
+              <Entry
+                key={`${asText(row.bindId)}-${i}`}
+                row={row}
+                onPress={async () => {
+                  if (asText(row.type) !== '1') return void showToast(220, '此房屋正在审核中', 1);
+                  const result = await API_Switch({ roomId: row.roomId }, { routeKey: 'main' });
+                  if (result === 1) {
+                    const room = CommunityBindRoom.fromJson(row);
+                    const user = UserInfoProvider.info.user;
+                    if (user) user.communityBindRoom = room;
+                    onChosen(room);
+                  }
+                  closeOverlay(handle.id);
+                }}
+              />
+            ))}
+        </ScrollView>
+      </View>
+    ),
+    {
+      alignment: 'bottom',
+      clickMaskDismiss: true,
+      maskColor: appSetColor(AppColors.mark, 0.4),
+      asPage: true,
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: AppColors.bg, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { ds, UI_SPACING } from '../../config';
+import { markerOn, setMarker } from '../../common/method/markers';
+import { AppIMNewMessageEventBus, useEventBus } from '../../common/utils/appEventBus';
+import { AppColors } from '../../common/utils/appSetColor';
+import { appSetFont } from '../../common/utils/appSetFont';
+import { messageType } from '../../common/utils/im/messageType';
+import { useNotifier } from '../../common/utils/notifier';
+import { UserInfoProvider } from '../../common/utils/userInfoProvider';
+import { open } from '../../router/navigator';
+import { openWebApp } from '../example/openService';
+import { propertyServices, sectionHeight } from '../example/propertyServices';
+import { ServiceGrid } from '../example/serviceGrid';
+import type { TabProps } from '../home/tabProps';
+import { LifeTab } from '../owner/life/pageLife';
+import { Section, TabFrame } from '../owner/property/tabFrame';
+import { ServiceType } from '../owner/service/serviceType';
+import { CommunityCard, ServicePager } from '../owner/service/servicePager';
+
+function StaffServiceSection() {
+  const items = propertyServices().TMP_SREVICE1;
+  const [height] = useState(() => sectionHeight(items.length));
+  const [current, setCurrent] = useState(() => (markerOn('housekeeperCall') ? 1 : 0));
+  useEventBus(AppIMNewMessageEventBus, (e) => {
+    if (messageType(e.message) !== '10002') return;
+    setMarker('housekeeperCall', true);
+    setCurrent(1);
+  });
+  // The list is shared: the dot shows on the staff service tab too.
+  if (current === 1) items[0].new = true;
+
+  function tap() {
+    if (current === 1) {
+      setMarker('housekeeperCall', false);
+      setCurrent(markerOn('housekeeperCall') ? 1 : 0);
+      items[0].new = false;
+    }
+    void openWebApp('5', 'main');
+  }
+
+  return (
+    <Section>
+      <View style={{ minHeight: ds(height) - ds(24) }}>
+        {appSetFont('物业服务')}
+        <View style={{ height: ds(12) }} />
+        <ServiceGrid items={items} onPress={tap} />
+      </View>
+    </Section>
+  );
+}
+
+function StaffNoticeSection() {
+  const more = () => void open('housekeeperNoticeList', {});
+  return (
+    <Section>
+      <View style={styles.row}>
+        {appSetFont('物业通知')}
+        <Pressable accessibilityRole="button" onPress={more} style={styles.row}>
+          {appSetFont('更多', { color: AppColors.greyFont })}
+          <View style={{ width: ds(12) }} />
+          <Image
+            source={require('../../../assets/images/go.png')}
+            style={{ width: ds(16), height: ds(16) }}
+          />
+        </Pressable>
+      </View>
+      <View style={{ height: ds(20) }} />
+    </Section>
+  );
+}
+
+/** The staff's first tab: the fee app with its dot, and the way to the staff notices. */
+export function Page_Housekeeper_Property({ height }: TabProps) {
+  useNotifier(UserInfoProvider);
+  return (
+    <TabFrame height={height}>
+      <StaffServiceSection />
+      <StaffNoticeSection />
+    </TabFrame>
+  );
+}
+
+/** The staff's service tab: one category, one empty block, one community card. */
+export function Page_Housekeeper_Service({ height }: TabProps) {
+  const list = propertyServices().TMP_SREVICE1;
+  const pages = [
+    <ScrollView key="services" contentContainerStyle={{ paddingTop: UI_SPACING }}>
+      <ServiceType title="物业服务" items={list} variant="staff" />
+    </ScrollView>,
+    <View key="blocks">
+      {list.map((item) => (
+        <View key={item.name} style={{ height: ds(100) }} />
+      ))}
+    </View>,
+    <ScrollView key="community">
+      <CommunityCard />
+    </ScrollView>,
+  ];
+  return <ServicePager height={height} pages={pages} />;
+}
+
+export function Page_Housekeeper_Life(props: TabProps) {
+  return <LifeTab {...props} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

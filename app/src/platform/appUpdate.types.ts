@@ -1,0 +1,12 @@
+/** How an update reaches this build: App Store page, package download, or not at all. */
+export type UpdateKind = 'ios' | 'android' | 'none';
+
+export type DownloadOutcome = 'installing' | 'failed' | 'refused' | 'busy';
+
+export interface AppUpdateApi {
+  readonly kind: UpdateKind;
+  /** This build's number as a whole number. */
+  buildNumber(): number;
+  /** Downloads and installs the package, reporting progress 0–100; resolves with how it ended. */
+  downloadAndInstall(url: string, onProgress: (percent: number) => void): Promise<DownloadOutcome>;
+}
