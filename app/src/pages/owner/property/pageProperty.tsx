@@ -11,7 +11,7 @@ import { ServiceSection } from './serviceSection';
 import { TabFrame } from './tabFrame';
 
 /** The owner's first tab: services, the housekeeper of the current room, and notices. */
-export function page_property({ height }: TabProps) {
+function PageProperty({ height }: TabProps) {
   const [room] = useState(currentRoom);
   const [housekeeper, setHousekeeper] = useState<JsonMap | null>(null);
   const getHousekeeper = useCallback(async () => {
@@ -30,3 +30,5 @@ export function page_property({ height }: TabProps) {
     </TabFrame>
   );
 }
+
+export const page_property = PageProperty;

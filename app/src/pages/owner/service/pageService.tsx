@@ -9,7 +9,7 @@ import { ownerHasRoom, ServiceType } from './serviceType';
 import { CommunityCard, ServicePager } from './servicePager';
 
 /** The owner's service tab: four categories, an empty promotion page, the community cards. */
-export function page_service({ height }: TabProps) {
+function PageService({ height }: TabProps) {
   const [hasRoom] = useState(ownerHasRoom);
   const s = propertyServices();
   const pages = [
@@ -28,3 +28,5 @@ export function page_service({ height }: TabProps) {
   ];
   return <ServicePager height={height} pages={pages} />;
 }
+
+export const page_service = PageService;
