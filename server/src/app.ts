@@ -3,10 +3,12 @@ import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ApiContext, ApiOptions } from './api/context.ts';
+import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
+import type { ImHub, ImLimits } from './im/hub.ts';
+import { registerImHub } from './im/index.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
 import { seedDemoAccounts } from './seed.ts';
 
@@ -14,6 +16,7 @@ export interface LanxiServer {
   app: FastifyInstance;
   db: Db;
   api: ApiContext;
+  im: ImHub;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
@@ -22,12 +25,22 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><
 /** The reference back end: API host, file host, documents host and the app's web build. */
 export async function buildServer(
   config: ServerConfig,
-  options: { logger?: boolean } & ApiOptions = {},
+  options: { logger?: boolean; imLimits?: Partial<ImLimits> } & ApiOptions = {},
 ): Promise<LanxiServer> {
+  const now = options.now ?? Date.now;
+  const logError = options.logError ?? reportError;
   const db = openDatabase(config.dataDir);
-  await seedDemoAccounts(db, config, (options.now ?? Date.now)());
+  await seedDemoAccounts(db, config, now());
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => db.close());
+
+  const im = await registerImHub(app, {
+    db,
+    keys: userSigKeysOf(config),
+    now,
+    logError,
+    limits: options.imLimits,
+  });
 
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
@@ -44,7 +57,7 @@ export async function buildServer(
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  const api = await registerApi(app, db, config, options);
+  const api = await registerApi(app, db, config, im, { ...options, now, logError });
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb
@@ -62,5 +75,5 @@ export async function buildServer(
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 
-  return { app, db, api };
+  return { app, db, api, im };
 }

@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
+import { IM_PATH } from './im/index.ts';
 
 const config = loadConfig();
 const { app } = await buildServer(config);
@@ -8,6 +9,7 @@ const { demo } = config;
 
 console.log(`岚溪家园 reference back end listening on ${address}`);
 console.log(`  the app (web build):  ${address}/`);
+console.log(`  IM hub:               ${address.replace(/^http/, 'ws')}${IM_PATH}`);
 console.log(`  documents:            ${address}/community-useAgreement.html`);
 console.log(`  version manifest:     ${address}/community/apk/version.json`);
 console.log(`  data folder:          ${config.dataDir}`);

@@ -98,4 +98,42 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX community_bind_account ON community_bind (account_id);`,
   },
+  {
+    id: 3,
+    name: 'im messages, conversations, device state',
+    sql: `CREATE TABLE im_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      msg_id TEXT NOT NULL UNIQUE,
+      receiver TEXT NOT NULL,
+      sender TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      -- seconds since the epoch
+      timestamp INTEGER NOT NULL,
+      data TEXT NOT NULL,
+      description TEXT NOT NULL DEFAULT '',
+      extension TEXT NOT NULL DEFAULT '',
+      -- 1 once the receiver's client confirmed it: never sent again
+      acked INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX im_messages_pending ON im_messages (receiver, acked, id);
+
+    CREATE TABLE im_conversations (
+      receiver TEXT NOT NULL,
+      peer TEXT NOT NULL,
+      unread_count INTEGER NOT NULL DEFAULT 0,
+      last_seq INTEGER NOT NULL DEFAULT 0,
+      last_msg_id TEXT NOT NULL,
+      PRIMARY KEY (receiver, peer)
+    );
+
+    -- the latest state a signed-in client reported for its IM id
+    CREATE TABLE im_devices (
+      im_id TEXT PRIMARY KEY,
+      background INTEGER NOT NULL DEFAULT 0,
+      unread_count INTEGER NOT NULL DEFAULT 0,
+      business_id INTEGER,
+      push_token TEXT NOT NULL DEFAULT '',
+      updated_at INTEGER NOT NULL
+    );`,
+  },
 ];

@@ -2,9 +2,11 @@ import { createCipheriv, createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 
 import { buildServer } from '../src/app.ts';
-import type { ApiOptions } from '../src/api/context.ts';
+import { genUserSig, imIdentifier } from '../src/accounts/userSig.ts';
+import { findByLogin, RESIDENT, STAFF } from '../src/accounts/accounts.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 
 /** A config with a fresh data folder and a tiny web build of its own. */
@@ -27,7 +29,12 @@ export function testClock(start = Date.UTC(2026, 0, 15, 2, 0, 0)) {
   };
 }
 
-export async function testServer(overrides: Partial<ServerConfig> = {}, options: ApiOptions = {}) {
+type BuildOptions = NonNullable<Parameters<typeof buildServer>[1]>;
+
+export async function testServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+) {
   const config = testConfig(overrides);
   const clock = testClock();
   const sms: string[] = [];
@@ -110,4 +117,120 @@ export function lastCode(server: TestServer, phonenumber: string): string {
   const line = [...server.sms].reverse().find((l) => l.startsWith(prefix));
   if (!line) throw new Error(`no code sent to ${phonenumber}`);
   return line.slice(prefix.length);
+}
+
+/** Waits for a condition, failing after a bound; never a fixed sleep. */
+export async function until(check: () => boolean, what = 'condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+export type Frame = Record<string, unknown>;
+
+/** The IM hub's address of a listening test server. */
+export async function listenIm(server: TestServer): Promise<string> {
+  const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return `${address.replace(/^http/, 'ws')}/im`;
+}
+
+/** A raw hub connection: requests by op, answers by id, events and stray answers kept in order. */
+export async function imConnect(url: string, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(url, options);
+  const answers = new Map<number, Frame>();
+  const events: Frame[] = [];
+  const stray: Frame[] = [];
+  let closeCode: number | null = null;
+  ws.on('message', (raw) => {
+    const f = JSON.parse(String(raw)) as Frame;
+    if (typeof f.event === 'string') events.push(f);
+    else if (typeof f.id === 'number') answers.set(f.id, f);
+    else stray.push(f);
+  });
+  ws.on('close', (code) => {
+    closeCode = code;
+  });
+  ws.on('error', () => undefined);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  // Raw frames in tests use ids from 9000 on.
+  let nextId = 1;
+  const call = async (op: string, args: Frame = {}): Promise<Frame> => {
+    const id = nextId++;
+    ws.send(JSON.stringify({ id, op, ...args }));
+    await until(() => answers.has(id) || closeCode !== null, `answer to ${op}`);
+    const a = answers.get(id);
+    if (!a) throw new Error(`connection closed (${closeCode}) before ${op} was answered`);
+    return a;
+  };
+  const messages = () =>
+    events.filter((e) => e.event === 'newMessage').map((e) => e.message as Frame);
+  return {
+    ws,
+    events,
+    /** Answers by id, also to frames sent raw through `ws`. */
+    answers,
+    stray,
+    call,
+    messages,
+    closeCode: () => closeCode,
+    /** Resolves once every frame the hub sent before answering this call has arrived. */
+    sync: () => call('getTotalUnreadMessageCount'),
+    close: async () => {
+      ws.close();
+      await until(() => closeCode !== null, 'close');
+    },
+  };
+}
+
+export type ImConnection = Awaited<ReturnType<typeof imConnect>>;
+
+/** The demo resident's and staff member's IM ids and fresh signatures for them. */
+export function imAccounts(server: TestServer) {
+  const keys = { sdkAppId: server.config.imSdkAppId, secretKey: server.config.imSecretKey };
+  const resident = findByLogin(server.db, RESIDENT, server.config.demo.residentPhone)!;
+  const staff = findByLogin(server.db, STAFF, server.config.demo.staffLoginName)!;
+  const sig = (imId: string, ttl = 3600) =>
+    genUserSig(keys, imId, ttl, Math.floor(server.clock.now() / 1000));
+  return {
+    keys,
+    sig,
+    resident: imIdentifier(resident.id, RESIDENT),
+    staff: imIdentifier(staff.id, STAFF),
+    residentAccount: resident,
+    staffAccount: staff,
+  };
+}
+
+/** Connects and signs in; fails the test unless the hub says yes. */
+export async function imSignIn(server: TestServer, url: string, imId: string) {
+  const c = await imConnect(url);
+  const a = await c.call('login', {
+    userID: imId,
+    userSig: imAccounts(server).sig(imId),
+    sdkAppID: server.config.imSdkAppId,
+  });
+  if (a.code !== 0) throw new Error(`sign-in of ${imId} refused: ${JSON.stringify(a)}`);
+  return c;
+}
+
+/** Calls the property office API with its token (or another, or none). */
+export async function officeCall(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+  token: string | null = server.config.officeToken,
+) {
+  const res = await server.app.inject({
+    method,
+    url,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+    payload: payload === undefined ? undefined : (payload as object),
+  });
+  return { status: res.statusCode, body: res.json() as Frame };
 }

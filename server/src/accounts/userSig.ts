@@ -43,12 +43,18 @@ export function genUserSig(
   return toUrlBase64(deflateSync(Buffer.from(JSON.stringify(doc), 'utf8')).toString('base64'));
 }
 
-/** The identifier a signature was issued for, or null when it is forged, foreign or expired. */
-export function verifyUserSig(
+export interface VerifiedUserSig {
+  identifier: string;
+  /** Seconds since the epoch after which the signature no longer holds. */
+  expiresAt: number;
+}
+
+/** The identifier and expiry of a genuine, current signature, or null when it is forged, foreign or expired. */
+export function checkUserSig(
   keys: UserSigKeys,
   sig: string,
   nowSeconds = Math.floor(Date.now() / 1000),
-): string | null {
+): VerifiedUserSig | null {
   let doc: Record<string, unknown>;
   try {
     const raw = inflateSync(Buffer.from(fromUrlBase64(sig), 'base64'), { maxOutputLength: 4096 });
@@ -72,6 +78,16 @@ export function verifyUserSig(
   const expected = Buffer.from(hmac(keys, id, time as number, expire as number), 'utf8');
   const actual = Buffer.from(given, 'utf8');
   if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;
-  if ((time as number) + (expire as number) < nowSeconds) return null;
-  return id;
+  const expiresAt = (time as number) + (expire as number);
+  if (expiresAt < nowSeconds) return null;
+  return { identifier: id, expiresAt };
+}
+
+/** The identifier a signature was issued for, or null when it is forged, foreign or expired. */
+export function verifyUserSig(
+  keys: UserSigKeys,
+  sig: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): string | null {
+  return checkUserSig(keys, sig, nowSeconds)?.identifier ?? null;
 }

@@ -2,6 +2,7 @@ import { DevSmsGateway, SmsCodes, type SmsSink } from '../accounts/sms.ts';
 import type { UserSigKeys } from '../accounts/userSig.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db.ts';
+import type { ImHub } from '../im/hub.ts';
 import { FixedWindowLimiter } from './rateLimit.ts';
 import { SignedBodyVerifier } from './signedBody.ts';
 
@@ -26,12 +27,27 @@ export interface ApiContext {
   loginFailures: FixedWindowLimiter;
   uploads: FixedWindowLimiter;
   userSigKeys: UserSigKeys;
+  /** The IM hub, for sending system messages. */
+  im: ImHub;
   logError: (error: unknown) => void;
 }
 
 const MINUTE = 60_000;
 
-export function createApiContext(db: Db, config: ServerConfig, o: ApiOptions = {}): ApiContext {
+export const reportError = (e: unknown) =>
+  console.error('request failed:', e instanceof Error ? e.message : String(e));
+
+export const userSigKeysOf = (config: ServerConfig): UserSigKeys => ({
+  sdkAppId: config.imSdkAppId,
+  secretKey: config.imSecretKey,
+});
+
+export function createApiContext(
+  db: Db,
+  config: ServerConfig,
+  im: ImHub,
+  o: ApiOptions = {},
+): ApiContext {
   const now = o.now ?? Date.now;
   const smsGateway = new DevSmsGateway(o.smsSink);
   return {
@@ -47,9 +63,8 @@ export function createApiContext(db: Db, config: ServerConfig, o: ApiOptions = {
     sms: new SmsCodes(db, smsGateway, now),
     loginFailures: new FixedWindowLimiter(10, MINUTE, now),
     uploads: new FixedWindowLimiter(30, MINUTE, now),
-    userSigKeys: { sdkAppId: config.imSdkAppId, secretKey: config.imSecretKey },
-    logError:
-      o.logError ??
-      ((e) => console.error('request failed:', e instanceof Error ? e.message : String(e))),
+    userSigKeys: userSigKeysOf(config),
+    im,
+    logError: o.logError ?? reportError,
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db.ts';
+import type { ImHub } from '../im/hub.ts';
 import { registerLogRoutes } from '../routes/log.ts';
 import { registerOfficeRoutes } from '../routes/office.ts';
 import { registerUploadRoutes } from '../routes/upload.ts';
@@ -34,9 +35,10 @@ export async function registerApi(
   app: FastifyInstance,
   db: Db,
   config: ServerConfig,
+  im: ImHub,
   options: ApiOptions = {},
 ): Promise<ApiContext> {
-  const ctx = createApiContext(db, config, options);
+  const ctx = createApiContext(db, config, im, options);
 
   await app.register(async (api) => {
     // The app's JSON comes with "application/json; charset=utf-8", tools send

@@ -8,6 +8,7 @@ import { bearerToken } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
+import { ImSendRefusal } from '../im/hub.ts';
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
@@ -25,6 +26,8 @@ export async function registerOfficeRoutes(app: FastifyInstance, ctx: ApiContext
 
     office.setErrorHandler((err: FastifyError, _req, reply) => {
       if (err instanceof Refusal) return reply.code(400).send({ code: 400, msg: err.message });
+      if (err instanceof ImSendRefusal)
+        return reply.code(err.status).send({ code: err.status, msg: err.message });
       const status = err.statusCode && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 500) ctx.logError(err);
       return reply
@@ -65,6 +68,21 @@ export async function registerOfficeRoutes(app: FastifyInstance, ctx: ApiContext
         ctx.now(),
       );
       return reply.code(201).send({ userId: a.id, loginName: a.login_name, userName: a.user_name });
+    });
+
+    // A custom message from the system account; "delivered" tells whether a session took it now.
+    office.post('/office/api/im/send', async (req) => {
+      const b = objectBody(req.body);
+      const to = text(b, 'to', 64);
+      if (typeof b.data !== 'string') throw new Refusal('消息内容须为文本');
+      return ctx.im.sendCustomMessage(to, b.data);
+    });
+
+    office.get('/office/api/im/sessions', async (req) => {
+      const q = req.query as Record<string, unknown>;
+      const userID = typeof q.userID === 'string' ? q.userID : '';
+      if (userID === '' || userID.length > 64) throw new Refusal('请给出IM账号');
+      return ctx.im.sessionState(userID);
     });
   });
 }

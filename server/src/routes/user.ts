@@ -246,6 +246,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
       sex || account.sex,
       account.id,
     );
+    ctx.im.profileChanged(imIdentifier(account.id, account.login_type));
     return ok(1);
   });
 
@@ -262,6 +263,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
       phonenumber,
       account.id,
     );
+    ctx.im.profileChanged(imIdentifier(account.id, account.login_type));
     return ok(1);
   });
 }

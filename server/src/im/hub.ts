@@ -1,0 +1,384 @@
+import type { RawData, WebSocket } from 'ws';
+
+import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
+import type { Db } from '../db.ts';
+import { accountOfImId, profileOf, SYSTEM_ID } from './profiles.ts';
+import {
+  answer,
+  CODE,
+  countArg,
+  event,
+  OpError,
+  parseRequest,
+  textArg,
+  textListArg,
+  type Op,
+} from './protocol.ts';
+import { type ConversationRow, type ImMessage, ImStore } from './store.ts';
+
+export interface ImLimits {
+  /** Largest frame a client may send, bytes. */
+  maxFrameBytes: number;
+  /** Largest custom message (data, desc and extension together), UTF-8 bytes. */
+  maxMessageBytes: number;
+  /** Frames a connection may send at once before the steady rate applies. */
+  frameBurst: number;
+  framesPerSecond: number;
+  /** Ping interval; a connection that has not answered the previous ping is dropped. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_IM_LIMITS: ImLimits = {
+  maxFrameBytes: 256 * 1024,
+  maxMessageBytes: 64 * 1024,
+  frameBurst: 500,
+  framesPerSecond: 100,
+  heartbeatMs: 30_000,
+};
+
+export interface ImHubDeps {
+  db: Db;
+  keys: UserSigKeys;
+  now: () => number;
+  logError: (error: unknown) => void;
+  limits?: Partial<ImLimits>;
+}
+
+export type SentMessage = ImMessage & { delivered: boolean };
+
+export interface SessionState {
+  userID: string;
+  online: boolean;
+  background: boolean;
+  unreadCount: number;
+  pushToken: string;
+  businessID: number | null;
+  pending: number;
+}
+
+/** A message the hub will not send; `status` is the HTTP status for the office API. */
+export class ImSendRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImSendRefusal';
+  }
+}
+
+// WebSocket close codes of our own.
+const CLOSE_KICKED = 4001;
+const CLOSE_SIG_EXPIRED = 4002;
+const CLOSE_POLICY = 1008;
+
+const C2C = 'c2c_';
+const SERVER_ERROR = -1;
+
+class Connection {
+  imId: string | null = null;
+  /** Seconds since the epoch when the session's signature ends. */
+  sigExpiresAt = 0;
+  alive = true;
+  tokens: number;
+  refilledAt: number;
+
+  constructor(
+    readonly socket: WebSocket,
+    burst: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.refilledAt = now;
+  }
+
+  send(text: string): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    this.socket.send(text);
+    return true;
+  }
+}
+
+/** The development IM service: sessions over WebSocket, messages kept until acked. */
+export class ImHub {
+  readonly store: ImStore;
+  readonly limits: ImLimits;
+  private readonly db: Db;
+  private readonly keys: UserSigKeys;
+  private readonly now: () => number;
+  private readonly logError: (error: unknown) => void;
+  private readonly connections = new Set<Connection>();
+  /** The one signed-in connection of each IM id. */
+  private readonly sessions = new Map<string, Connection>();
+
+  constructor(deps: ImHubDeps) {
+    this.db = deps.db;
+    this.keys = deps.keys;
+    this.now = deps.now;
+    this.logError = deps.logError;
+    this.limits = { ...DEFAULT_IM_LIMITS, ...deps.limits };
+    this.store = new ImStore(deps.db, deps.now);
+  }
+
+  /** Takes over a freshly opened socket. */
+  attach(socket: WebSocket): void {
+    const conn = new Connection(socket, this.limits.frameBurst, this.now());
+    this.connections.add(conn);
+    // Socket errors (oversized frames, broken framing) are the client's; ws closes the socket.
+    socket.on('error', () => undefined);
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('close', () => {
+      this.release(conn);
+      this.connections.delete(conn);
+    });
+    socket.on('message', (raw: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      if (!this.takeToken(conn)) {
+        socket.close(CLOSE_POLICY, 'too many frames');
+        return;
+      }
+      try {
+        this.onFrame(conn, raw, isBinary);
+      } catch (e) {
+        this.logError(e);
+      }
+    });
+  }
+
+  /** Sends a custom message from the system account; kept until the receiver's client acks it. */
+  sendCustomMessage(
+    to: string,
+    data: string,
+    more: { desc?: string; extension?: string } = {},
+  ): SentMessage {
+    const elem = { data, desc: more.desc ?? '', extension: more.extension ?? '' };
+    if (![elem.data, elem.desc, elem.extension].every((s) => typeof s === 'string'))
+      throw new ImSendRefusal(400, '消息内容须为文本');
+    const size =
+      Buffer.byteLength(elem.data) +
+      Buffer.byteLength(elem.desc) +
+      Buffer.byteLength(elem.extension);
+    if (size > this.limits.maxMessageBytes)
+      throw new ImSendRefusal(
+        413,
+        `消息不能超过${Math.floor(this.limits.maxMessageBytes / 1024)}KB`,
+      );
+    if (typeof to !== 'string' || !accountOfImId(this.db, to))
+      throw new ImSendRefusal(404, '没有这个IM账号');
+
+    const message = this.store.addMessage(to, SYSTEM_ID, elem);
+    const conn = this.liveSession(to);
+    const delivered = conn?.send(event('newMessage', { message })) ?? false;
+    if (delivered) this.sendConversationChanged(conn!, SYSTEM_ID);
+    return { ...message, delivered };
+  }
+
+  /** Tells a signed-in client that its profile changed. */
+  profileChanged(imId: string): void {
+    const info = profileOf(this.db, imId);
+    if (info) this.liveSession(imId)?.send(event('selfInfoUpdated', { info }));
+  }
+
+  sessionState(imId: string): SessionState {
+    const device = this.store.device(imId);
+    return {
+      userID: imId,
+      online: this.liveSession(imId) !== undefined,
+      background: device.background,
+      unreadCount: device.unreadCount,
+      pushToken: device.pushToken,
+      businessID: device.businessID,
+      pending: this.store.pendingCount(imId),
+    };
+  }
+
+  /** One heartbeat: drops connections that missed the last ping and sessions whose signature ended. */
+  heartbeat(): void {
+    for (const conn of this.connections) {
+      // Runs on a timer: one bad socket must not take the process down.
+      try {
+        if (!conn.alive) {
+          conn.socket.terminate();
+          continue;
+        }
+        conn.alive = false;
+        if (conn.socket.readyState === conn.socket.OPEN) conn.socket.ping();
+        if (conn.imId !== null) this.liveSession(conn.imId);
+      } catch (e) {
+        this.logError(e);
+      }
+    }
+  }
+
+  private takeToken(conn: Connection): boolean {
+    const t = this.now();
+    const { frameBurst, framesPerSecond } = this.limits;
+    conn.tokens = Math.min(
+      frameBurst,
+      conn.tokens + ((t - conn.refilledAt) * framesPerSecond) / 1000,
+    );
+    conn.refilledAt = t;
+    if (conn.tokens < 1) return false;
+    conn.tokens -= 1;
+    return true;
+  }
+
+  /** The session of an IM id, ended first when its signature has expired meanwhile. */
+  private liveSession(imId: string): Connection | undefined {
+    const conn = this.sessions.get(imId);
+    if (!conn) return undefined;
+    if (this.now() / 1000 <= conn.sigExpiresAt) return conn;
+    conn.send(event('userSigExpired'));
+    this.release(conn);
+    conn.socket.close(CLOSE_SIG_EXPIRED, 'userSig expired');
+    return undefined;
+  }
+
+  private release(conn: Connection): void {
+    if (conn.imId !== null && this.sessions.get(conn.imId) === conn)
+      this.sessions.delete(conn.imId);
+    conn.imId = null;
+  }
+
+  private onFrame(conn: Connection, raw: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      conn.send(answer(null, CODE.BAD_REQUEST, null, 'frames are JSON text'));
+      return;
+    }
+    const text = Array.isArray(raw)
+      ? Buffer.concat(raw).toString('utf8')
+      : Buffer.from(raw as Buffer).toString('utf8');
+    const req = parseRequest(text);
+    if ('reply' in req) {
+      conn.send(req.reply);
+      return;
+    }
+    if (req.op !== 'login') {
+      // A session whose signature ran out is closed here rather than answered.
+      if (conn.imId === null) {
+        conn.send(answer(req.id, CODE.NOT_LOGGED_IN));
+        return;
+      }
+      if (!this.liveSession(conn.imId)) return;
+    }
+    let result: { data: unknown; after?: () => void };
+    try {
+      result = this.run(conn, conn.imId ?? '', req.op, req.args);
+    } catch (e) {
+      if (e instanceof OpError) conn.send(answer(req.id, e.code, null, e.message));
+      else {
+        this.logError(e);
+        conn.send(answer(req.id, SERVER_ERROR, null, 'server error'));
+      }
+      return;
+    }
+    conn.send(answer(req.id, CODE.OK, result.data));
+    result.after?.();
+  }
+
+  private run(
+    conn: Connection,
+    me: string,
+    op: Op,
+    args: Record<string, unknown>,
+  ): { data: unknown; after?: () => void } {
+    const { store } = this;
+    switch (op) {
+      case 'login':
+        return this.login(conn, args);
+      case 'logout':
+        // A signed-out device must not receive this account's pushes.
+        store.updateDevice(me, { pushToken: '', businessID: null });
+        this.release(conn);
+        return { data: null };
+      case 'getUsersInfo': {
+        const ids = textListArg(args, 'userIDList', 100);
+        return { data: ids.map((id) => profileOf(this.db, id)).filter((p) => p !== null) };
+      }
+      case 'getConversation': {
+        const peer = this.peerOf(textArg(args, 'conversationID', 200));
+        const row = peer === null ? null : store.conversation(me, peer);
+        return { data: row ? this.conversationJson(row) : null };
+      }
+      case 'getTotalUnreadMessageCount':
+        return { data: store.totalUnread(me) };
+      case 'markConversationRead': {
+        const peer = this.peerOf(textArg(args, 'conversationID', 200));
+        if (peer !== null && store.markRead(me, peer))
+          return { data: null, after: () => this.sendConversationChanged(conn, peer) };
+        return { data: null };
+      }
+      case 'background':
+        store.updateDevice(me, { background: true, unreadCount: countArg(args, 'unreadCount') });
+        return { data: null };
+      case 'foreground':
+        store.updateDevice(me, { background: false });
+        return { data: null };
+      case 'setOfflinePushConfig': {
+        const businessID = countArg(args, 'businessID');
+        const pushToken = textArg(args, 'token', 1024);
+        if (pushToken === '') throw new OpError(CODE.BAD_REQUEST, 'bad token');
+        store.updateDevice(me, { businessID, pushToken });
+        return { data: null };
+      }
+      case 'ack':
+        store.ack(me, textListArg(args, 'msgIDs', 1000));
+        return { data: null };
+    }
+  }
+
+  private login(conn: Connection, args: Record<string, unknown>) {
+    const userID = textArg(args, 'userID', 64);
+    if (userID === '') throw new OpError(CODE.BAD_REQUEST, 'bad userID');
+    if (args.sdkAppID !== this.keys.sdkAppId) throw new OpError(CODE.APP_MISMATCH);
+    const sig = typeof args.userSig === 'string' && args.userSig.length <= 4096 ? args.userSig : '';
+    const verified = checkUserSig(this.keys, sig, Math.floor(this.now() / 1000));
+    if (!verified) throw new OpError(CODE.BAD_SIG);
+    if (verified.identifier !== userID) throw new OpError(CODE.ID_MISMATCH);
+
+    if (conn.imId !== userID) this.release(conn);
+    const previous = this.sessions.get(userID);
+    if (previous && previous !== conn) {
+      previous.send(event('kickedOffline'));
+      this.release(previous);
+      previous.socket.close(CLOSE_KICKED, 'kicked offline');
+    }
+    conn.imId = userID;
+    conn.sigExpiresAt = verified.expiresAt;
+    this.sessions.set(userID, conn);
+    return {
+      data: null,
+      after: () => {
+        for (const message of this.store.pending(userID))
+          conn.send(event('newMessage', { message }));
+      },
+    };
+  }
+
+  /** The peer of a one-to-one conversation id, or null for any other id. */
+  private peerOf(conversationID: string): string | null {
+    return conversationID.startsWith(C2C) && conversationID.length > C2C.length
+      ? conversationID.slice(C2C.length)
+      : null;
+  }
+
+  private conversationJson(row: ConversationRow) {
+    return {
+      conversationID: C2C + row.peer,
+      type: 1,
+      userID: row.peer,
+      showName: profileOf(this.db, row.peer)?.nickName ?? row.peer,
+      unreadCount: row.unread_count,
+      lastMessage: this.store.message(row.last_msg_id),
+    };
+  }
+
+  private sendConversationChanged(conn: Connection, peer: string): void {
+    if (conn.imId === null) return;
+    const row = this.store.conversation(conn.imId, peer);
+    if (row)
+      conn.send(event('conversationChanged', { conversationList: [this.conversationJson(row)] }));
+  }
+}

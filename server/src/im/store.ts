@@ -1,0 +1,184 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db.ts';
+
+/** A custom message in its wire form. */
+export interface ImMessage {
+  msgID: string;
+  sender: string;
+  receiver: string;
+  /** Seconds since the epoch. */
+  timestamp: number;
+  /** Counts the messages of one conversation from 1. */
+  seq: number;
+  elemType: 2;
+  customElem: { data: string; desc: string; extension: string };
+}
+
+export interface ConversationRow {
+  receiver: string;
+  peer: string;
+  unread_count: number;
+  last_msg_id: string;
+}
+
+export interface DeviceState {
+  background: boolean;
+  unreadCount: number;
+  businessID: number | null;
+  pushToken: string;
+}
+
+interface MessageRow {
+  msg_id: string;
+  receiver: string;
+  sender: string;
+  seq: number;
+  timestamp: number;
+  data: string;
+  description: string;
+  extension: string;
+}
+
+const ELEM_CUSTOM = 2;
+
+const toMessage = (r: MessageRow): ImMessage => ({
+  msgID: r.msg_id,
+  sender: r.sender,
+  receiver: r.receiver,
+  timestamp: r.timestamp,
+  seq: r.seq,
+  elemType: ELEM_CUSTOM,
+  customElem: { data: r.data, desc: r.description, extension: r.extension },
+});
+
+/** Messages, conversations and device state of the IM hub, in SQLite so they outlive the process. */
+export class ImStore {
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      conversation: db.prepare(
+        'SELECT receiver, peer, unread_count, last_msg_id FROM im_conversations WHERE receiver = ? AND peer = ?',
+      ),
+      bumpConversation: db.prepare(
+        `INSERT INTO im_conversations (receiver, peer, unread_count, last_seq, last_msg_id)
+         VALUES (?, ?, 1, 1, ?)
+         ON CONFLICT (receiver, peer) DO UPDATE SET
+           unread_count = unread_count + 1, last_seq = last_seq + 1, last_msg_id = excluded.last_msg_id
+         RETURNING last_seq`,
+      ),
+      insertMessage: db.prepare(
+        `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, description, extension)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      message: db.prepare('SELECT * FROM im_messages WHERE msg_id = ?'),
+      pending: db.prepare('SELECT * FROM im_messages WHERE receiver = ? AND acked = 0 ORDER BY id'),
+      pendingCount: db.prepare(
+        'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
+      ),
+      ack: db.prepare('UPDATE im_messages SET acked = 1 WHERE msg_id = ? AND receiver = ?'),
+      totalUnread: db.prepare(
+        'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE receiver = ?',
+      ),
+      markRead: db.prepare(
+        'UPDATE im_conversations SET unread_count = 0 WHERE receiver = ? AND peer = ? AND unread_count > 0',
+      ),
+      device: db.prepare('SELECT * FROM im_devices WHERE im_id = ?'),
+      saveDevice: db.prepare(
+        `INSERT INTO im_devices (im_id, background, unread_count, business_id, push_token, updated_at)
+         VALUES (@imId, @background, @unreadCount, @businessID, @pushToken, @at)
+         ON CONFLICT (im_id) DO UPDATE SET background = excluded.background,
+           unread_count = excluded.unread_count, business_id = excluded.business_id,
+           push_token = excluded.push_token, updated_at = excluded.updated_at`,
+      ),
+    };
+  }
+
+  /** Stores a message for `receiver` and moves its conversation on, in one transaction. */
+  addMessage(
+    receiver: string,
+    sender: string,
+    elem: { data: string; desc: string; extension: string },
+  ): ImMessage {
+    const msgID = randomUUID();
+    const timestamp = Math.floor(this.now() / 1000);
+    return this.db.transaction(() => {
+      const { last_seq: seq } = this.q.bumpConversation.get(receiver, sender, msgID) as {
+        last_seq: number;
+      };
+      this.q.insertMessage.run(
+        msgID,
+        receiver,
+        sender,
+        seq,
+        timestamp,
+        elem.data,
+        elem.desc,
+        elem.extension,
+      );
+      return toMessage(this.q.message.get(msgID) as MessageRow);
+    })();
+  }
+
+  message(msgID: string): ImMessage | null {
+    const r = this.q.message.get(msgID) as MessageRow | undefined;
+    return r ? toMessage(r) : null;
+  }
+
+  /** Unconfirmed messages of a receiver, oldest first. */
+  pending(receiver: string): ImMessage[] {
+    return (this.q.pending.all(receiver) as MessageRow[]).map(toMessage);
+  }
+
+  pendingCount(receiver: string): number {
+    return (this.q.pendingCount.get(receiver) as { n: number }).n;
+  }
+
+  /** Confirms delivery; ids of other receivers' messages change nothing. */
+  ack(receiver: string, msgIDs: string[]): void {
+    this.db.transaction(() => {
+      for (const id of msgIDs) this.q.ack.run(id, receiver);
+    })();
+  }
+
+  conversation(receiver: string, peer: string): ConversationRow | null {
+    return (this.q.conversation.get(receiver, peer) as ConversationRow | undefined) ?? null;
+  }
+
+  totalUnread(receiver: string): number {
+    return (this.q.totalUnread.get(receiver) as { n: number }).n;
+  }
+
+  /** True when the conversation had unread messages. */
+  markRead(receiver: string, peer: string): boolean {
+    return this.q.markRead.run(receiver, peer).changes > 0;
+  }
+
+  device(imId: string): DeviceState {
+    const r = this.q.device.get(imId) as
+      | { background: number; unread_count: number; business_id: number | null; push_token: string }
+      | undefined;
+    return {
+      background: r?.background === 1,
+      unreadCount: r?.unread_count ?? 0,
+      businessID: r?.business_id ?? null,
+      pushToken: r?.push_token ?? '',
+    };
+  }
+
+  updateDevice(imId: string, change: Partial<DeviceState>): void {
+    const d = { ...this.device(imId), ...change };
+    this.q.saveDevice.run({
+      imId,
+      background: d.background ? 1 : 0,
+      unreadCount: d.unreadCount,
+      businessID: d.businessID,
+      pushToken: d.pushToken,
+      at: this.now(),
+    });
+  }
+}
