@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { demo, signInResident, stored } from '../harness/roads.ts';
 
 describe('identity selection', () => {
   let backend: Backend;
@@ -62,11 +63,11 @@ describe('identity selection', () => {
         await page.goto(backend.url);
         const before = await page.evaluate(() => JSON.stringify(window.localStorage));
         await page.getByText(card).click();
-        await page.getByTestId(`page-${key}`).waitFor();
+        await page.getByTestId(`page-${key}`).waitFor({ state: 'attached' });
         assert.match(page.url(), new RegExp(`/${key}`));
         await page.goBack();
         await page.getByText(card).waitFor();
-        await page.getByTestId(`page-${key}`).waitFor({ state: 'hidden' });
+        await page.getByTestId(`page-${key}`).waitFor({ state: 'detached' });
         assert.equal(await page.evaluate(() => JSON.stringify(window.localStorage)), before);
       });
       await context.close();
@@ -76,28 +77,15 @@ describe('identity selection', () => {
   it('a stored store survives a reload; an unreadable one is kept aside and signs out', async () => {
     const { context, page } = await newPhone(browser);
     await step(page, 'store-reload', async () => {
-      await page.goto(backend.url);
-      await page.getByTestId('page-select').waitFor();
-      const record = { access_token: 'tok', expires_in: -1, user: null, userId: 7 };
-      await page.evaluate((r) => {
-        localStorage.setItem(
-          'userInfo',
-          JSON.stringify({
-            phone: '13800000000',
-            access_token: 'tok',
-            '13800000000': JSON.stringify(r),
-          }),
-        );
-      }, record);
+      await signInResident(page, backend);
+      const before = await stored(page);
       await page.reload();
       await page.getByTestId('page-main').waitFor();
       await page.reload();
       await page.getByTestId('page-main').waitFor();
-      const stored = await page.evaluate(() =>
-        JSON.parse(localStorage.getItem('userInfo') ?? '{}'),
-      );
-      assert.equal(stored.access_token, 'tok');
-      assert.equal(stored.phone, '13800000000');
+      const after = await stored(page);
+      assert.equal(after.access_token, before.access_token);
+      assert.equal(after.phone, demo.residentPhone);
     });
     await step(page, 'store-unreadable', async () => {
       // Leave the app first: while it runs, it writes its store back on every lifecycle change.

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { startBackend, type Backend } from '../harness/backend.ts';
+import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import {
+  demo,
+  field,
+  imSession,
+  signInResident,
+  signInStaff,
+  smsCode,
+  stored,
+  until,
+} from '../harness/roads.ts';
+
+describe('sign-in roads', () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('password sign-in lands on main for good; a wrong password keeps both fields', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'wrong-password', async () => {
+      await page.goto(`${backend.url}/login`);
+      await field(page, '请输入手机号码').fill(demo.residentPhone);
+      await field(page, '请输入密码').fill('Wrong@2026');
+      await page.getByLabel('同意用户协议和隐私政策').filter({ visible: true }).click();
+      await page.getByText('登录', { exact: true }).filter({ visible: true }).click();
+      await page.getByText('密码错误').waitFor();
+      assert.equal(await field(page, '请输入手机号码').inputValue(), demo.residentPhone);
+      assert.equal(await field(page, '请输入密码').inputValue(), 'Wrong@2026');
+    });
+    await step(page, 'password-sign-in', async () => {
+      await field(page, '请输入密码').fill(demo.residentPassword);
+      await page.getByText('登录', { exact: true }).filter({ visible: true }).click();
+      await page.getByTestId('page-main').waitFor();
+      const s = await stored(page);
+      assert.equal(s.phone, demo.residentPhone);
+      assert.ok(s.access_token);
+      const id = JSON.parse(s[demo.residentPhone]).userId;
+      await until(async () => (await imSession(backend, String(id))).online);
+      await page.goBack();
+      await page.waitForTimeout(300);
+      assert.equal(await field(page, '请输入密码').count(), 0);
+    });
+    await context.close();
+  });
+
+  it('a second browser signing in to the same account takes it over', async () => {
+    const first = await newPhone(browser);
+    const second = await newPhone(browser);
+    await step(first.page, 'takeover-first', () => signInResident(first.page, backend));
+    // Two identical signed sign-ins within one second would look like a replay to the back end.
+    await new Promise((r) => setTimeout(r, 1100));
+    await step(second.page, 'takeover-second', () => signInResident(second.page, backend));
+    await step(first.page, 'takeover-alert', async () => {
+      await first.page.getByText('您的账号在其他设备登录，请重新登录').waitFor();
+      await first.page.getByText('确认').filter({ visible: true }).click();
+      await field(first.page, '请输入手机号码').waitFor();
+      assert.equal((await stored(first.page)).access_token, undefined);
+    });
+    await first.context.close();
+    await second.context.close();
+  });
+
+  it('registers a new number through the SMS road and its password rules', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = '13966660001';
+    await step(page, 'sms-number', async () => {
+      await page.goto(`${backend.url}/login`);
+      await page.getByText('新用户注册').filter({ visible: true }).click();
+      await field(page, '请输入手机号码').fill(phone);
+      await page.getByLabel('同意用户协议和隐私政策').filter({ visible: true }).click();
+      await page.getByText('下一步').filter({ visible: true }).click();
+      await page.getByText('验证码已通过短信发送至：').waitFor();
+      await page.getByText(/（\d+ 秒）后重新发送/).waitFor();
+    });
+    const code = await smsCode(backend, phone);
+    await step(page, 'sms-wrong-code', async () => {
+      await page
+        .getByLabel('验证码')
+        .filter({ visible: true })
+        .fill(code === '000000' ? '111111' : '000000');
+      await page.getByText('验证码错误').waitFor();
+      await page.getByText('确定').filter({ visible: true }).click();
+    });
+    await step(page, 'sms-code', async () => {
+      await page.getByLabel('验证码').filter({ visible: true }).fill(code);
+      await page.getByText('提交').waitFor();
+    });
+    await step(page, 'registration-password', async () => {
+      await field(page, '请输入密码').fill('12345678');
+      await field(page, '请再次输入密码').fill('12345678');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByText('请输入两种以上组合').waitFor();
+      await field(page, '请输入密码').fill('Lanxi12345');
+      await field(page, '请再次输入密码').fill('Lanxi12345');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByTestId('page-main').waitFor();
+      assert.equal((await stored(page)).phone, phone);
+    });
+    await context.close();
+
+    const again = await newPhone(browser);
+    // The SMS sign-in of an existing account (a number gets one code a minute).
+    await step(again.page, 'sms-sign-in', async () => {
+      await again.page.goto(`${backend.url}/yzmLogin`);
+      await field(again.page, '请输入手机号码').fill(demo.residentPhone);
+      await again.page.getByLabel('同意用户协议和隐私政策').filter({ visible: true }).click();
+      await again.page.getByText('下一步').filter({ visible: true }).click();
+      await again.page.getByText('验证码已通过短信发送至：').waitFor();
+      await again.page
+        .getByLabel('验证码')
+        .filter({ visible: true })
+        .fill(await smsCode(backend, demo.residentPhone));
+      await again.page.getByTestId('page-main').waitFor();
+      assert.equal((await stored(again.page)).phone, demo.residentPhone);
+    });
+    await again.context.close();
+  });
+
+  it('staff sign in to the staff frame', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'staff', async () => {
+      await signInStaff(page, backend);
+      await page.getByText('尊敬的管家人员').waitFor();
+      assert.equal((await stored(page)).login_type, 0);
+    });
+    await context.close();
+  });
+
+  it('a WeChat answer for an unbound identity ends in a linked account that signs in directly', async () => {
+    const { context, page } = await newPhone(browser);
+    const phone = '13966660002';
+    await step(page, 'wechat-unbound', async () => {
+      await page.goto(`${backend.url}/login`);
+      await field(page, '请输入手机号码').waitFor();
+      await page.evaluate(() =>
+        (
+          window as unknown as { lanxiWechat: { authorize(c: string): void } }
+        ).lanxiWechat.authorize('devwx-journey-1'),
+      );
+      await page.getByText('国家/地区').waitFor();
+      await field(page, '请输入手机号码').fill(phone);
+      await page.getByLabel('同意用户协议和隐私政策').filter({ visible: true }).click();
+      await page.getByText('下一步').filter({ visible: true }).click();
+      await page.getByText('验证码已通过短信发送至：').waitFor();
+      await page
+        .getByLabel('验证码')
+        .filter({ visible: true })
+        .fill(await smsCode(backend, phone));
+      await field(page, '请再次输入密码').waitFor();
+      await field(page, '请输入密码').fill('Wechat1234');
+      await field(page, '请再次输入密码').fill('Wechat1234');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByTestId('page-main').waitFor();
+    });
+    await context.close();
+    const again = await newPhone(browser);
+    await step(again.page, 'wechat-bound', async () => {
+      await again.page.goto(`${backend.url}/login`);
+      await field(again.page, '请输入手机号码').waitFor();
+      await again.page.evaluate(() =>
+        (
+          window as unknown as { lanxiWechat: { authorize(c: string): void } }
+        ).lanxiWechat.authorize('devwx-journey-1'),
+      );
+      await again.page.getByTestId('page-main').waitFor();
+    });
+    await again.context.close();
+  });
+});
