@@ -16,6 +16,9 @@ export const settings = {
   wxAppId2: env.LANXI_WX_APP_ID2 ?? 'wx9c04e7b1a36d2f58',
   wxUniversalLink: env.LANXI_WX_UNIVERSAL_LINK ?? 'https://127.0.0.1:8080/community/',
   hotline: env.LANXI_HOTLINE ?? '400-800-6688',
+  // The visitor invitation card: the mini program's account id and the page for clients without mini programs.
+  miniProgramId: env.LANXI_MINI_PROGRAM_ID ?? 'gh_5c1e9a7b3d20',
+  shareFallbackUrl: env.LANXI_SHARE_FALLBACK_URL ?? '/webapps/visitor/index.html',
   permissionPage: env.LANXI_PERMISSION_PAGE ?? '/community-permissions.html',
   buildNumber: env.LANXI_BUILD_NUMBER ?? '1',
   requestKey: env.LANXI_REQUEST_KEY ?? defaults.requestKey,

@@ -12,6 +12,8 @@ type Settings = {
   wxAppId2: string;
   wxUniversalLink: string;
   hotline: string;
+  miniProgramId: string;
+  shareFallbackUrl: string;
   permissionPage: string;
   buildNumber: string;
   requestKey: string;
@@ -36,6 +38,8 @@ export const config: Settings = {
   wxAppId2: extra.wxAppId2 ?? '',
   wxUniversalLink: extra.wxUniversalLink ?? '',
   hotline: extra.hotline ?? '',
+  miniProgramId: extra.miniProgramId ?? '',
+  shareFallbackUrl: extra.shareFallbackUrl ?? '',
   permissionPage: extra.permissionPage ?? '',
   buildNumber: extra.buildNumber ?? '1',
   requestKey: extra.requestKey ?? '',

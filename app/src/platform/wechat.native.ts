@@ -1,4 +1,11 @@
-import { registerApp } from 'expo-native-wechat';
+import {
+  isWechatInstalled,
+  NativeWechatMiniprogramType,
+  NativeWechatShareScene,
+  registerApp,
+  requestPayment,
+  shareMiniProgram,
+} from 'expo-native-wechat';
 import NativeModule from 'expo-native-wechat/build/module';
 import { LegacyEventEmitter } from 'expo-modules-core';
 
@@ -30,5 +37,35 @@ export const wechat: WechatApi = {
     }
     return (await registerApp({ appid: appId, universalLink })) ?? true;
   },
+  async isInstalled() {
+    return isWechatInstalled().catch(() => false);
+  },
+  async pay(r) {
+    // The outcome also comes back through the answers the pages listen to.
+    requestPayment({
+      partnerId: r.partnerId,
+      prepayId: r.prepayId,
+      nonceStr: r.nonceStr,
+      timeStamp: String(r.timeStamp),
+      sign: r.sign,
+    })
+      .then((res) => hub.deliver({ kind: 'pay', errCode: res.errorCode }))
+      .catch(() => hub.deliver({ kind: 'pay', errCode: -1 }));
+    return true;
+  },
+  async shareMiniProgram(card) {
+    return shareMiniProgram({
+      userName: card.userName,
+      path: card.path,
+      miniprogramType: NativeWechatMiniprogramType.WXMiniProgramTypeRelease,
+      webpageUrl: card.webpageUrl,
+      withShareTicket: false,
+      title: card.title,
+      description: card.description,
+      coverUrl: card.thumbUrl,
+    }).catch(() => false) as Promise<boolean>;
+  },
   subscribe: hub.subscribe,
 };
+
+export const WECHAT_SCENE_SESSION = NativeWechatShareScene.WXSceneSession;

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { PageBrowser } from '../pages/browser/pageBrowser';
 import { PageHome } from '../pages/home/pageHome';
+import { PageHtml } from '../pages/html/pageHtml';
 import type { PageProps } from '../pages/pageProps';
 import { placeholderPage } from '../pages/placeholderPage';
 import { PageCode } from '../pages/user/pageCode';
@@ -23,14 +25,14 @@ export const routeList: Record<string, PageConstructor> = {
   edit: placeholderPage('edit'),
   wallet: placeholderPage('wallet'),
   lanZi: placeholderPage('lanZi'),
-  browser: placeholderPage('browser'),
+  browser: PageBrowser,
   addHome: placeholderPage('addHome'),
   write: placeholderPage('write'),
   submit: placeholderPage('submit'),
   success: placeholderPage('success'),
   search: placeholderPage('search'),
   setting: placeholderPage('setting'),
-  html: placeholderPage('html'),
+  html: PageHtml,
   select: PageSelect,
   serviceLogin: PageServiceLogin,
   housekeeperNoticeList: placeholderPage('housekeeperNoticeList'),

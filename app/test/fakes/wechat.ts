@@ -2,9 +2,12 @@ import type { WechatApi } from '../../src/platform/wechat.types';
 import { createAnswerHub } from '../../src/platform/wechatAnswers';
 
 /** Tests deliver WeChat answers through `fakeWechat.deliver`. */
-export const fakeWechat = createAnswerHub();
+export const fakeWechat = Object.assign(createAnswerHub(), { installed: true });
 
 export const wechat: WechatApi = {
   registerApp: jest.fn(async (_appId: string, _link: string) => true),
+  isInstalled: jest.fn(async () => fakeWechat.installed),
+  pay: jest.fn(async () => true),
+  shareMiniProgram: jest.fn(async () => true),
   subscribe: fakeWechat.subscribe,
 };

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getTimeStrap } from '../../common/method/getTimestrap';
+import { AppColors } from '../../common/utils/appSetColor';
+import { appSetFont, AppFontSize } from '../../common/utils/appSetFont';
+import { asMap, asText } from '../../common/utils/dataType';
+import { AppWebView } from '../../platform/webView';
+import { close } from '../../router/navigator';
+import type { PageProps } from '../pageProps';
+
+/** The address a document opens at: "?timestrap=" is added even after an existing query. */
+export function browserAddress(url: string, timestrap: number): string {
+  return url ? `${url}?timestrap=${timestrap}` : '';
+}
+
+/** A plain web page (agreements, policies) under a title bar; no bridge, no data. */
+export function PageBrowser({ args }: PageProps) {
+  const m = asMap(args) ?? {};
+  const insets = useSafeAreaInsets();
+  const [address] = useState(() => browserAddress(asText(m.url), getTimeStrap()));
+  const [loading, setLoading] = useState(true);
+  return (
+    <View style={styles.page} testID="page-browser">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => close()}
+          style={styles.back}
+        >
+          <Image
+            source={require('../../../assets/images/back.png')}
+            style={{ width: 12, height: 24 }}
+          />
+        </Pressable>
+        <View style={styles.title}>{appSetFont(asText(m.title), { type: AppFontSize.max })}</View>
+        <View style={styles.back} />
+      </View>
+      {loading ? (
+        <View style={styles.loading}>
+          <Text style={{ fontSize: 16 }}>加载中...</Text>
+          <ActivityIndicator size="small" color={AppColors.greyFont} />
+        </View>
+      ) : null}
+      <AppWebView
+        url={address}
+        onProgress={(p) => p > 99.9 && setLoading(false)}
+        onLoadEnd={() => setLoading(false)}
+        testID="document"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.bg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  back: { width: 56, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center' },
+  loading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+  },
+});

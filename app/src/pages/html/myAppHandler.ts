@@ -1,0 +1,125 @@
+import { API_PAY } from '../../api/pay';
+import { config } from '../../config';
+import { getTimeStrap } from '../../common/method/getTimestrap';
+import { stringToMap } from '../../common/method/stringToMap';
+import { uploadImage } from '../../common/method/uploadImg';
+import { asInt, asText, isMap, parseMap, type JsonMap } from '../../common/utils/dataType';
+import { alipay } from '../../platform/alipay';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { wechat } from '../../platform/wechat';
+import { closeTop } from '../../plugs/alert/overlay';
+import { showToast } from '../../plugs/alert/toast';
+import { eventScript } from './bridgeEvents';
+
+/** What the handler may do to its container. */
+export interface ContainerControl {
+  close(result?: unknown): void;
+  /** Loads the web app afresh from this address; the data script is injected again. */
+  reload(address: string): void;
+  run(script: string): void;
+  /** The record's bare "appUrl". */
+  appUrl: string;
+}
+
+const ctx = { routeKey: 'html' };
+const TEL = /^[0-9+\-*#(),; ]{1,40}$/;
+
+export function sharePath(o: JsonMap): string {
+  const v = (k: string) =>
+    o[k] === undefined || o[k] === null ? 'null' : asText(o[k], String(o[k]));
+  return (
+    `/pages/visitor/home?invitationDate=${v('invitationDate')}&parkDeptId=${v('parkDeptId')}` +
+    `&parkDeptName=${v('parkDeptName')}&companyDeptId=${v('companyDeptId')}` +
+    `&companyDeptName=${v('companyDeptName')}&schoolChar=${v('schoolChar')}&timestamp=${v('timestamp')}`
+  );
+}
+
+const withHost = (url: string, host: string) => (/^https?:/i.test(url) ? url : `${host}${url}`);
+
+/** Handles one request of a web app ("myAppHandler"); unknown or malformed requests do nothing. */
+export async function myAppHandler(request: unknown, c: ContainerControl): Promise<void> {
+  if (!isMap(request)) return;
+  const type = asText(request.type);
+  const content = typeof request.content === 'string' ? stringToMap(request.content) : null;
+  if (!isMap(content)) return;
+  console.log(`<<<< ${type}:::${JSON.stringify(content)}`);
+
+  switch (type) {
+    case 'quit':
+      return c.close();
+    case 'tel': {
+      // Only a phone number goes to the dialer.
+      const number = asText(content.content).trim();
+      if (TEL.test(number)) await urlLauncher.openURL(`tel:${number}`);
+      return;
+    }
+    case 'onload': {
+      const sep = c.appUrl.includes('?') ? '&' : '?';
+      const address = `${c.appUrl}${sep}timestrap=${getTimeStrap()}`;
+      c.reload(address);
+      c.run(`window.location.href=${JSON.stringify(address)}`);
+      return;
+    }
+    case 'upload': {
+      const path = await uploadImage('gallery');
+      if (path !== undefined) c.run(eventScript('window', 'ossfile', path));
+      closeTop();
+      return;
+    }
+    case 'wxPay': {
+      const answer = await API_PAY(ctx, content);
+      if (answer === undefined) return;
+      const p = isMap(answer) ? answer : parseMap(answer);
+      if (!p) return;
+      if (!(await wechat.isInstalled())) console.log('无法打开微信 请检查是否安装了微信');
+      const started = await wechat.pay({
+        appId: asText(p.appid),
+        partnerId: asText(p.partnerid),
+        prepayId: asText(p.prepayid),
+        packageValue: asText(p.package),
+        nonceStr: asText(p.noncestr),
+        timeStamp: asInt(p.timestamp, 0),
+        sign: asText(p.sign),
+      });
+      console.log(`微信支付:${String(started)}`);
+      c.run(eventScript('document', 'pay1', '0'));
+      return;
+    }
+    case 'aliPay': {
+      const order = await API_PAY(ctx, content);
+      if (order === undefined) return;
+      if (!(await alipay.isInstalled())) {
+        void showToast(200, '请安装支付宝', 2);
+      } else {
+        void alipay.pay(asText(order)).then(
+          (r) => {
+            if (r.resultStatus === 9000 || r.resultStatus === '9000') {
+              console.log('支付宝支付成功！');
+              c.close(true);
+            } else {
+              console.log('支付宝支付失败1111111111111！');
+            }
+          },
+          () => console.log('支付宝支付失败1111111111111！'),
+        );
+      }
+      c.run(eventScript('document', 'pay', '111111'));
+      return;
+    }
+    case 'share': {
+      if (!(await wechat.isInstalled())) console.log('无法打开微信 请检查是否安装了微信');
+      void wechat.shareMiniProgram({
+        title: '岚溪园区访客邀请函',
+        description: '描述',
+        userName: config.miniProgramId,
+        path: sharePath(content),
+        webpageUrl: withHost(config.shareFallbackUrl, config.docHost),
+        thumbUrl: `${config.fileHost}/v3/share.png`,
+      });
+      c.run(eventScript('document', 'pay', '111111'));
+      return;
+    }
+    default:
+      return;
+  }
+}

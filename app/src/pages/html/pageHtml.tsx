@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config, ds } from '../../config';
+import { getTimeStrap } from '../../common/method/getTimestrap';
+import { AppColors, appSetColor } from '../../common/utils/appSetColor';
+import { asMap, asText } from '../../common/utils/dataType';
+import { useDesignScale } from '../../common/utils/useDesignScale';
+import { UserInfoProvider } from '../../common/utils/userInfoProvider';
+import { wechat } from '../../platform/wechat';
+import { AppWebView } from '../../platform/webView';
+import type { WebViewHandle } from '../../platform/webView.types';
+import { showToast } from '../../plugs/alert/toast';
+import { close } from '../../router/navigator';
+import type { PageProps } from '../pageProps';
+import { buildAppAddress, dataScript } from './appAddress';
+import { myAppHandler } from './myAppHandler';
+
+/** A community web app full-screen, with the bridge, the data script and the capsule. */
+export function PageHtml({ args }: PageProps) {
+  useDesignScale();
+  const record = asMap(args) ?? {};
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [address, setAddress] = useState(() => {
+    const url = buildAppAddress(record, UserInfoProvider.info, insets, getTimeStrap());
+    if (url) console.log(`web app: ${url}`);
+    return url;
+  });
+  const injected = useRef(false);
+  const view = useRef<WebViewHandle | null>(null);
+
+  useEffect(() => {
+    void wechat.registerApp(config.wxAppId, config.wxUniversalLink).catch(() => undefined);
+    // A payment or share that WeChat reports as done closes the container.
+    return wechat.subscribe((answer) => {
+      console.log(`支付结果:${JSON.stringify(answer)}`);
+      if (answer.errCode === 0) close(true);
+    });
+  }, []);
+
+  const onLoadEnd = () => {
+    if (injected.current) return;
+    injected.current = true;
+    view.current?.run(dataScript(UserInfoProvider.info, insets));
+  };
+
+  const control = {
+    close,
+    reload(next: string) {
+      injected.current = false;
+      setAddress(next);
+    },
+    run: (script: string) => view.current?.run(script),
+    appUrl: asText(record.appUrl),
+  };
+
+  return (
+    <View style={styles.page} testID="page-html">
+      <AppWebView
+        ref={view}
+        url={address}
+        onBridgeCall={(name, request) =>
+          name === 'myAppHandler' ? myAppHandler(request, control) : undefined
+        }
+        onLoadEnd={onLoadEnd}
+        style={{ height: height - 5, backgroundColor: AppColors.bg }}
+        testID="web-app"
+      />
+      <View
+        style={[
+          styles.capsule,
+          { top: ds(58), right: ds(16), width: ds(86), height: ds(28), borderRadius: ds(14) },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="分享"
+          onPress={() => void showToast(170, '您还无法使用此功能', 5)}
+        >
+          <Image
+            source={require('../../../assets/images/share.png')}
+            style={{ width: ds(18), height: ds(18) }}
+          />
+        </Pressable>
+        <View
+          style={{ width: ds(1), height: ds(18), backgroundColor: appSetColor(AppColors.bg, 0.25) }}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => close()}>
+          <Image
+            source={require('../../../assets/images/quit.png')}
+            style={{ width: ds(18), height: ds(18) }}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.bg },
+  capsule: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+  },
+});
