@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
-import { seedDemoAccounts } from './seed.ts';
+import { seedDemoData } from './seed.ts';
 
 export interface LanxiServer {
   app: FastifyInstance;
@@ -30,7 +30,7 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;
   const db = openDatabase(config.dataDir);
-  await seedDemoAccounts(db, config, now());
+  await seedDemoData(db, config, now());
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => db.close());
 

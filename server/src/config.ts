@@ -27,6 +27,9 @@ export interface ServerConfig {
     residentPassword: string;
     staffLoginName: string;
     staffPassword: string;
+    /** The second community's housekeeper; without a password it cannot sign in. */
+    secondStaffLoginName: string;
+    secondStaffPassword: string;
   };
   /** Lifetime of access tokens and IM user signatures, seconds. */
   tokenTtl: number;
@@ -53,6 +56,8 @@ type Defaults = Partial<{
   demoResidentPassword: string;
   demoStaffLoginName: string;
   demoStaffPassword: string;
+  demoStaff2LoginName: string;
+  demoStaff2Password: string;
 }>;
 
 // Development values shared with the app build; each can be replaced by its
@@ -96,6 +101,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       residentPassword: env.LANXI_DEMO_RESIDENT_PASSWORD ?? d.demoResidentPassword ?? '',
       staffLoginName: env.LANXI_DEMO_STAFF_LOGIN ?? d.demoStaffLoginName ?? '',
       staffPassword: env.LANXI_DEMO_STAFF_PASSWORD ?? d.demoStaffPassword ?? '',
+      secondStaffLoginName: env.LANXI_DEMO_STAFF2_LOGIN ?? d.demoStaff2LoginName ?? 'guanjia02',
+      secondStaffPassword: env.LANXI_DEMO_STAFF2_PASSWORD ?? d.demoStaff2Password ?? '',
     },
     tokenTtl: wholeNumber(env.LANXI_TOKEN_TTL, 30 * 24 * 3600, 1),
     signWindow: wholeNumber(env.LANXI_SIGN_WINDOW, 300, 1),

@@ -1,9 +1,10 @@
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
+import { communitySummary } from './communities/communities.ts';
 import { IM_PATH } from './im/index.ts';
 
 const config = loadConfig();
-const { app } = await buildServer(config);
+const { app, db } = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 const { demo } = config;
 
@@ -13,6 +14,7 @@ console.log(`  IM hub:               ${address.replace(/^http/, 'ws')}${IM_PATH}
 console.log(`  documents:            ${address}/community-useAgreement.html`);
 console.log(`  version manifest:     ${address}/community/apk/version.json`);
 console.log(`  data folder:          ${config.dataDir}`);
+console.log(`  communities:          ${communitySummary(db)}`);
 console.log('Demo accounts (development settings):');
 console.log(`  resident (住户):      ${demo.residentPhone} / ${demo.residentPassword}`);
 console.log(`  staff (管家):         ${demo.staffLoginName} / ${demo.staffPassword}`);

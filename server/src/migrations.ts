@@ -136,4 +136,52 @@ export const migrations: Migration[] = [
       updated_at INTEGER NOT NULL
     );`,
   },
+  {
+    id: 4,
+    name: 'communities, building tree, housekeepers, web apps, binding proof photo',
+    sql: `CREATE TABLE communities (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      -- district, shown before the address
+      area TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      -- a staff account; the community has none while it is null
+      housekeeper_id INTEGER REFERENCES accounts (id) ON DELETE SET NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX communities_name ON communities (name);
+
+    -- names are unique per parent: the app names the room it binds by its three names
+    CREATE TABLE buildings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      community_id INTEGER NOT NULL REFERENCES communities (id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (community_id, name)
+    );
+    CREATE TABLE units (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      building_id INTEGER NOT NULL REFERENCES buildings (id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (building_id, name)
+    );
+    CREATE TABLE rooms (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      unit_id INTEGER NOT NULL REFERENCES units (id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (unit_id, name)
+    );
+
+    ALTER TABLE community_bind ADD COLUMN head_pic TEXT NOT NULL DEFAULT '';
+    CREATE INDEX community_bind_room ON community_bind (room_id, type);
+
+    -- a path starting with "/" is served by this back end
+    CREATE TABLE web_apps (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      url TEXT NOT NULL
+    );`,
+  },
 ];

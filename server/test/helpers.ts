@@ -6,7 +6,8 @@ import WebSocket from 'ws';
 
 import { buildServer } from '../src/app.ts';
 import { genUserSig, imIdentifier } from '../src/accounts/userSig.ts';
-import { findByLogin, RESIDENT, STAFF } from '../src/accounts/accounts.ts';
+import { createAccount, findByLogin, RESIDENT, STAFF } from '../src/accounts/accounts.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 
 /** A config with a fresh data folder and a tiny web build of its own. */
@@ -234,3 +235,54 @@ export async function officeCall(
   });
   return { status: res.statusCode, body: res.json() as Frame };
 }
+
+/** A resident of its own for a case, created in the database and signed in through the API. */
+export async function newResident(server: TestServer, phonenumber: string) {
+  const password = 'Lanxi@2026';
+  const account =
+    findByLogin(server.db, RESIDENT, phonenumber) ??
+    createAccount(
+      server.db,
+      {
+        loginType: RESIDENT,
+        loginName: phonenumber,
+        userName: `住户${phonenumber.slice(-4)}`,
+        realName: '陈一',
+        phonenumber,
+        password: await hashPassword(password),
+      },
+      server.clock.now(),
+    );
+  const res = await apiClient(server).signed(
+    '/user/user/login',
+    { phonenumber, password, type: '1', loginType: '1' },
+    { ip: `10.9.${account.id % 250}.1` },
+  );
+  const record = res.data as { access_token: string; userId: number; user: Frame };
+  if (typeof record?.access_token !== 'string') throw new Error(JSON.stringify(res));
+  return { id: account.id, token: record.access_token, record };
+}
+
+/** The keys of a bound room, in the order the app writes them. */
+export const ROOM_KEYS = [
+  'createTime',
+  'params',
+  'bindId',
+  'communityId',
+  'communityName',
+  'buildingName',
+  'buildingId',
+  'unitName',
+  'unitId',
+  'roomName',
+  'roomId',
+  'communityUserName',
+  'phonenumber',
+  'sex',
+  'identityName',
+  'idFront',
+  'idBack',
+  'type',
+  'communityUserId',
+  'isDefault',
+];

@@ -177,7 +177,7 @@ describe('IM hub messages and conversations', () => {
     });
     assert.equal(a.code, 0);
     assert.deepEqual(a.data, [
-      { userID: ids.staff, nickName: '王管家', faceUrl: '', role: 0 },
+      { userID: ids.staff, nickName: '王管家', faceUrl: ids.staffAccount.avatar, role: 0 },
       { userID: 'community-system', nickName: '社区通知', faceUrl: '', role: -1 },
       { userID: ids.resident, nickName: '岚溪住户', faceUrl: '', role: 1 },
     ]);

@@ -97,7 +97,6 @@ describe('password sign-in', () => {
     assert.equal(user.userId, record.userId);
     assert.equal(user.phonenumber, t.server.config.demo.residentPhone);
     assert.match(String(user.userName), /[\u4e00-\u9fff]/);
-    assert.equal(user.communityBindRoom, null);
     assert.equal(record.expires_in, t.server.config.tokenTtl);
     assert.ok(Buffer.from(record.access_token, 'base64url').length >= 16);
     const keys = { sdkAppId: t.server.config.imSdkAppId, secretKey: t.server.config.imSecretKey };
@@ -110,8 +109,10 @@ describe('password sign-in', () => {
     assert.ok(stored.every((r) => r.token_hash !== record.access_token));
   });
 
-  it('carries the default approved room', async () => {
+  it('carries the default approved room, or none', async () => {
     const { userId } = await demoResident(t);
+    t.server.db.prepare('DELETE FROM community_bind').run();
+    assert.equal((await demoResident(t)).user.communityBindRoom, null);
     const insert = t.server.db.prepare(
       `INSERT INTO community_bind (account_id, community_id, community_name, building_id, building_name,
         unit_id, unit_name, room_id, room_name, type, is_default, created_at)
@@ -119,7 +120,7 @@ describe('password sign-in', () => {
     );
     insert.run(userId, '0', 1); // under review: not shown
     insert.run(userId, '1', 0); // approved, not the default
-    insert.run(userId, '1', 1);
+    const { lastInsertRowid } = insert.run(userId, '1', 1);
     const room = (await demoResident(t)).user.communityBindRoom as Record<string, unknown>;
     assert.deepEqual(Object.keys(room), [
       'createTime',
@@ -143,7 +144,7 @@ describe('password sign-in', () => {
       'communityUserId',
       'isDefault',
     ]);
-    assert.equal(room.bindId, 3);
+    assert.equal(room.bindId, Number(lastInsertRowid));
     assert.equal(room.communityUserId, userId);
     assert.equal(room.type, '1');
     t.server.db.prepare('DELETE FROM community_bind').run();
@@ -155,6 +156,8 @@ describe('password sign-in', () => {
     const keys = { sdkAppId: t.server.config.imSdkAppId, secretKey: t.server.config.imSecretKey };
     const now = Math.floor(t.server.clock.now() / 1000);
     assert.equal(verifyUserSig(keys, record.user.userSig, now), `F${record.userId}`);
+    // The seeded avatar is a path of this server, answered as its full address.
+    assert.equal(record.user.avatar, 'http://localhost:80/home-velliro/icon12.png');
   });
 
   it('answers the refusal texts that the sign-in pages show', async () => {

@@ -92,7 +92,7 @@ export async function setPassword(db: Db, id: number, password: string): Promise
   );
 }
 
-interface BindRow {
+export interface BindRow {
   id: number;
   account_id: number;
   community_id: number;
@@ -112,6 +112,7 @@ interface BindRow {
   type: string;
   is_default: number;
   created_at: string;
+  head_pic: string;
 }
 
 /** A bound room in the app's key order. */

@@ -4,11 +4,13 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db.ts';
 import type { ImHub } from '../im/hub.ts';
+import { registerCommunityRoutes } from '../routes/community.ts';
 import { registerLogRoutes } from '../routes/log.ts';
 import { registerOfficeRoutes } from '../routes/office.ts';
 import { registerUploadRoutes } from '../routes/upload.ts';
 import { registerUserRoutes } from '../routes/user.ts';
 import { registerVersionRoutes } from '../routes/version.ts';
+import { registerWebAppRoutes } from '../routes/webApps.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
 
@@ -65,6 +67,8 @@ export async function registerApi(
     registerUserRoutes(api, ctx);
     registerLogRoutes(api, ctx);
     registerUploadRoutes(api, ctx);
+    registerCommunityRoutes(api, ctx);
+    registerWebAppRoutes(api, ctx);
   });
 
   registerVersionRoutes(app, config);

@@ -12,3 +12,10 @@ export function requestOrigin(req: FastifyRequest, config: ServerConfig): string
     typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
   return `${req.protocol}://${safeHost}`;
 }
+
+/** A path of this server ("/x/y.png") as a full address; other values unchanged. */
+export function absoluteUrl(req: FastifyRequest, config: ServerConfig, value: string): string {
+  return value.startsWith('/') && !value.startsWith('//')
+    ? `${requestOrigin(req, config)}${value}`
+    : value;
+}

@@ -28,6 +28,7 @@ import {
 import type { ApiContext } from '../api/context.ts';
 import { BAD_FIELD, ok, Refusal } from '../api/envelope.ts';
 import { objectBody, optionalText, text, wholeNumber, type JsonObject } from '../api/fields.ts';
+import { absoluteUrl } from '../api/origin.ts';
 
 // Answers that the sign-in pages compare and show as they are.
 export const WRONG_PASSWORD = '密码错误';
@@ -49,7 +50,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
   const withToken = { preHandler: requireAccount(db, now) };
 
   /** The sign-in record: a new token, the account and its IM signature. */
-  function signInRecord(account: AccountRow): Record<string, unknown> {
+  function signInRecord(req: FastifyRequest, account: AccountRow): Record<string, unknown> {
     const t = now();
     db.prepare('UPDATE accounts SET login_date = ? WHERE id = ?').run(formatTime(t), account.id);
     const fresh = findAccount(db, account.id)!;
@@ -63,7 +64,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
     return {
       access_token: grant.token,
       expires_in: grant.expiresIn,
-      user: userJson(fresh, userSig, defaultRoom(db, fresh.id)),
+      // Seeded avatars are paths of this server.
+      user: userJson(
+        { ...fresh, avatar: absoluteUrl(req, config, fresh.avatar) },
+        userSig,
+        defaultRoom(db, fresh.id),
+      ),
       userId: fresh.id,
     };
   }
@@ -96,7 +102,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
     keys.forEach((k) => ctx.loginFailures.record(k));
     const succeeded = (account: AccountRow) => {
       keys.forEach((k) => ctx.loginFailures.refund(k));
-      return ok(signInRecord(account));
+      return ok(signInRecord(req, account));
     };
 
     const account = findByLogin(db, staff ? STAFF : RESIDENT, name);
@@ -175,14 +181,14 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
       },
       now(),
     );
-    return ok(signInRecord(account));
+    return ok(signInRecord(req, account));
   });
 
   api.post('/user/user/wxLogin', async (req) => {
     const openid = resolveWechatCode(text(signedBody(req), 'openId', 200));
     const account = openid ? findByOpenid(db, openid) : undefined;
     if (!account || account.login_type !== RESIDENT) return ok(0);
-    return ok(signInRecord(account));
+    return ok(signInRecord(req, account));
   });
 
   api.post('/user/user/loginOut', withToken, async (req) => {

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAccount } from '../api/auth.ts';
+import type { ApiContext } from '../api/context.ts';
+import { ok, Refusal } from '../api/envelope.ts';
+import { absoluteUrl } from '../api/origin.ts';
+import type { Db } from '../db.ts';
+
+export const NO_SUCH_APP = '应用不存在';
+
+/** The web apps the service catalogue opens; each page lives under public/webapps/<slug>/. */
+export const WEB_APPS: { id: number; name: string; slug: string }[] = [
+  { id: 1, name: '物业缴费', slug: 'property-fee' },
+  { id: 5, name: '物业缴费(管家)', slug: 'staff-fee' },
+  { id: 6, name: '访客邀请', slug: 'visitor' },
+  { id: 7, name: '公共用电', slug: 'public-power' },
+  { id: 8, name: '电梯缴费', slug: 'elevator-fee' },
+  { id: 10, name: '便民电话', slug: 'phone-book' },
+  { id: 11, name: '小时达', slug: 'delivery' },
+  { id: 12, name: '小区二手', slug: 'second-hand' },
+  { id: 13, name: '报事报修', slug: 'repair' },
+  { id: 14, name: '综合缴费', slug: 'bills' },
+];
+
+export const webAppPath = (slug: string) => `/webapps/${slug}/index.html`;
+
+/** Registers the catalogue's apps that are missing; changed records are kept. */
+export function seedWebApps(db: Db): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO web_apps (id, name, url) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const a of WEB_APPS) insert.run(a.id, a.name, webAppPath(a.slug));
+  })();
+}
+
+/** The web app record that the container opens. */
+export function registerWebAppRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const find = ctx.db.prepare('SELECT id, name, url FROM web_apps WHERE id = ?');
+  api.get<{ Params: { appId: string } }>(
+    '/user/api/app/:appId',
+    { preHandler: requireAccount(ctx.db, ctx.now) },
+    async (req) => {
+      const { appId } = req.params;
+      if (!/^[1-9]\d{0,8}$/.test(appId)) throw new Refusal(NO_SUCH_APP);
+      const app = find.get(Number(appId)) as { id: number; name: string; url: string } | undefined;
+      if (!app) throw new Refusal(NO_SUCH_APP);
+      return ok({
+        appId: app.id,
+        appName: app.name,
+        appUrl: absoluteUrl(req, ctx.config, app.url),
+      });
+    },
+  );
+}
