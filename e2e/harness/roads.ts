@@ -25,7 +25,7 @@ export async function office(
     method,
     headers: {
       Authorization: `Bearer ${defaults.officeToken}`,
-      'content-type': 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
