@@ -12,6 +12,7 @@ jest.mock('./src/platform/urlLauncher', () => require('./test/fakes/urlLauncher'
 jest.mock('./src/platform/appUpdate', () => require('./test/fakes/appUpdate'));
 jest.mock('./src/platform/alipay', () => require('./test/fakes/alipay'));
 jest.mock('./src/platform/webView', () => require('./test/fakes/webView'));
+jest.mock('./src/platform/sqlite', () => require('./test/fakes/sqlite'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -131,19 +131,17 @@ describe('the bridge', () => {
 
   it('WeChat Pay starts with the server parameters and sends "pay1"', async () => {
     const c = control();
-    jest
-      .spyOn(payApi, 'API_PAY')
-      .mockResolvedValue(
-        JSON.stringify({
-          appid: 'wx1',
-          partnerid: 'p',
-          prepayid: 'pp',
-          package: 'Sign=WXPay',
-          noncestr: 'n',
-          timestamp: '1700000000',
-          sign: 's',
-        }),
-      );
+    jest.spyOn(payApi, 'API_PAY').mockResolvedValue(
+      JSON.stringify({
+        appid: 'wx1',
+        partnerid: 'p',
+        prepayid: 'pp',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: '1700000000',
+        sign: 's',
+      }),
+    );
     await myAppHandler({ type: 'wxPay', content: '{"orderId":"9"}' }, c);
     expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { orderId: '9' });
     expect(wechat.pay).toHaveBeenCalledWith(

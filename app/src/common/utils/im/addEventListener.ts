@@ -8,6 +8,7 @@ import type {
 import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
 import { userStorage } from '../appUserStorage';
 import { cleanMessageData } from './cleanData';
+import { systemMsg } from './noticeStore';
 import { Event } from './provider/event';
 
 export const SYSTEM_SENDER = 'community-system';
@@ -23,8 +24,8 @@ const json = (value: unknown) => {
 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Set by the notice store: turns a system message into a stored notice. */
-let systemMessageHandler: (message: ImMessage) => Promise<void> = async () => {};
+/** Turns a system message into a stored notice (tests put their own in its place). */
+let systemMessageHandler: (message: ImMessage) => Promise<void> = systemMsg;
 export function setSystemMessageHandler(handler: (message: ImMessage) => Promise<void>): void {
   systemMessageHandler = handler;
 }

@@ -56,5 +56,4 @@ export async function logout(): Promise<void> {
   void logoutIM();
 }
 
-/** The system-message path; with no message it only opens the notice store. */
-export async function systemMsg(_message: unknown): Promise<void> {}
+export { createNoticeSql, read, selectNoticeList, systemMsg } from './noticeStore';

@@ -6,13 +6,14 @@ import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
 import { asMap, asText, parseMap } from '../../../common/utils/dataType';
-import { selectNoticeList, type StoredNotice } from '../../../common/utils/im/noticeList';
+import type { NoticeBean } from '../../../common/domain/noticeBean';
+import { selectNoticeList } from '../../../common/utils/im/noticeStore';
 import { messageType } from '../../../common/utils/im/messageType';
 import { open } from '../../../router/navigator';
 import { Section } from './tabFrame';
 import { SectionHeader } from './sectionHeader';
 
-function NoticeRow({ notice, onOpen }: { notice: StoredNotice; onOpen: () => void }) {
+function NoticeRow({ notice, onOpen }: { notice: NoticeBean; onOpen: () => void }) {
   const content = asText(asMap(parseMap(notice.information)?.data)?.content);
   return (
     <Pressable accessibilityRole="button" onPress={onOpen}>
@@ -45,7 +46,7 @@ function NoticeRow({ notice, onOpen }: { notice: StoredNotice; onOpen: () => voi
 
 /** "物业通知": the stored notices, reloaded on a "111111" message and after a notice was opened. */
 export function NoticeSection() {
-  const [notices, setNotices] = useState<StoredNotice[]>([]);
+  const [notices, setNotices] = useState<NoticeBean[]>([]);
   const [, redraw] = useState(0);
   const load = useCallback(async () => setNotices(await selectNoticeList()), []);
   useEffect(() => void load(), [load]);
@@ -67,7 +68,7 @@ export function NoticeSection() {
       ) : (
         notices.map((n, i) => (
           <NoticeRow
-            key={`${n.noticeId}-${i}`}
+            key={`${n.id}-${i}`}
             notice={n}
             onOpen={() => void open('details', n).then(load)}
           />

@@ -1,0 +1,101 @@
+import type { JsonMap } from '../utils/dataType';
+
+const TEXT_KEYS = [
+  'id',
+  'title',
+  'information',
+  'important',
+  'avatar',
+  'userId',
+  'realName',
+  'nickName',
+  'address',
+  'fileName',
+  'filePath',
+  'beginDate',
+  'beginTime',
+  'endDate',
+  'endTime',
+  'createTime',
+] as const;
+const INT_KEYS = ['startTimestamp', 'endTimestamp', 'isRead'] as const;
+
+type TextKey = (typeof TEXT_KEYS)[number];
+type IntKey = (typeof INT_KEYS)[number];
+
+/** A value of the wrong type under a notice key: that notice cannot be read. */
+export class NoticeReadError extends Error {}
+
+/** One stored notice. */
+export class NoticeBean {
+  id = '';
+  title = '';
+  information = '';
+  important = '';
+  userId = '';
+  avatar = '';
+  realName = '';
+  nickName = '';
+  address = '';
+  fileName = '';
+  filePath = '';
+  beginDate = '';
+  beginTime = '';
+  endDate = '';
+  endTime = '';
+  createTime = '';
+  startTimestamp = -1;
+  endTimestamp = -1;
+  isRead = -1;
+
+  /** Absent or null keys take their defaults; any other type is a read error. */
+  static fromJson(json: JsonMap): NoticeBean {
+    const b = new NoticeBean();
+    for (const k of TEXT_KEYS) {
+      const v = json[k];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string') throw new NoticeReadError(`${k} is not a text`);
+      (b as Record<TextKey, string>)[k] = v;
+    }
+    for (const k of INT_KEYS) {
+      const v = json[k];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v))
+        throw new NoticeReadError(`${k} is not a whole number`);
+      (b as Record<IntKey, number>)[k] = v;
+    }
+    return b;
+  }
+
+  /** The row to store: empty texts and -1 are left out (stored as NULL). */
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    const all = [
+      'id',
+      'title',
+      'information',
+      'important',
+      'avatar',
+      'userId',
+      'realName',
+      'nickName',
+      'address',
+      'fileName',
+      'filePath',
+      'beginDate',
+      'beginTime',
+      'endDate',
+      'endTime',
+      'createTime',
+      'startTimestamp',
+      'endTimestamp',
+      'isRead',
+    ] as const;
+    for (const k of all) {
+      const v = (this as unknown as Record<string, string | number>)[k];
+      if (v === '' || v === -1) continue;
+      out[k] = v;
+    }
+    return out;
+  }
+}

@@ -1,0 +1,61 @@
+import { sqlite } from '../../platform/sqlite';
+import type { SqlDatabase, SqlValue } from '../../platform/sqlite.types';
+import type { NoticeBean } from '../domain/noticeBean';
+
+export const DB_NAME = 'notice_db.db';
+const TABLE = 'notice_db';
+// Column names come from the record's own keys, never from outside input.
+const COLUMNS = new Set([
+  'id',
+  'title',
+  'information',
+  'important',
+  'avatar',
+  'userId',
+  'realName',
+  'nickName',
+  'address',
+  'fileName',
+  'filePath',
+  'beginDate',
+  'beginTime',
+  'endDate',
+  'endTime',
+  'createTime',
+  'startTimestamp',
+  'endTimestamp',
+  'isRead',
+]);
+
+let opening: Promise<SqlDatabase> | null = null;
+
+/** The notice database: opened once, created with its table on first use. */
+export class BaseSql {
+  createTable(sql: string): Promise<SqlDatabase> {
+    opening ??= sqlite
+      .open(DB_NAME, 1, async (db) => {
+        await db.run(sql);
+      })
+      .then((db) => {
+        console.log(`数据库路径${db.path}`);
+        return db;
+      })
+      .catch((e) => {
+        opening = null;
+        throw e;
+      });
+    return opening;
+  }
+
+  /** Inserts a notice, replacing a stored one with the same id; resolves with the row id. */
+  async insert(bean: NoticeBean, database: SqlDatabase): Promise<number> {
+    const row = Object.entries(bean.toJson()).filter(([k]) => COLUMNS.has(k));
+    const names = row.map(([k]) => k).join(', ');
+    const marks = row.map(() => '?').join(', ');
+    const r = await database.run(
+      `INSERT OR REPLACE INTO ${TABLE} (${names}) VALUES (${marks})`,
+      row.map(([, v]) => v as SqlValue),
+    );
+    return r.lastInsertRowId;
+  }
+}
