@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { PageBrowser } from '../pages/browser/pageBrowser';
 import { PageHome } from '../pages/home/pageHome';
 import { PageHtml } from '../pages/html/pageHtml';
+import { PageHousekeeperNocList, PageNocList } from '../pages/owner/notice/pageNocList';
+import { PageNoticeDetails } from '../pages/owner/notice/pageNoticeDetails';
+import { PageNoticeList } from '../pages/owner/notice/pageNoticeList';
 import type { PageProps } from '../pages/pageProps';
 import { placeholderPage } from '../pages/placeholderPage';
 import { PageCode } from '../pages/user/pageCode';
@@ -21,7 +24,7 @@ export const routeList: Record<string, PageConstructor> = {
   login: PageLogin,
   code: PageCode,
   password: PagePassword,
-  noticeList: placeholderPage('noticeList'),
+  noticeList: PageNocList,
   edit: placeholderPage('edit'),
   wallet: placeholderPage('wallet'),
   lanZi: placeholderPage('lanZi'),
@@ -35,12 +38,12 @@ export const routeList: Record<string, PageConstructor> = {
   html: PageHtml,
   select: PageSelect,
   serviceLogin: PageServiceLogin,
-  housekeeperNoticeList: placeholderPage('housekeeperNoticeList'),
+  housekeeperNoticeList: PageHousekeeperNocList,
   currencySetting: placeholderPage('currencySetting'),
   safe: placeholderPage('safe'),
   update: placeholderPage('update'),
-  sysNoticeList: placeholderPage('sysNoticeList'),
-  details: placeholderPage('details'),
+  sysNoticeList: PageNoticeList,
+  details: PageNoticeDetails,
   moreRoom: placeholderPage('moreRoom'),
 };
 

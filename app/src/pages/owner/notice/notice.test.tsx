@@ -1,0 +1,141 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { fakeFiles } from '../../../../test/fakes/files';
+import { setup } from '../../../../test/setup';
+import { NoticeBean } from '../../../common/domain/noticeBean';
+import { AppIMNewMessageEventBus, eventBus } from '../../../common/utils/appEventBus';
+import { userStorage } from '../../../common/utils/appUserStorage';
+import * as store from '../../../common/utils/im/noticeStore';
+import { overlayStore } from '../../../plugs/alert/overlay';
+import { OverlayHost } from '../../../plugs/alert/overlayHost';
+import * as nav from '../../../router/navigator';
+import { attachmentsOf, progressText, safeFileName } from './attachments';
+import { badgeOf, PageNocList } from './pageNocList';
+import { PageNoticeDetails } from './pageNoticeDetails';
+
+const notice = (extra: Partial<NoticeBean>) =>
+  Object.assign(
+    NoticeBean.fromJson({
+      id: 'n1',
+      title: '停水通知',
+      information: JSON.stringify({ data: { content: '明日停水', deptName: '物业服务中心' } }),
+    }),
+    extra,
+  );
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await userStorage.ready;
+  await userStorage.clear();
+  jest.spyOn(nav, 'open').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  act(() => {
+    while (overlayStore.closeTop());
+  });
+  jest.restoreAllMocks();
+});
+
+describe('attachments', () => {
+  it('splits addresses, names them and picks icons by the exact extension', () => {
+    expect(attachmentsOf('')).toEqual([]);
+    expect(
+      attachmentsOf('http://h/a/report.final.PDF,http://h/b/x.docx,http://h/c/x.docx'),
+    ).toEqual([
+      {
+        filePath: 'http://h/a/report.final.PDF',
+        fileName: 'report.final.PDF',
+        fileImg: 'assets/images/file-other.svg',
+      },
+      { filePath: 'http://h/b/x.docx', fileName: 'x.docx', fileImg: 'assets/images/file-doc.svg' },
+      { filePath: 'http://h/c/x.docx', fileName: 'x.docx', fileImg: 'assets/images/file-doc.svg' },
+    ]);
+  });
+
+  it.each([
+    ['plan.pdf', 'plan.pdf'],
+    ['..', 'attachment'],
+    ['.', 'attachment'],
+    ['%2e%2e', 'attachment'],
+    ['..%2f..%2fuserInfo', '.._.._userInfo'],
+    ['a\u0000b.pdf', 'ab.pdf'],
+    ['', 'attachment'],
+  ])('stores %j as %j', (name, safe) => expect(safeFileName(name)).toBe(safe));
+
+  it('writes the progress as whole percents of two decimals', () => {
+    expect([0.123, 0.5, 0.999, 1].map(progressText)).toEqual(['(12%)', '(50%)', '(99%)', '(100%)']);
+  });
+});
+
+describe('notice details', () => {
+  it.each([
+    [0, 1],
+    [-1, 1],
+    [1, 0],
+  ])('a notice with isRead %i is marked read %i times', async (isRead, calls) => {
+    const read = jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    setup(<PageNoticeDetails args={notice({ isRead })} routeKey="details" />);
+    await act(async () => undefined);
+    expect(read).toHaveBeenCalledTimes(calls);
+  });
+
+  it('downloads an attachment, keeps its path and opens it; a failure says so and forgets it', async () => {
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    fakeFiles.failing.add('http://h/f/bad.pdf');
+    const { user } = setup(
+      <OverlayHost>
+        <PageNoticeDetails
+          args={notice({ isRead: 1, filePath: 'http://h/f/plan.pdf,http://h/f/bad.pdf' })}
+          routeKey="details"
+        />
+      </OverlayHost>,
+    );
+    expect(screen.getByText('附件')).toBeOnTheScreen();
+    expect(screen.getByText('发布人：物业服务中心')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('plan.pdf'));
+    expect(userStorage.read('url-http://h/f/plan.pdf')).toBe('/docs/plan.pdf');
+    expect(fakeFiles.opened).toContain('/docs/plan.pdf');
+    await user.press(screen.getByLabelText('bad.pdf'));
+    expect(await screen.findByText('下载失败稍后再试')).toBeOnTheScreen();
+    expect(userStorage.read('url-http://h/f/bad.pdf')).toBeNull();
+  });
+});
+
+describe('notice channels', () => {
+  it.each([
+    [0, null],
+    [1, ''],
+    [99, '99'],
+    [150, '...'],
+  ])('a count of %i shows %j', (n, badge) => expect(badgeOf(n)).toBe(badge));
+
+  it('counts unread notices afresh on "111111", badges reminders on "10001", and ignores a stored 2', async () => {
+    await userStorage.write('apply', 2);
+    const list = jest
+      .spyOn(store, 'selectNoticeList')
+      .mockResolvedValue([notice({ isRead: 0 }), notice({ id: 'n2', isRead: 1 })]);
+    setup(<PageNocList args={{}} routeKey="noticeList" />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('badge-系统通知')).toBeOnTheScreen();
+    expect(screen.queryByTestId('badge-温馨提示')).toBeNull();
+    list.mockResolvedValue([
+      notice({ isRead: 0 }),
+      notice({ id: 'n2', isRead: 0 }),
+      notice({ id: 'n3', isRead: 0 }),
+    ]);
+    const msg = (type: string) => ({
+      msgID: type,
+      sender: 'community-system',
+      elemType: 2,
+      customElem: { data: JSON.stringify({ type }) },
+    });
+    await act(async () => {
+      eventBus.fire(new AppIMNewMessageEventBus(msg('111111')));
+      eventBus.fire(new AppIMNewMessageEventBus(msg('10001')));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(screen.getByTestId('badge-系统通知')).toHaveTextContent('3');
+    expect(screen.getByTestId('badge-温馨提示')).toBeOnTheScreen();
+    expect(userStorage.read('apply')).toBe(1);
+  });
+});

@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { API_Quantity } from '../../../api/bindCommunity';
+import { ds } from '../../../config';
+import { markerOn, setMarker } from '../../../common/method/markers';
+import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
+import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
+import { selectNoticeList } from '../../../common/utils/im/noticeStore';
+import { messageType } from '../../../common/utils/im/messageType';
+import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
+import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
+import { open } from '../../../router/navigator';
+import { openWebApp } from '../../example/openService';
+import type { PageProps } from '../../pageProps';
+
+/** The badge of a count: a dot for 1, the number up to 99, "..." beyond; none below 1. */
+export function badgeOf(count: number): string | null {
+  if (count < 1) return null;
+  if (count === 1) return '';
+  return count > 99 ? '...' : String(count);
+}
+
+interface AreaProps {
+  count: number;
+  icon: ImageSourcePropType;
+  title: string;
+  date: string;
+  onPress: () => void;
+}
+
+function Area({ count, icon, title, date, onPress }: AreaProps) {
+  const badge = badgeOf(count);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+      <View style={[styles.row, { padding: ds(16) }]}>
+        <View>
+          <Image source={icon} style={{ width: ds(50), height: ds(50) }} />
+          {badge !== null ? (
+            <View
+              testID={`badge-${title}`}
+              style={[
+                styles.badge,
+                {
+                  top: ds(2) - ds(8),
+                  right: ds(6) - ds(8),
+                  minWidth: ds(16),
+                  height: ds(16),
+                  borderRadius: ds(8),
+                },
+              ]}
+            >
+              {appSetFont(badge, { type: AppFontSize.mini, color: AppColors.bg })}
+            </View>
+          ) : null}
+        </View>
+        <View style={{ flex: 1, marginLeft: ds(12) }}>
+          <View style={[styles.row, styles.spread]}>
+            {appSetFont(title)}
+            {appSetFont(date, { type: AppFontSize.mini, color: AppColors.greyFont })}
+          </View>
+          <View style={{ height: ds(6) }} />
+          {appSetFont('您有新到系统提醒请查看！', { color: AppColors.greyFont })}
+        </View>
+      </View>
+      <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+    </Pressable>
+  );
+}
+
+function Tabs({ children }: { children: React.ReactNode }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <View style={styles.panel}>
+      <View style={[styles.row, { height: ds(44) }]}>
+        {['通知', '私信'].map((label, i) => (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab === i }}
+            onPress={() => setTab(i)}
+            style={styles.tab}
+          >
+            {appSetFont(label, { color: tab === i ? AppColors.primary : AppColors.greyFont })}
+          </Pressable>
+        ))}
+      </View>
+      <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+      {tab === 0 ? (
+        children
+      ) : (
+        <Image
+          source={require('../../../../assets/images/not-open.png')}
+          style={{ width: 200, height: 200, alignSelf: 'center', marginTop: ds(120) }}
+          resizeMode="contain"
+        />
+      )}
+    </View>
+  );
+}
+
+function useQuantity() {
+  useEffect(() => {
+    const user = UserInfoProvider.info;
+    const who =
+      user.user?.loginType === 1
+        ? { communityUserId: user.userId }
+        : { housekeeperId: user.userId };
+    // The count is asked for, as the server expects, but no row shows it.
+    void API_Quantity({ ...who, type: '0' }, { routeKey: 'noticeList' });
+  }, []);
+}
+
+/** The resident's notice channels: system notices, property notices and reminders. */
+export function PageNocList(_props: PageProps) {
+  const [unread, setUnread] = useState(0);
+  const [call, setCall] = useState(() => (markerOn('call') ? 1 : 0));
+  const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
+  const [, redraw] = useState(0);
+  const count = useCallback(
+    async () => setUnread((await selectNoticeList()).filter((n) => n.isRead === 0).length),
+    [],
+  );
+  useEffect(() => void count(), [count]);
+  useQuantity();
+  useEventBus(AppIMNewMessageEventBus, (e) => {
+    const type = messageType(e.message);
+    if (type === '10001') {
+      setMarker('apply', true);
+      setApply(1);
+    } else if (type === '111111') void count();
+    redraw((n) => n + 1);
+  });
+  return (
+    <View style={styles.page} testID="page-noticeList">
+      <PlugTopTitle title="通知" />
+      <Tabs>
+        <Area
+          count={unread}
+          icon={require('../../../../assets/images/noc-icon1.png')}
+          title="系统通知"
+          date=""
+          onPress={() => void open('sysNoticeList', {}).then(count)}
+        />
+        <Area
+          count={call}
+          icon={require('../../../../assets/images/noc-icon2.png')}
+          title="物业通知"
+          date=""
+          onPress={() => {
+            setMarker('call', false);
+            setCall(0);
+            void openWebApp('1', 'noticeList');
+          }}
+        />
+        <Area
+          count={apply}
+          icon={require('../../../../assets/images/noc-icon3.png')}
+          title="温馨提示"
+          date=""
+          onPress={() => {
+            setMarker('apply', false);
+            setApply(0);
+            void openWebApp('6', 'noticeList');
+          }}
+        />
+      </Tabs>
+    </View>
+  );
+}
+
+/** The staff's notice channel: the reminders. */
+export function PageHousekeeperNocList(_props: PageProps) {
+  const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
+  const [, redraw] = useState(0);
+  useQuantity();
+  useEventBus(AppIMNewMessageEventBus, (e) => {
+    if (messageType(e.message) === '10001') {
+      setMarker('apply', true);
+      setApply(1);
+    }
+    redraw((n) => n + 1);
+  });
+  return (
+    <View style={styles.page} testID="page-housekeeperNoticeList">
+      <PlugTopTitle title="通知" />
+      <Tabs>
+        <Area
+          count={apply}
+          icon={require('../../../../assets/images/noc-icon3.png')}
+          title="温馨提示"
+          date="8月9日"
+          onPress={() => {
+            setMarker('apply', false);
+            setApply(0);
+            void openWebApp('6', 'housekeeperNoticeList');
+          }}
+        />
+      </Tabs>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.bg },
+  panel: { flex: 1, backgroundColor: AppColors.bg },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  spread: { justifyContent: 'space-between' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  badge: {
+    position: 'absolute',
+    backgroundColor: AppColors.important,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+});

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { ds } from '../../../config';
+import { NoticeBean } from '../../../common/domain/noticeBean';
+import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
+import { userStorage } from '../../../common/utils/appUserStorage';
+import { isMap } from '../../../common/utils/dataType';
+import { read } from '../../../common/utils/im/noticeStore';
+import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
+import { files } from '../../../platform/files';
+import { showToast } from '../../../plugs/alert/toast';
+import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
+import type { PageProps } from '../../pageProps';
+import {
+  attachmentsOf,
+  FILE_ICONS,
+  progressText,
+  safeFileName,
+  type Attachment,
+} from './attachments';
+import { noticeMessage } from './noticeMessage';
+
+function toNotice(args: unknown): NoticeBean | null {
+  if (args instanceof NoticeBean) return args;
+  if (!isMap(args)) return null;
+  try {
+    return NoticeBean.fromJson(args);
+  } catch {
+    return null;
+  }
+}
+
+/** One notice: its message, department, dates and attachments; opening it marks it read. */
+export function PageNoticeDetails({ args }: PageProps) {
+  const notice = toNotice(args) ?? new NoticeBean();
+  const { width } = useWindowDimensions();
+  const [progress, setProgress] = useState<Record<string, string>>({});
+
+  useEffect(() => {
+    if (notice.id !== '' && notice.isRead !== 1) {
+      void read(notice.id, String(UserInfoProvider.info.userId)).catch((e) =>
+        console.log('标记已读失败', e),
+      );
+    }
+    // Once per page: the notice handed in does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function download(a: Attachment) {
+    const key = `url-${a.filePath}`;
+    try {
+      const path = await files.download(a.filePath, safeFileName(a.fileName), (share) =>
+        setProgress((p) => ({ ...p, [a.filePath]: progressText(share) })),
+      );
+      await userStorage.write(key, path);
+      const stored = userStorage.read<string>(key);
+      if (stored) await files.open(stored);
+    } catch {
+      void userStorage.write(key, null);
+      void showToast(170, '下载失败稍后再试', 2);
+    } finally {
+      setProgress((p) => {
+        const next = { ...p };
+        delete next[a.filePath];
+        return next;
+      });
+    }
+  }
+
+  const { content, deptName } = noticeMessage(notice.information);
+  const list = attachmentsOf(notice.filePath);
+  const grey = { color: AppColors.greyFont };
+  const line = appSetColor(AppColors.remark, 0.3);
+  return (
+    <View style={styles.page} testID="page-details">
+      <PlugTopTitle title="通知详情" />
+      <ScrollView style={styles.panel} contentContainerStyle={{ padding: ds(20) }}>
+        {appSetFont(notice.title, { type: AppFontSize.bg, ifBold: true, maxLines: 3 })}
+        <View style={{ height: ds(20) }} />
+        <View style={styles.row}>
+          {appSetFont(`发布人：${deptName}`, grey)}
+          {appSetFont(notice.createTime, grey)}
+        </View>
+        <View style={{ height: ds(20) }} />
+        <View style={{ height: ds(1), marginHorizontal: -ds(20), backgroundColor: line }} />
+        <View style={{ height: ds(20) }} />
+        {appSetFont(content, { ...grey, maxLines: 1000 })}
+        <View style={{ height: ds(60) }} />
+        <View style={{ alignItems: 'flex-end' }}>
+          {appSetFont(deptName, grey)}
+          {appSetFont(notice.beginDate, grey)}
+        </View>
+        <View style={{ height: ds(40) }} />
+        {list.length > 0 ? (
+          <View style={[styles.bar, { marginHorizontal: -ds(20), padding: ds(10) }]}>
+            {appSetFont('附件', grey)}
+          </View>
+        ) : null}
+        {list.map((a, i) => (
+          <Pressable
+            key={`${a.filePath}-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={a.fileName}
+            onPress={() => void download(a)}
+            style={[styles.entry, { padding: ds(10), marginTop: ds(8) }]}
+          >
+            <Image source={FILE_ICONS[a.fileImg]} style={{ width: ds(32), height: ds(32) }} />
+            <View style={{ width: ds(16) }} />
+            <View style={{ width: width - ds(140) }}>
+              {appSetFont(
+                `${a.fileName}${progress[a.filePath] ? ` ${progress[a.filePath]}` : ''}`,
+                { type: AppFontSize.bg },
+              )}
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.bg },
+  panel: { flex: 1 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  bar: { backgroundColor: AppColors.grey },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: appSetColor(AppColors.remark, 0.5),
+  },
+});
