@@ -1,6 +1,7 @@
 import type { JsonMap } from '../utils/dataType';
 
-const TEXT_KEYS = [
+/** The notice's columns, in the stored row's order. */
+export const NOTICE_COLUMNS = [
   'id',
   'title',
   'information',
@@ -17,11 +18,18 @@ const TEXT_KEYS = [
   'endDate',
   'endTime',
   'createTime',
+  'startTimestamp',
+  'endTimestamp',
+  'isRead',
 ] as const;
 const INT_KEYS = ['startTimestamp', 'endTimestamp', 'isRead'] as const;
+const TEXT_KEYS = NOTICE_COLUMNS.filter(
+  (k): k is Exclude<(typeof NOTICE_COLUMNS)[number], IntKey> =>
+    !(INT_KEYS as readonly string[]).includes(k),
+);
 
-type TextKey = (typeof TEXT_KEYS)[number];
-type IntKey = (typeof INT_KEYS)[number];
+type IntKey = 'startTimestamp' | 'endTimestamp' | 'isRead';
+type TextKey = Exclude<(typeof NOTICE_COLUMNS)[number], IntKey>;
 
 /** A value of the wrong type under a notice key: that notice cannot be read. */
 export class NoticeReadError extends Error {}

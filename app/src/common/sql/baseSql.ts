@@ -1,31 +1,11 @@
 import { sqlite } from '../../platform/sqlite';
 import type { SqlDatabase, SqlValue } from '../../platform/sqlite.types';
-import type { NoticeBean } from '../domain/noticeBean';
+import { NOTICE_COLUMNS, type NoticeBean } from '../domain/noticeBean';
 
 export const DB_NAME = 'notice_db.db';
 const TABLE = 'notice_db';
 // Column names come from the record's own keys, never from outside input.
-const COLUMNS = new Set([
-  'id',
-  'title',
-  'information',
-  'important',
-  'avatar',
-  'userId',
-  'realName',
-  'nickName',
-  'address',
-  'fileName',
-  'filePath',
-  'beginDate',
-  'beginTime',
-  'endDate',
-  'endTime',
-  'createTime',
-  'startTimestamp',
-  'endTimestamp',
-  'isRead',
-]);
+const COLUMNS = new Set<string>(NOTICE_COLUMNS);
 
 let opening: Promise<SqlDatabase> | null = null;
 

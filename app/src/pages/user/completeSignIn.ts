@@ -1,9 +1,11 @@
+import { API_Login } from '../../api/user';
 import { saveUserInfo } from '../../common/utils/appUserStorage';
 import { isMap } from '../../common/utils/dataType';
 import { initIM } from '../../common/utils/im/imUtil';
 import { setOfflinePushInfo } from '../../common/utils/im/push/push';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { closeLoading } from '../../plugs/alert/overlay';
+import { closeLoading, showLoading } from '../../plugs/alert/overlay';
+import { showToast } from '../../plugs/alert/toast';
 import { openAndClear } from '../../router/navigator';
 
 /** The server's refusal texts that the sign-in pages show themselves. */
@@ -29,4 +31,21 @@ export async function completeSignIn(
   if (options.offlinePush) void setOfflinePushInfo();
   closeLoading();
   openAndClear('main');
+}
+
+/** A password sign-in: the server's three refusal texts are shown here, other failures by the pipeline. */
+export async function passwordSignIn(
+  payload: Record<string, string>,
+  phone: string,
+  options: { awaitSave: boolean; offlinePush: boolean },
+  routeKey: string,
+): Promise<void> {
+  showLoading('登录中...');
+  const answer = await API_Login(payload, { routeKey });
+  if (typeof answer === 'string' && SIGN_IN_REFUSALS.includes(answer)) {
+    closeLoading();
+    return void showToast(200, answer, 1);
+  }
+  if (!isUserRecord(answer)) return void closeLoading();
+  await completeSignIn(answer, phone, options);
 }

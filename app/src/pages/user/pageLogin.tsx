@@ -1,20 +1,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { API_Login, API_WxLogin } from '../../api/user';
+import { API_WxLogin } from '../../api/user';
 import { ds } from '../../config';
 import { checkMobile } from '../../common/method/checkMobile';
 import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { LogUtil } from '../../common/utils/logUtil';
 import { useDesignScale } from '../../common/utils/useDesignScale';
-import { PlugButton } from '../../plugs/button/plugButton';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
 import { showToast } from '../../plugs/alert/toast';
 import { navigationRef, open } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
-import { completeSignIn, isUserRecord, SIGN_IN_REFUSALS } from './completeSignIn';
-import { AgreementRow, InputBox, SignInScreen, useShake } from './signInViews';
+import { completeSignIn, isUserRecord, passwordSignIn } from './completeSignIn';
+import { CredentialsForm, SignInScreen, useShake } from './signInViews';
 import { authOutcome, useWechatAnswers } from './useWechatAnswers';
 
 const ctx = { routeKey: 'login' };
@@ -24,26 +22,20 @@ export function PageLogin(_props: PageProps) {
   useDesignScale();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const { translateX, shake } = useShake();
 
-  async function signIn() {
+  function signIn() {
     if (mobile === '') return void showToast(200, '请输入手机号码', 2);
     if (!checkMobile(mobile)) return void showToast(200, '请输入正确的手机号码', 2);
     if (password === '') return void showToast(200, '请输入密码', 2);
     if (!agreed) return shake();
-    showLoading('登录中...');
-    const answer = await API_Login(
+    void passwordSignIn(
       { phonenumber: mobile, password, type: '1', loginType: '1' },
-      ctx,
+      mobile,
+      { awaitSave: true, offlinePush: true },
+      'login',
     );
-    if (typeof answer === 'string' && SIGN_IN_REFUSALS.includes(answer)) {
-      closeLoading();
-      return void showToast(200, answer, 1);
-    }
-    if (!isUserRecord(answer)) return void closeLoading();
-    await completeSignIn(answer, mobile, { awaitSave: true, offlinePush: true });
   }
 
   useWechatAnswers(async (answer) => {
@@ -71,36 +63,18 @@ export function PageLogin(_props: PageProps) {
   return (
     <SignInScreen onBack={back}>
       <View testID="page-login" />
-      <InputBox
-        marginTop={ds(120)}
-        value={mobile}
-        onChangeText={setMobile}
-        placeholder="请输入手机号码"
-        keyboardType="phone-pad"
-      />
-      <InputBox
-        marginTop={ds(12)}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="请输入密码"
-        keyboardType="visible-password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
-      />
-      <AgreementRow
+      <CredentialsForm
+        account={mobile}
+        onAccount={setMobile}
+        accountPlaceholder="请输入手机号码"
+        accountKeyboard="phone-pad"
+        password={password}
+        onPassword={setPassword}
+        onSubmit={signIn}
         agreed={agreed}
-        onToggle={() => setAgreed((a) => !a)}
+        onToggleAgreed={() => setAgreed((a) => !a)}
         translateX={translateX}
-        marginTop={ds(12)}
       />
-      <View style={{ marginTop: ds(20), marginHorizontal: ds(20) }}>
-        <PlugButton
-          text="登录"
-          onPress={() => void signIn()}
-          backgroundColor={AppColors.primary}
-          textColor={AppColors.txtFlip}
-        />
-      </View>
       <View style={[styles.links, { marginTop: ds(50) }]}>
         <Pressable accessibilityRole="link" onPress={() => void open('yzmLogin', {})}>
           {appSetFont('短信验证码登录', { color: AppColors.greyFont, type: AppFontSize.normal })}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -16,6 +16,7 @@ import {
 import { config, ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { fontStyle } from '../../common/utils/appSetFont';
+import { PlugButton } from '../../plugs/button/plugButton';
 import { close, open } from '../../router/navigator';
 
 /** The sign-in pages' backdrop with the back arrow and a scrollable column. */
@@ -197,6 +198,58 @@ export function AgreementRow({
         </Text>
       </Text>
     </Animated.View>
+  );
+}
+
+interface CredentialsFormProps {
+  account: string;
+  onAccount: (text: string) => void;
+  accountPlaceholder: string;
+  accountKeyboard?: KeyboardTypeOptions;
+  password: string;
+  onPassword: (text: string) => void;
+  onSubmit: () => void;
+  agreed: boolean;
+  onToggleAgreed: () => void;
+  translateX: Animated.AnimatedInterpolation<number>;
+}
+
+/** The account and password boxes, the agreement row and "登录" of the two password sign-ins. */
+export function CredentialsForm(p: CredentialsFormProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <>
+      <InputBox
+        marginTop={ds(120)}
+        value={p.account}
+        onChangeText={p.onAccount}
+        placeholder={p.accountPlaceholder}
+        keyboardType={p.accountKeyboard}
+      />
+      <InputBox
+        marginTop={ds(12)}
+        value={p.password}
+        onChangeText={p.onPassword}
+        placeholder="请输入密码"
+        keyboardType="visible-password"
+        hidden={hidden}
+        onToggleHidden={() => setHidden((h) => !h)}
+      />
+      <AgreementRow
+        agreed={p.agreed}
+        onToggle={p.onToggleAgreed}
+        translateX={p.translateX}
+        marginTop={ds(12)}
+      />
+      <View style={{ marginTop: ds(20), marginHorizontal: ds(20) }}>
+        <PlugButton
+          text="登录"
+          onPress={p.onSubmit}
+          backgroundColor={AppColors.primary}
+          textColor={AppColors.txtFlip}
+        />
+      </View>
+    </>
   );
 }
 
