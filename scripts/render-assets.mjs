@@ -8,6 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const folders = [
   ['app/assets/src', 'app/assets/images'],
   ['server/public/home-velliro/src', 'server/public/home-velliro'],
+  ['server/public/v3/src', 'server/public/v3'],
 ];
 
 for (const [src, out] of folders) {
