@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startBackend, type Backend } from '../harness/backend.ts';
+import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { signInResident, until } from '../harness/roads.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const app = (page: Page) => page.frameLocator('iframe[title="web-app"]');
+const simulator = <T>(page: Page, name: string, key: string) =>
+  page.evaluate(
+    ([n, k]) => (window as unknown as Record<string, Record<string, unknown>>)[n][k],
+    [name, key],
+  ) as Promise<T>;
+
+async function openTile(page: Page, label: string) {
+  await page.getByLabel(label).filter({ visible: true }).first().click();
+  await page.getByTestId('page-html').waitFor({ state: 'attached' });
+}
+
+describe('services and payments', () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('pays the property fee with WeChat Pay and with Alipay; each success closes the container', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'wechat-pay', async () => {
+      await signInResident(page, backend);
+      await openTile(page, '物业缴费');
+      await app(page).getByText('微信支付').waitFor();
+      await until(async () => !(await app(page).locator('#pay-wx').isDisabled()));
+      await app(page).getByText('微信支付').click();
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+      const payments = await simulator<unknown[]>(page, 'lanxiWechat', 'payments');
+      assert.equal(payments.length, 1);
+    });
+    await step(page, 'alipay', async () => {
+      await openTile(page, '物业缴费');
+      await until(async () => !(await app(page).locator('#pay-ali').isDisabled()));
+      await app(page).getByText('支付宝支付').click();
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+      const orders = await simulator<string[]>(page, 'lanxiAlipay', 'orders');
+      assert.equal(orders.length, 1);
+      assert.match(orders[0], /app_id=.*&sign=/);
+    });
+    await context.close();
+  });
+
+  it('dials from the phone book, uploads a repair picture, and the capsule closes', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'phone-book', async () => {
+      await signInResident(page, backend);
+      await openTile(page, '便民电话');
+      await app(page).getByText('拨打').first().click();
+      await until(
+        async () =>
+          (
+            (await page.evaluate(
+              () => (window as unknown as { lanxiLaunched?: string[] }).lanxiLaunched,
+            )) ?? []
+          ).length > 0,
+      );
+      const launched = await page.evaluate(
+        () => (window as unknown as { lanxiLaunched: string[] }).lanxiLaunched,
+      );
+      assert.match(launched[0], /^tel:[\d-]+$/);
+      await page.getByLabel('关闭').filter({ visible: true }).click();
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+    });
+    await step(page, 'repair', async () => {
+      await openTile(page, '报事报修');
+      const chooser = page.waitForEvent('filechooser');
+      await app(page).getByText('上传图片').click();
+      await (await chooser).setFiles({ name: 'leak.png', mimeType: 'image/png', buffer: PNG });
+      await app(page).locator('img[src*="/files/upload/"]').waitFor();
+      await app(page).locator('textarea').fill('厨房水管漏水');
+      await app(page).getByText('提交', { exact: true }).click();
+      await app(page).getByText('提交成功').waitFor();
+    });
+    await context.close();
+  });
+
+  it('opens the agreement in the in-app browser', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'browser', async () => {
+      await page.goto(`${backend.url}/login`);
+      await page.getByText('《用户协议》').filter({ visible: true }).click();
+      await page.getByTestId('page-browser').waitFor({ state: 'attached' });
+      await page.frameLocator('iframe').getByText('一、账号注册与使用').waitFor();
+      assert.match(page.url(), /\/browser/);
+    });
+    await context.close();
+  });
+});
