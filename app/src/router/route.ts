@@ -1,7 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { PageBrowser } from '../pages/browser/pageBrowser';
+import { PageLan } from '../pages/example/pageLan';
+import { PageMoreRoom } from '../pages/example/pageMoreRoom';
+import { PageWallet } from '../pages/example/pageWallet';
 import { PageHome } from '../pages/home/pageHome';
+import { CurrencySetting } from '../pages/owner/myhome/currencySetting';
+import { Page_Safe } from '../pages/owner/myhome/pageSafe';
+import { PageSetting } from '../pages/owner/myhome/pageSetting';
+import { PageUpdtePassword } from '../pages/owner/myhome/pageUpdtePassword';
 import { PageHtml } from '../pages/html/pageHtml';
 import { PageHousekeeperNocList, PageNocList } from '../pages/owner/notice/pageNocList';
 import { PageNoticeDetails } from '../pages/owner/notice/pageNoticeDetails';
@@ -26,25 +33,25 @@ export const routeList: Record<string, PageConstructor> = {
   password: PagePassword,
   noticeList: PageNocList,
   edit: placeholderPage('edit'),
-  wallet: placeholderPage('wallet'),
-  lanZi: placeholderPage('lanZi'),
+  wallet: PageWallet,
+  lanZi: PageLan,
   browser: PageBrowser,
   addHome: placeholderPage('addHome'),
   write: placeholderPage('write'),
   submit: placeholderPage('submit'),
   success: placeholderPage('success'),
   search: placeholderPage('search'),
-  setting: placeholderPage('setting'),
+  setting: PageSetting,
   html: PageHtml,
   select: PageSelect,
   serviceLogin: PageServiceLogin,
   housekeeperNoticeList: PageHousekeeperNocList,
-  currencySetting: placeholderPage('currencySetting'),
-  safe: placeholderPage('safe'),
-  update: placeholderPage('update'),
+  currencySetting: CurrencySetting,
+  safe: Page_Safe,
+  update: PageUpdtePassword,
   sysNoticeList: PageNoticeList,
   details: PageNoticeDetails,
-  moreRoom: placeholderPage('moreRoom'),
+  moreRoom: PageMoreRoom,
 };
 
 const WHITE_LISTED = ['login', 'yzmLogin', 'code', 'password', 'browser', 'select', 'serviceLogin'];

@@ -27,7 +27,8 @@ import { page_life } from '../owner/life/pageLife';
 import { page_property } from '../owner/property/pageProperty';
 import { page_service } from '../owner/service/pageService';
 import type { PageProps } from '../pageProps';
-import { placeholderPage } from '../placeholderPage';
+import { Page_Housekeeper_Myhome } from '../housekeeper/myhome/pageHousekeeperMyhome';
+import { page_myhome } from '../owner/myhome/pageMyhome';
 import type { TabProps } from './tabProps';
 import { loginType } from './loginType';
 import { NavBar } from './navBar';
@@ -35,8 +36,8 @@ import { showTakeoverAlert } from './takeoverAlert';
 import { TopBar } from './topBar';
 import { showUpdatePrompt, UpdateOverlay } from './updatePrompt';
 
-const MyHomeOwner = placeholderPage('myhome');
-const MyHomeStaff = placeholderPage('housekeeperMyhome');
+const MyHomeOwner = page_myhome;
+const MyHomeStaff = Page_Housekeeper_Myhome;
 
 const OWNER_TABS: ComponentType<TabProps>[] = [page_property, page_service, page_life];
 const STAFF_TABS: ComponentType<TabProps>[] = [

@@ -1,0 +1,9 @@
+import { MyHomeView } from '../../owner/myhome/myHomeView';
+import type { PageProps } from '../../pageProps';
+
+/** The staff's fourth tab: the resident's, with "身份：管家". */
+export function PageHousekeeperMyhome(_props: Partial<PageProps>) {
+  return <MyHomeView variant="staff" />;
+}
+
+export const Page_Housekeeper_Myhome = PageHousekeeperMyhome;

@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { API_ChangePassword, API_Service_ChangePassword } from '../../../api/user';
+import { ds } from '../../../config';
+import { isWeakPassword } from '../../../common/method/pwdSafe';
+import { AppColors } from '../../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
+import { useDesignScale } from '../../../common/utils/useDesignScale';
+import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
+import { closeLoading, showLoading } from '../../../plugs/alert/overlay';
+import { showToast } from '../../../plugs/alert/toast';
+import { close, openAndClear } from '../../../router/navigator';
+import type { PageProps } from '../../pageProps';
+import { InputBox } from '../../user/signInViews';
+import { StrengthBars } from '../../user/strengthBars';
+import { signOut } from './signOut';
+
+const ctx = { routeKey: 'update' };
+
+/** Answers the page shows as they are; anything else the pipeline has reported. */
+export const PASSWORD_REFUSALS = ['原密码不正确,请重新输入!', '未进行登录,无法操作!'];
+export const PASSWORD_CHANGED = '修改成功！';
+
+/** The first problem of the three fields, in the order the page checks them; null when none. */
+export function changeProblem(
+  oldPassword: string,
+  password: string,
+  repeat: string,
+  level: number,
+): string | null {
+  if (oldPassword === '') return '请输入原密码';
+  if (password === '') return '请输入新密码';
+  if (repeat === '') return '请验证新密码';
+  if (password !== repeat) return '密码输入一致';
+  if (level === -2) return '请输入大于8位';
+  if (level === -1) return '请输入小于20位';
+  if (level === 1) return '请输入两种以上组合';
+  return null;
+}
+
+/** The password change: the old password, the new one twice; success signs out. */
+export function PageUpdtePassword(_props: PageProps) {
+  useDesignScale();
+  const bean = UserInfoProvider.info;
+  const loginType = bean.user?.loginType;
+  const [oldPassword, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [oldHidden, setOldHidden] = useState(true);
+  const [newHidden, setNewHidden] = useState(true);
+  const [repeatHidden, setRepeatHidden] = useState(true);
+  const [level, setLevel] = useState(0);
+
+  function onPassword(text: string) {
+    setPassword(text);
+    const next = isWeakPassword(text);
+    console.log(`密码强度:${next}`);
+    setLevel(next);
+  }
+
+  async function submit() {
+    const problem = changeProblem(oldPassword, password, repeat, level);
+    if (problem) return void showToast(200, problem, 2);
+    const operation =
+      loginType === 1 ? API_ChangePassword : loginType === 0 ? API_Service_ChangePassword : null;
+    if (!operation) return;
+    showLoading('修改中...');
+    let answer: unknown;
+    try {
+      answer = await operation({ oldPassword, password }, ctx);
+    } catch (e) {
+      console.log('修改密码失败', e);
+    } finally {
+      closeLoading();
+    }
+    console.log('修改密码结果', answer);
+    if (typeof answer === 'string' && PASSWORD_REFUSALS.includes(answer))
+      return void showToast(200, answer, 1);
+    if (answer !== PASSWORD_CHANGED) return;
+    try {
+      await signOut(bean, 'update');
+    } finally {
+      openAndClear('select');
+    }
+  }
+
+  return (
+    <View style={styles.page} testID="page-update">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={() => close()}
+        style={[styles.back, { top: ds(54), width: ds(120), height: ds(44), paddingLeft: ds(20) }]}
+      >
+        <Image
+          source={require('../../../../assets/images/back.png')}
+          style={{ width: ds(12), height: ds(24) }}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void submit()}
+        style={[styles.submit, { top: ds(64), right: ds(20) }]}
+      >
+        <Text style={[styles.underline, { fontSize: ds(16) }]}>提交</Text>
+      </Pressable>
+      <ScrollView style={[styles.page, { marginTop: ds(40) }]} keyboardShouldPersistTaps="handled">
+        <InputBox
+          marginTop={ds(70)}
+          value={oldPassword}
+          onChangeText={setOldPassword}
+          placeholder="请输入原密码"
+          keyboardType="visible-password"
+          hidden={oldHidden}
+          onToggleHidden={() => setOldHidden((h) => !h)}
+        />
+        <InputBox
+          marginTop={ds(12)}
+          value={password}
+          onChangeText={onPassword}
+          placeholder="请输入新密码"
+          keyboardType="visible-password"
+          hidden={newHidden}
+          onToggleHidden={() => setNewHidden((h) => !h)}
+        />
+        <View style={{ marginTop: ds(12), marginHorizontal: ds(20), gap: ds(12) }}>
+          {appSetFont('密码为8-20位，至少包含字母/数字/符号2种组合', {
+            type: AppFontSize.mini,
+            color: AppColors.remark,
+          })}
+          <StrengthBars level={level} />
+        </View>
+        <InputBox
+          marginTop={ds(12)}
+          value={repeat}
+          onChangeText={setRepeat}
+          placeholder="请再次输入密码"
+          keyboardType="visible-password"
+          hidden={repeatHidden}
+          onToggleHidden={() => setRepeatHidden((h) => !h)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.grey },
+  back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
+  submit: { position: 'absolute', zIndex: 2 },
+  underline: { color: AppColors.greyFont, textDecorationLine: 'underline' },
+});
