@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,6 +45,17 @@ export interface ServerConfig {
   };
   /** Largest accepted image upload, bytes. */
   uploadMaxBytes: number;
+  /** The development payment provider. */
+  pay: {
+    /** The app's WeChat app id, named in the WeChat Pay parameters. */
+    wxAppId: string;
+    /** Merchant number named in the WeChat Pay parameters. */
+    wxPartnerId: string;
+    /** App id named in the Alipay order string. */
+    aliAppId: string;
+    /** Key of the payment parameters' signatures. */
+    merchantKey: string;
+  };
 }
 
 type Defaults = Partial<{
@@ -58,6 +70,7 @@ type Defaults = Partial<{
   demoStaffPassword: string;
   demoStaff2LoginName: string;
   demoStaff2Password: string;
+  payMerchantKey: string;
 }>;
 
 // Development values shared with the app build; each can be replaced by its
@@ -113,5 +126,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       urlAndroid: env.LANXI_URL_ANDROID ?? '/community/apk/app-release.apk',
     },
     uploadMaxBytes: wholeNumber(env.LANXI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
+    pay: {
+      wxAppId: env.LANXI_WX_APP_ID || 'wx5f3a8c21d94b7e60',
+      wxPartnerId: env.LANXI_WX_PARTNER_ID || '1600000001',
+      aliAppId: env.LANXI_ALI_APP_ID || '2021000000000001',
+      // No key in the code: without a setting each process signs with a key of its own.
+      merchantKey:
+        env.LANXI_PAY_MERCHANT_KEY || d.payMerchantKey || randomBytes(24).toString('base64url'),
+    },
   };
 }

@@ -184,4 +184,84 @@ export const migrations: Migration[] = [
       url TEXT NOT NULL
     );`,
   },
+  {
+    id: 5,
+    name: 'bills, payment orders, repair reports',
+    sql: `CREATE TABLE bills (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('property', 'power', 'elevator', 'bills')),
+      period TEXT NOT NULL,
+      -- fen
+      amount INTEGER NOT NULL CHECK (amount > 0),
+      status TEXT NOT NULL DEFAULT 'unpaid' CHECK (status IN ('unpaid', 'paid')),
+      -- the order that paid it
+      order_id TEXT
+    );
+    CREATE INDEX bills_room ON bills (room_id, kind);
+
+    CREATE TABLE pay_orders (
+      id TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      -- fen
+      amount INTEGER NOT NULL CHECK (amount > 0),
+      -- JSON array of bill ids
+      bill_ids TEXT NOT NULL,
+      channel TEXT NOT NULL CHECK (channel IN ('wx', 'ali')),
+      status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid')),
+      created_at TEXT NOT NULL,
+      paid_at TEXT
+    );
+    CREATE INDEX pay_orders_account ON pay_orders (account_id);
+
+    -- sent from the repair web app, which has no token: the sender is not known
+    CREATE TABLE repairs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+      description TEXT NOT NULL,
+      -- a path under /files/upload/, or ''
+      image_path TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL
+    );`,
+  },
+  {
+    id: 10,
+    name: 'notices, their attachments and read marks',
+    sql: `CREATE TABLE notices (
+      id TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      dept_name TEXT NOT NULL,
+      important INTEGER NOT NULL DEFAULT 0 CHECK (important IN (0, 1)),
+      create_user_name TEXT NOT NULL DEFAULT '',
+      release_id TEXT NOT NULL,
+      begin_date TEXT NOT NULL,
+      begin_time TEXT NOT NULL,
+      end_date TEXT NOT NULL DEFAULT '',
+      end_time TEXT NOT NULL DEFAULT '',
+      create_time TEXT NOT NULL,
+      -- milliseconds since the epoch; no end while null
+      start_timestamp INTEGER NOT NULL,
+      end_timestamp INTEGER,
+      -- the community addressed, or null for everyone
+      audience INTEGER REFERENCES communities (id) ON DELETE CASCADE
+    );
+    CREATE INDEX notices_start ON notices (start_timestamp);
+
+    CREATE TABLE notice_files (
+      notice_id TEXT NOT NULL REFERENCES notices (id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      -- a path of this host ("/files/notices/..."), made absolute in answers, or a full address
+      address TEXT NOT NULL,
+      name TEXT NOT NULL,
+      PRIMARY KEY (notice_id, position)
+    );
+
+    CREATE TABLE notice_reads (
+      notice_id TEXT NOT NULL REFERENCES notices (id) ON DELETE CASCADE,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      read_at TEXT NOT NULL,
+      PRIMARY KEY (notice_id, account_id)
+    );`,
+  },
 ];

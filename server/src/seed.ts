@@ -13,6 +13,7 @@ import { APPROVED, insertBinding, OWNER, REJECTED, UNDER_REVIEW } from './commun
 import { findCommunityByName, findRoomByNames } from './communities/communities.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
+import { seedBills } from './pay/bills.ts';
 import { seedWebApps } from './routes/webApps.ts';
 
 /** Demo accounts, web apps, communities and the demo resident's rooms; each only when missing. */
@@ -26,6 +27,7 @@ export async function seedDemoData(db: Db, config: ServerConfig, now: number): P
   seedCommunity(db, GARDEN, first, now);
   seedCommunity(db, CLOUD, second, now);
   seedResidentRooms(db, config, now);
+  seedDemoBills(db);
 }
 
 /** The demo accounts; each is created when missing, so a start after a cancellation restores it. */
@@ -201,4 +203,14 @@ function seedResidentRooms(db: Db, config: ServerConfig, now: number): void {
       );
     }
   })();
+}
+
+/** Unpaid bills for the demo resident's approved rooms (ids 1 and 15 on a fresh database). */
+function seedDemoBills(db: Db): void {
+  const garden = findCommunityByName(db, GARDEN.name);
+  if (!garden) return;
+  const rooms = RESIDENT_ROOMS.filter(([, , , type]) => type === APPROVED)
+    .map(([b, u, r]) => findRoomByNames(db, garden.id, b, u, r)?.roomId)
+    .filter((id): id is number => id !== undefined);
+  seedBills(db, rooms);
 }

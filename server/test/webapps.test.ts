@@ -55,6 +55,10 @@ describe('web app records', () => {
       assert.equal(page.statusCode, 200, url.pathname);
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.ok(page.body.includes(`<title>${name}</title>`), url.pathname);
+      // The bridge helper comes before the page's own scripts, and the page can be closed.
+      const bridgeAt = page.body.indexOf('<script src="/webapps/bridge.js"></script>');
+      assert.ok(bridgeAt > 0 && bridgeAt < page.body.indexOf('</head>'), url.pathname);
+      assert.match(page.body, /<button[^>]*data-quit[^>]*>关闭<\/button>/, url.pathname);
     }
     assert.equal(slugs.size, CATALOGUE.length, 'one page per app');
   });

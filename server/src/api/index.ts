@@ -6,11 +6,15 @@ import type { Db } from '../db.ts';
 import type { ImHub } from '../im/hub.ts';
 import { registerCommunityRoutes } from '../routes/community.ts';
 import { registerLogRoutes } from '../routes/log.ts';
+import { registerNoticeRoutes } from '../routes/notices.ts';
 import { registerOfficeRoutes } from '../routes/office.ts';
+import { registerOfficeNoticeRoutes } from '../routes/officeNotices.ts';
+import { registerPayRoutes } from '../routes/pay.ts';
 import { registerUploadRoutes } from '../routes/upload.ts';
 import { registerUserRoutes } from '../routes/user.ts';
 import { registerVersionRoutes } from '../routes/version.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
+import { registerWebPageApi } from '../routes/webPages.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
 
@@ -31,7 +35,7 @@ function toEnvelope(err: FastifyError, ctx: ApiContext, maxUpload: number) {
 
 /**
  * Registers the API host (every answer an HTTP 200 envelope), the version
- * manifest and the property office API. Returns the shared context.
+ * manifest, the property office API and the web apps' own API. Returns the shared context.
  */
 export async function registerApi(
   app: FastifyInstance,
@@ -68,10 +72,14 @@ export async function registerApi(
     registerLogRoutes(api, ctx);
     registerUploadRoutes(api, ctx);
     registerCommunityRoutes(api, ctx);
+    registerNoticeRoutes(api, ctx);
     registerWebAppRoutes(api, ctx);
+    registerPayRoutes(api, ctx);
   });
 
   registerVersionRoutes(app, config);
   await registerOfficeRoutes(app, ctx);
+  await registerOfficeNoticeRoutes(app, ctx);
+  await registerWebPageApi(app, ctx);
   return ctx;
 }

@@ -17,6 +17,7 @@ import { Refusal } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
 import { bindingsByType, reviewBinding } from '../communities/bindings.ts';
 import { ImSendRefusal } from '../im/hub.ts';
+import { registerDevPayRoutes } from './pay.ts';
 
 /** The markers the app's service tiles and notice rows follow. */
 export const MARKERS: Record<string, string> = {
@@ -158,5 +159,7 @@ export async function registerOfficeRoutes(app: FastifyInstance, ctx: ApiContext
       if (userID === '' || userID.length > 64) throw new Refusal('请给出IM账号');
       return ctx.im.sessionState(userID);
     });
+
+    registerDevPayRoutes(office, ctx);
   });
 }

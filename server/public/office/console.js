@@ -1,0 +1,299 @@
+/* global document, window */
+// The property office console: every text from the server goes in as textContent.
+(function () {
+  'use strict';
+
+  var TOKEN_KEY = 'lanxi.officeToken';
+  var communities = [];
+
+  function $(id) {
+    return document.getElementById(id);
+  }
+
+  /** An element with a text and children; never parses markup. */
+  function el(tag, text, children) {
+    var node = document.createElement(tag);
+    if (text !== undefined && text !== null) node.textContent = String(text);
+    (children || []).forEach(function (child) {
+      node.appendChild(child);
+    });
+    return node;
+  }
+
+  function classed(name, node) {
+    node.className = name;
+    return node;
+  }
+
+  // Only web addresses become image sources and links.
+  function webAddress(value) {
+    return typeof value === 'string' && /^https?:\/\//i.test(value) ? value : null;
+  }
+
+  function token() {
+    return sessionStorage.getItem(TOKEN_KEY) || '';
+  }
+
+  function status(text, isError) {
+    var node = $('status');
+    node.textContent = text;
+    node.className = isError ? 'error' : '';
+  }
+
+  function showSignIn(message) {
+    sessionStorage.removeItem(TOKEN_KEY);
+    $('console').hidden = true;
+    $('signOut').hidden = true;
+    $('signIn').hidden = false;
+    $('signInError').textContent = message || '';
+  }
+
+  function Unauthorized() {}
+
+  /** Calls the office API with the token; JSON bodies or a form. */
+  function call(method, path, body) {
+    var headers = { authorization: 'Bearer ' + token() };
+    var payload;
+    if (body instanceof window.FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    return window
+      .fetch(path, { method: method, headers: headers, body: payload })
+      .then(function (res) {
+        return res.json().then(
+          function (data) {
+            return { res: res, data: data };
+          },
+          function () {
+            return { res: res, data: null };
+          },
+        );
+      })
+      .then(function (r) {
+        if (r.res.status === 401) {
+          showSignIn('令牌不正确或已失效，请重新输入');
+          throw new Unauthorized();
+        }
+        if (!r.res.ok)
+          throw new Error((r.data && r.data.msg) || '请求失败（' + r.res.status + '）');
+        return r.data;
+      });
+  }
+
+  function failed(e) {
+    if (!(e instanceof Unauthorized)) status(e.message || '操作失败', true);
+  }
+
+  function communityName(id) {
+    if (id === null || id === undefined) return '全部住户';
+    var found = communities.find(function (c) {
+      return c.communityId === id;
+    });
+    return found ? found.communityName : '小区' + id;
+  }
+
+  function fillCommunities(list) {
+    communities = list;
+    var notice = $('noticeCommunity');
+    var marker = $('markerCommunity');
+    while (notice.options.length > 1) notice.remove(1);
+    marker.textContent = '';
+    list.forEach(function (c) {
+      var a = el('option', c.communityName);
+      a.value = String(c.communityId);
+      notice.appendChild(a);
+      var b = el('option', c.communityName);
+      b.value = String(c.communityId);
+      marker.appendChild(b);
+    });
+  }
+
+  function photo(label, address) {
+    var figure = el('figure');
+    var src = webAddress(address);
+    if (src) {
+      var img = el('img');
+      img.src = src;
+      img.alt = label;
+      img.referrerPolicy = 'no-referrer';
+      figure.appendChild(img);
+    } else figure.appendChild(classed('none', el('div', '未上传')));
+    figure.appendChild(el('figcaption', label));
+    return figure;
+  }
+
+  function review(bindId, approve) {
+    var action = approve ? 'approve' : 'reject';
+    call('POST', '/office/api/bindings/' + encodeURIComponent(String(bindId)) + '/' + action)
+      .then(function () {
+        status(approve ? '已通过该申请' : '已驳回该申请');
+        return loadBindings();
+      })
+      .catch(failed);
+  }
+
+  function bindingCard(b) {
+    var place = [b.communityName, b.buildingName + '栋', b.unitName + '单元', b.roomName].join(' ');
+    var approve = el('button', '通过');
+    approve.type = 'button';
+    approve.addEventListener('click', function () {
+      review(b.bindId, true);
+    });
+    var reject = el('button', '驳回');
+    reject.type = 'button';
+    reject.addEventListener('click', function () {
+      if (window.confirm('确定驳回该申请吗？')) review(b.bindId, false);
+    });
+    return classed(
+      'binding',
+      el('div', null, [
+        el('strong', place),
+        el(
+          'div',
+          '申请人：' +
+            b.communityUserName +
+            '　电话：' +
+            b.phonenumber +
+            '　身份：' +
+            b.identityName +
+            '　申请时间：' +
+            b.createTime,
+        ),
+        classed(
+          'photos',
+          el('div', null, [
+            photo('照片', b.headPic),
+            photo('身份证人像面', b.idFront),
+            photo('身份证国徽面', b.idBack),
+          ]),
+        ),
+        classed('buttons', el('div', null, [approve, reject])),
+      ]),
+    );
+  }
+
+  function loadBindings() {
+    return call('GET', '/office/api/bindings?status=0').then(function (list) {
+      var box = $('bindings');
+      box.textContent = '';
+      if (list.length === 0) {
+        box.appendChild(classed('empty', el('p', '暂无待审核的申请')));
+      }
+      list.forEach(function (b) {
+        box.appendChild(bindingCard(b));
+      });
+    });
+  }
+
+  function noticeRow(n) {
+    var files = el('td');
+    n.attachments.forEach(function (f) {
+      var href = webAddress(f.address);
+      var link = el(href ? 'a' : 'span', f.name);
+      if (href) {
+        link.href = href;
+        link.target = '_blank';
+        link.rel = 'noopener noreferrer';
+      }
+      files.appendChild(link);
+    });
+    return el('tr', null, [
+      el('td', n.title),
+      el('td', n.deptName),
+      el('td', communityName(n.communityId)),
+      el('td', n.important ? '是' : '否'),
+      el('td', n.createTime),
+      el('td', n.readCount),
+      files,
+    ]);
+  }
+
+  function loadNotices() {
+    return call('GET', '/office/api/notices').then(function (list) {
+      var body = $('notices');
+      body.textContent = '';
+      list.forEach(function (n) {
+        body.appendChild(noticeRow(n));
+      });
+    });
+  }
+
+  function start() {
+    $('signIn').hidden = true;
+    $('console').hidden = false;
+    $('signOut').hidden = false;
+    status('');
+    return call('GET', '/office/api/communities')
+      .then(fillCommunities)
+      .then(function () {
+        return Promise.all([loadBindings(), loadNotices()]);
+      })
+      .catch(failed);
+  }
+
+  $('tokenForm').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var value = $('tokenInput').value.trim();
+    if (value === '') return;
+    sessionStorage.setItem(TOKEN_KEY, value);
+    $('tokenInput').value = '';
+    start();
+  });
+
+  $('signOut').addEventListener('click', function () {
+    showSignIn('');
+  });
+
+  $('reloadBindings').addEventListener('click', function () {
+    loadBindings().catch(failed);
+  });
+  $('reloadNotices').addEventListener('click', function () {
+    loadNotices().catch(failed);
+  });
+
+  $('noticeForm').addEventListener('submit', function (e) {
+    e.preventDefault();
+    var form = e.target;
+    var data = new window.FormData();
+    data.append('title', form.elements.title.value);
+    data.append('deptName', form.elements.deptName.value);
+    data.append('content', form.elements.content.value);
+    data.append('important', form.elements.important.checked ? '1' : '0');
+    if (form.elements.communityId.value !== '')
+      data.append('communityId', form.elements.communityId.value);
+    if (form.elements.endDate.value !== '') data.append('endDate', form.elements.endDate.value);
+    var files = form.elements.files.files;
+    if (files.length > 5) return status('附件最多5个', true);
+    for (var i = 0; i < files.length; i++) data.append('files', files[i], files[i].name);
+    status('发布中...');
+    call('POST', '/office/api/notices', data)
+      .then(function (r) {
+        status('通知已发布，已发送给' + r.sent + '位住户');
+        form.elements.title.value = '';
+        form.elements.content.value = '';
+        form.elements.files.value = '';
+        return loadNotices();
+      })
+      .catch(failed);
+  });
+
+  document.querySelectorAll('[data-marker]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      var communityId = $('markerCommunity').value;
+      if (communityId === '') return status('请先选择小区', true);
+      call('POST', '/office/api/markers', {
+        communityId: Number(communityId),
+        type: button.getAttribute('data-marker'),
+      })
+        .then(function (r) {
+          status('“' + button.textContent + '”提醒已发送给' + r.sent + '位住户');
+        })
+        .catch(failed);
+    });
+  });
+
+  if (token() !== '') start();
+  else showSignIn('');
+})();

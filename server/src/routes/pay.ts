@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireAccount } from '../api/auth.ts';
+import type { ApiContext } from '../api/context.ts';
+import { ok, Refusal } from '../api/envelope.ts';
+import { objectBody, text } from '../api/fields.ts';
+import { APPROVED } from '../communities/bindings.ts';
+import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
+import { aliOrderString, createOrder, isChannel, markPaid, wxPayParams } from '../pay/provider.ts';
+
+export const PAY_REFUSALS = {
+  payType: '不支持的支付方式',
+  amount: '支付金额不正确',
+  billIds: '请选择要缴纳的账单',
+  notYours: '账单不属于您的房屋',
+  paid: '账单已缴清',
+  mismatch: '支付金额与账单不符',
+} as const;
+
+/** Distinct bill ids (numbers or their decimal text), at least one and a bounded number. */
+function billIdsOf(v: unknown): number[] {
+  if (!Array.isArray(v) || v.length === 0 || v.length > BILL_LIST_LIMIT)
+    throw new Refusal(PAY_REFUSALS.billIds);
+  const ids = v.map((x) => (typeof x === 'string' && /^[1-9]\d{0,14}$/.test(x) ? Number(x) : x));
+  if (!ids.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x > 0))
+    throw new Refusal(PAY_REFUSALS.billIds);
+  if (new Set(ids).size !== ids.length) throw new Refusal(PAY_REFUSALS.billIds);
+  return ids as number[];
+}
+
+/** Starting a payment: the body is what the web app handed to the bridge. */
+export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, now } = ctx;
+  const approvedRooms = db.prepare(
+    'SELECT DISTINCT room_id FROM community_bind WHERE account_id = ? AND type = ?',
+  );
+
+  api.post('/user/api/app/pay/startPay', { preHandler: requireAccount(db, now) }, async (req) => {
+    const b = objectBody(req.body);
+    const channel = b.payType;
+    if (!isChannel(channel)) throw new Refusal(PAY_REFUSALS.payType);
+    const fen = parseYuan(b.amount);
+    if (fen === null) throw new Refusal(PAY_REFUSALS.amount);
+    const ids = billIdsOf(b.billIds);
+
+    const orderId = db.transaction(() => {
+      const rooms = new Set(
+        (approvedRooms.all(req.accountId, APPROVED) as { room_id: number }[]).map((r) => r.room_id),
+      );
+      const bills = ids.map((id) => findBill(db, id));
+      // A missing bill and another room's bill are refused alike: ids reveal nothing.
+      if (!bills.every((x): x is BillRow => x !== undefined && rooms.has(x.room_id)))
+        throw new Refusal(PAY_REFUSALS.notYours);
+      if (bills.some((x) => x.status !== 'unpaid')) throw new Refusal(PAY_REFUSALS.paid);
+      // The amount is what the page showed; it has to be what the bills say.
+      if (bills.reduce((sum, x) => sum + x.amount, 0) !== fen)
+        throw new Refusal(PAY_REFUSALS.mismatch);
+      return createOrder(db, req.accountId!, bills, channel, now());
+    })();
+
+    const s = ctx.config.pay;
+    return ok(
+      channel === 'wx'
+        ? JSON.stringify(wxPayParams(s, orderId, now()))
+        : aliOrderString(s, orderId, fen, now()),
+    );
+  });
+}
+
+/**
+ * Stands in for the payment networks' server notice; registered inside the
+ * office scope, so only a holder of the office token can mark orders paid.
+ */
+export function registerDevPayRoutes(office: FastifyInstance, ctx: ApiContext): void {
+  office.post('/dev/pay/notify', async (req, reply) => {
+    const b = objectBody(req.body);
+    const orderId = text(b, 'orderId', 64);
+    const channel = b.channel;
+    if (!isChannel(channel)) throw new Refusal(PAY_REFUSALS.payType);
+    const outcome = markPaid(ctx.db, orderId, channel, ctx.now());
+    if (!outcome.ok)
+      return outcome.reason === 'missing'
+        ? reply.code(404).send({ code: 404, msg: '没有这笔订单' })
+        : reply.code(400).send({ code: 400, msg: '支付渠道与订单不符' });
+    return { orderId, status: outcome.order.status, billIds: outcome.billIds };
+  });
+}
