@@ -5,6 +5,12 @@ import { PageLan } from '../pages/example/pageLan';
 import { PageMoreRoom } from '../pages/example/pageMoreRoom';
 import { PageWallet } from '../pages/example/pageWallet';
 import { PageHome } from '../pages/home/pageHome';
+import { PageAddHome } from '../pages/owner/addHome/pageAddHome';
+import { PageSearch } from '../pages/owner/addHome/pageSearch';
+import { PageSubmit } from '../pages/owner/addHome/pageSubmit';
+import { PageSuccess } from '../pages/owner/addHome/pageSuccess';
+import { PageWrite } from '../pages/owner/addHome/pageWrite';
+import { PageEditInfor } from '../pages/owner/edit/pageEditInfor';
 import { CurrencySetting } from '../pages/owner/myhome/currencySetting';
 import { Page_Safe } from '../pages/owner/myhome/pageSafe';
 import { PageSetting } from '../pages/owner/myhome/pageSetting';
@@ -14,7 +20,6 @@ import { PageHousekeeperNocList, PageNocList } from '../pages/owner/notice/pageN
 import { PageNoticeDetails } from '../pages/owner/notice/pageNoticeDetails';
 import { PageNoticeList } from '../pages/owner/notice/pageNoticeList';
 import type { PageProps } from '../pages/pageProps';
-import { placeholderPage } from '../pages/placeholderPage';
 import { PageCode } from '../pages/user/pageCode';
 import { PageLogin } from '../pages/user/pageLogin';
 import { PagePassword } from '../pages/user/pagePassword';
@@ -32,15 +37,15 @@ export const routeList: Record<string, PageConstructor> = {
   code: PageCode,
   password: PagePassword,
   noticeList: PageNocList,
-  edit: placeholderPage('edit'),
+  edit: PageEditInfor,
   wallet: PageWallet,
   lanZi: PageLan,
   browser: PageBrowser,
-  addHome: placeholderPage('addHome'),
-  write: placeholderPage('write'),
-  submit: placeholderPage('submit'),
-  success: placeholderPage('success'),
-  search: placeholderPage('search'),
+  addHome: PageAddHome,
+  write: PageWrite,
+  submit: PageSubmit,
+  success: PageSuccess,
+  search: PageSearch,
   setting: PageSetting,
   html: PageHtml,
   select: PageSelect,

@@ -77,7 +77,11 @@ export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRo
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={() => void open('addHome', {}).then(() => closeOverlay(handle.id))}
+            onPress={() => {
+              // Overlays are drawn above the pages: the sheet goes first so the page it opens is not covered.
+              closeOverlay(handle.id);
+              void open('addHome', {});
+            }}
           >
             {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
           </Pressable>

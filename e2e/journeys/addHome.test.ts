@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startBackend, type Backend } from '../harness/backend.ts';
+import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { demo, field, office, signInResident, stored, until } from '../harness/roads.ts';
+
+// A 1×1 PNG: the upload checks the picture's first bytes.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+// On the 375-wide phone one design unit is one pixel: a wheel row is 40 px.
+const WHEEL_ROW = 40;
+
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const visibleLabel = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const inFront = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+/** A toast: some of their texts are also the texts of fields. */
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+/** Turns a wheel of the open picker `rows` rows down, then waits for the picker to show `choice`. */
+async function turnWheel(page: Page, wheel: number, rows: number, choice: string) {
+  if (rows > 0) {
+    await page.getByTestId(`wheel-${wheel}`).hover();
+    await page.mouse.wheel(0, rows * WHEEL_ROW);
+  }
+  await page.getByTestId('wheel-current').getByText(choice, { exact: true }).waitFor();
+}
+
+/** From the room bar's switch sheet to a fresh add-home page. */
+async function openAddHome(page: Page) {
+  await visibleLabel(page, '切换房屋').click();
+  await inFront(page, 'room-switch').waitFor();
+  await visibleText(page, '认证新房屋').click();
+  await inFront(page, 'page-addHome').getByText('请输入小区名称').waitFor();
+  await inFront(page, 'room-switch')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => assert.fail('the room switch sheet stays in front of the add-home page'));
+}
+
+/** Searches and picks a community; a new add-home page shows it. */
+async function chooseCommunity(page: Page, text: string, name: string) {
+  await visibleLabel(page, '小区').click();
+  await inFront(page, 'page-search').waitFor();
+  await field(page, '请输入小区名称').fill(text);
+  await inFront(page, 'page-search').getByText(name, { exact: true }).click();
+  await inFront(page, 'page-addHome').getByText(name, { exact: true }).waitFor();
+}
+
+/** Building 2, unit 2, room 301 in the wheels. */
+async function chooseRoom(page: Page) {
+  await visibleLabel(page, '房屋').click();
+  await page.getByTestId('wheel-sheet').waitFor();
+  await turnWheel(page, 0, 0, '1-1-101');
+  await turnWheel(page, 0, 1, '2-1-101');
+  await turnWheel(page, 1, 1, '2-2-101');
+  await turnWheel(page, 2, 4, '2-2-301');
+  await visibleText(page, '确定').click();
+  await inFront(page, 'page-addHome').getByText('2-2-301', { exact: true }).waitFor();
+}
+
+/** The resident's particulars, the mobile field left empty; then on to the proofs. */
+async function fillForm(page: Page) {
+  await visibleText(page, '下一步').click();
+  await inFront(page, 'page-write').waitFor();
+  assert.equal(await field(page, demo.residentPhone).count(), 1, 'the account number as hint');
+  await field(page, '姓名').fill('林小溪');
+  await visibleLabel(page, '性别').click();
+  await turnWheel(page, 0, 1, '女');
+  await visibleText(page, '确定').click();
+  await visibleLabel(page, '身份').click();
+  await turnWheel(page, 0, 0, '业主');
+  await visibleText(page, '确定').click();
+  await inFront(page, 'page-write').getByText('业主', { exact: true }).waitFor();
+  await visibleText(page, '下一步').click();
+  await inFront(page, 'page-submit').waitFor();
+}
+
+async function addProofs(page: Page) {
+  const rows = ['照片认证', '身份证人像面', '身份证国徽面'];
+  for (const [i, label] of rows.entries()) {
+    await visibleLabel(page, label).click();
+    const chooser = page.waitForEvent('filechooser');
+    await visibleText(page, '从相册选择').click();
+    await (await chooser).setFiles({ name: `proof-${i}.png`, mimeType: 'image/png', buffer: PNG });
+    await inFront(page, 'page-submit').getByText('已添加', { exact: true }).nth(i).waitFor();
+  }
+}
+
+describe('adding a home', () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+  });
+
+  it('binds a new room, follows its approval, refuses it a second time and reports an empty community', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'add-home-open', async () => {
+      await signInResident(page, backend);
+      await visibleText(page, '1栋1单元101室').waitFor();
+      await openAddHome(page);
+      await visibleText(page, '下一步').click();
+      await toast(page, '请选择小区').waitFor();
+    });
+    await step(page, 'add-home-road', async () => {
+      await chooseCommunity(page, '岚溪', '岚溪花园');
+      await visibleText(page, '下一步').click();
+      await toast(page, '请选择房屋').waitFor();
+      await chooseRoom(page);
+      await fillForm(page);
+      await addProofs(page);
+      await visibleText(page, '提交').click();
+      await inFront(page, 'page-success').getByText('您申请的新房屋已提交成功').waitFor();
+      await visibleText(page, '返回').click();
+      await inFront(page, 'page-main').waitFor();
+    });
+    await step(page, 'add-home-pending', async () => {
+      await visibleLabel(page, '切换房屋').click();
+      const entry = inFront(page, 'room-switch')
+        .getByRole('button')
+        .filter({ hasText: '2栋2单元301室' });
+      await entry.getByText('认证中', { exact: true }).waitFor();
+      await inFront(page, 'room-switch').getByText('取消', { exact: true }).click();
+      await inFront(page, 'room-switch').waitFor({ state: 'detached' });
+    });
+    await step(page, 'add-home-approval', async () => {
+      const listed = await office(backend, 'GET', '/office/api/bindings?status=0');
+      assert.equal(listed.status, 200);
+      const rows = (await listed.json()) as Record<string, unknown>[];
+      const row = rows.find(
+        (r) => r.buildingName === '2' && r.unitName === '2' && r.roomName === '301',
+      );
+      assert.ok(row, 'the request waits for review');
+      assert.deepEqual(
+        [row.identityName, row.sex, row.phonenumber],
+        ['业主', '1', demo.residentPhone],
+      );
+      const res = await office(
+        backend,
+        'POST',
+        `/office/api/bindings/${String(row.bindId)}/approve`,
+      );
+      assert.equal(res.status, 200, await res.text());
+      await inFront(page, 'top-bar').getByText('2栋2单元301室').waitFor();
+    });
+    await step(page, 'add-home-twice', async () => {
+      await openAddHome(page);
+      await chooseCommunity(page, '岚溪', '岚溪花园');
+      await chooseRoom(page);
+      await fillForm(page);
+      await addProofs(page);
+      await visibleText(page, '提交').click();
+      await toast(page, '住户不可多次绑定同一个房屋').waitFor();
+      assert.equal(await inFront(page, 'page-submit').count(), 1);
+    });
+    await step(page, 'add-home-empty-tree', async () => {
+      await visibleLabel(page, '返回').click();
+      await inFront(page, 'page-write').waitFor();
+      await visibleLabel(page, '返回').click();
+      await chooseCommunity(page, '云栖', '云栖小区');
+      await visibleLabel(page, '房屋').click();
+      await toast(page, '小区信息完善中').waitFor();
+      assert.equal(await page.getByTestId('wheel-sheet').count(), 0);
+    });
+    await context.close();
+  });
+
+  it('edits the profile from the my-home tab', async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'profile-edit', async () => {
+      await signInResident(page, backend);
+      await page.getByRole('tab', { name: '我爱我家' }).click();
+      await visibleText(page, '姓名：林小溪').waitFor();
+      await visibleText(page, '编辑资料').click();
+      await inFront(page, 'page-edit').waitFor();
+      await visibleLabel(page, '姓名').fill('林溪溪');
+      await visibleLabel(page, '性别').click();
+      await turnWheel(page, 0, 1, '女');
+      await visibleText(page, '确定').click();
+      await visibleText(page, '保存').click();
+      await inFront(page, 'page-edit').waitFor({ state: 'detached' });
+      await visibleText(page, '姓名：林溪溪').waitFor();
+    });
+    await step(page, 'profile-kept', async () => {
+      // The next lifecycle change writes the record back to the store.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const realName = async () => {
+        const store = await stored(page);
+        const record = store[store.phone];
+        const user = (typeof record === 'string' ? JSON.parse(record) : record)?.user;
+        return user?.realName as string | undefined;
+      };
+      await until(async () => (await realName()) === '林溪溪');
+      // The back end keeps it: a new sign-in brings it back.
+      await signInResident(page, backend);
+      assert.equal(await realName(), '林溪溪');
+    });
+    await context.close();
+  });
+});
