@@ -26,6 +26,7 @@ export async function seedDemoData(db: Db, config: ServerConfig, now: number): P
     : undefined;
   seedCommunity(db, GARDEN, first, now);
   seedCommunity(db, CLOUD, second, now);
+  seedCommunity(db, MEADOW, undefined, now);
   seedResidentRooms(db, config, now);
   seedDemoBills(db);
 }
@@ -124,6 +125,15 @@ const CLOUD: SeedCommunity = {
   address: '云栖路16号',
   keeper: { avatar: '/home-velliro/icon13.png', phonenumber: '13900000102' },
   tree: [],
+};
+
+// A complete tree but no housekeeper yet: a binding request there is refused with code 4.
+const MEADOW: SeedCommunity = {
+  name: '溪畔新苑',
+  area: '杭州市余杭区',
+  address: '溪畔街9号',
+  keeper: { avatar: '', phonenumber: '' },
+  tree: [['1', [['1', ['101', '102']]]]],
 };
 
 /** Creates the community with its tree when no community has its name; an existing one is left as it is. */

@@ -230,3 +230,21 @@ describe('binding requests', () => {
     );
   });
 });
+
+describe('a community without a housekeeper', () => {
+  it('is seeded with a complete tree and no housekeeper', async () => {
+    const server = await testServer();
+    const row = server.db
+      .prepare("SELECT id, housekeeper_id FROM communities WHERE name = '溪畔新苑'")
+      .get() as { id: number; housekeeper_id: number | null } | undefined;
+    assert.ok(row);
+    assert.equal(row.housekeeper_id, null);
+    const rooms = server.db
+      .prepare(
+        'SELECT count(*) AS n FROM rooms JOIN units ON units.id = rooms.unit_id JOIN buildings ON buildings.id = units.building_id WHERE buildings.community_id = ?',
+      )
+      .get(row.id) as { n: number };
+    assert.equal(rooms.n, 2);
+    await server.app.close();
+  });
+});

@@ -242,7 +242,7 @@ describe('office notices: uploads, file names, limits and the console', () => {
     const communities = await officeCall(server, 'GET', '/office/api/communities');
     assert.deepEqual(
       (communities.body as unknown as Frame[]).map((c) => c.communityName),
-      ['岚溪花园', '云栖小区'],
+      ['岚溪花园', '云栖小区', '溪畔新苑'],
     );
 
     const page = await server.app.inject({ method: 'GET', url: '/office/' });

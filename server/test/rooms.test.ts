@@ -204,7 +204,7 @@ describe('seed data', () => {
 
     assert.deepEqual(
       communities.map((c) => c.name),
-      ['岚溪花园', '云栖小区'],
+      ['岚溪花园', '云栖小区', '溪畔新苑'],
     );
     assert.ok(communities.every((c) => c.housekeeper_id !== null));
     assert.notEqual(communities[0].housekeeper_id, communities[1].housekeeper_id);
