@@ -206,14 +206,18 @@ describe('seed data', () => {
       communities.map((c) => c.name),
       ['岚溪花园', '云栖小区', '溪畔新苑'],
     );
-    assert.ok(communities.every((c) => c.housekeeper_id !== null));
+    // The third community has no housekeeper on purpose.
+    assert.deepEqual(
+      communities.map((c) => c.housekeeper_id !== null),
+      [true, true, false],
+    );
     assert.notEqual(communities[0].housekeeper_id, communities[1].housekeeper_id);
     const { accounts: _accounts, ...rest } = seeded;
     assert.deepEqual(rest, {
-      communities: 2,
-      buildings: 2,
-      units: 4,
-      rooms: 24,
+      communities: 3,
+      buildings: 3,
+      units: 5,
+      rooms: 26,
       community_bind: 4,
       web_apps: 10,
     });
