@@ -78,28 +78,7 @@ export class NoticeBean {
   /** The row to store: empty texts and -1 are left out (stored as NULL). */
   toJson(): JsonMap {
     const out: JsonMap = {};
-    const all = [
-      'id',
-      'title',
-      'information',
-      'important',
-      'avatar',
-      'userId',
-      'realName',
-      'nickName',
-      'address',
-      'fileName',
-      'filePath',
-      'beginDate',
-      'beginTime',
-      'endDate',
-      'endTime',
-      'createTime',
-      'startTimestamp',
-      'endTimestamp',
-      'isRead',
-    ] as const;
-    for (const k of all) {
+    for (const k of NOTICE_COLUMNS) {
       const v = (this as unknown as Record<string, string | number>)[k];
       if (v === '' || v === -1) continue;
       out[k] = v;

@@ -5,7 +5,6 @@ import { API_Registe } from '../../api/user';
 import { ds } from '../../config';
 import { isWeakPassword } from '../../common/method/pwdSafe';
 import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { asMap, asText } from '../../common/utils/dataType';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { closeLoading, showLoading } from '../../plugs/alert/overlay';
@@ -13,8 +12,8 @@ import { showToast } from '../../plugs/alert/toast';
 import { openAndClear } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord } from './completeSignIn';
-import { InputBox, SignInScreen } from './signInViews';
-import { StrengthBars } from './strengthBars';
+import { SignInScreen } from './signInViews';
+import { NewPasswordFields } from './strengthBars';
 
 const ctx = { routeKey: 'password' };
 
@@ -37,8 +36,6 @@ export function PagePassword({ args }: PageProps) {
   const openId = typeof m.openId === 'string' ? m.openId : '';
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const [repeatHidden, setRepeatHidden] = useState(true);
   const [level, setLevel] = useState(0);
 
   function onPassword(text: string) {
@@ -74,30 +71,14 @@ export function PagePassword({ args }: PageProps) {
   return (
     <SignInScreen onBack={() => openAndClear('login')} right={submitButton}>
       <View testID="page-password" />
-      <InputBox
+      <NewPasswordFields
         marginTop={ds(70) + ds(40)}
-        value={password}
-        onChangeText={onPassword}
+        password={password}
+        onPassword={onPassword}
+        repeat={repeat}
+        onRepeat={setRepeat}
+        level={level}
         placeholder="请输入密码"
-        keyboardType="visible-password"
-        hidden={hidden}
-        onToggleHidden={() => setHidden((h) => !h)}
-      />
-      <View style={{ marginTop: ds(12), marginHorizontal: ds(20), gap: ds(12) }}>
-        {appSetFont('密码为8-20位，至少包含字母/数字/符号2种组合', {
-          type: AppFontSize.mini,
-          color: AppColors.remark,
-        })}
-        <StrengthBars level={level} />
-      </View>
-      <InputBox
-        marginTop={ds(12)}
-        value={repeat}
-        onChangeText={setRepeat}
-        placeholder="请再次输入密码"
-        keyboardType="visible-password"
-        hidden={repeatHidden}
-        onToggleHidden={() => setRepeatHidden((h) => !h)}
       />
     </SignInScreen>
   );

@@ -5,7 +5,6 @@ import { API_ChangePassword, API_Service_ChangePassword } from '../../../api/use
 import { ds } from '../../../config';
 import { isWeakPassword } from '../../../common/method/pwdSafe';
 import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { useDesignScale } from '../../../common/utils/useDesignScale';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { closeLoading, showLoading } from '../../../plugs/alert/overlay';
@@ -13,7 +12,7 @@ import { showToast } from '../../../plugs/alert/toast';
 import { close, openAndClear } from '../../../router/navigator';
 import type { PageProps } from '../../pageProps';
 import { InputBox } from '../../user/signInViews';
-import { StrengthBars } from '../../user/strengthBars';
+import { NewPasswordFields } from '../../user/strengthBars';
 import { signOut } from './signOut';
 
 const ctx = { routeKey: 'update' };
@@ -48,8 +47,6 @@ export function PageUpdtePassword(_props: PageProps) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [oldHidden, setOldHidden] = useState(true);
-  const [newHidden, setNewHidden] = useState(true);
-  const [repeatHidden, setRepeatHidden] = useState(true);
   const [level, setLevel] = useState(0);
 
   function onPassword(text: string) {
@@ -115,30 +112,14 @@ export function PageUpdtePassword(_props: PageProps) {
           hidden={oldHidden}
           onToggleHidden={() => setOldHidden((h) => !h)}
         />
-        <InputBox
+        <NewPasswordFields
           marginTop={ds(12)}
-          value={password}
-          onChangeText={onPassword}
+          password={password}
+          onPassword={onPassword}
+          repeat={repeat}
+          onRepeat={setRepeat}
+          level={level}
           placeholder="请输入新密码"
-          keyboardType="visible-password"
-          hidden={newHidden}
-          onToggleHidden={() => setNewHidden((h) => !h)}
-        />
-        <View style={{ marginTop: ds(12), marginHorizontal: ds(20), gap: ds(12) }}>
-          {appSetFont('密码为8-20位，至少包含字母/数字/符号2种组合', {
-            type: AppFontSize.mini,
-            color: AppColors.remark,
-          })}
-          <StrengthBars level={level} />
-        </View>
-        <InputBox
-          marginTop={ds(12)}
-          value={repeat}
-          onChangeText={setRepeat}
-          placeholder="请再次输入密码"
-          keyboardType="visible-password"
-          hidden={repeatHidden}
-          onToggleHidden={() => setRepeatHidden((h) => !h)}
         />
       </ScrollView>
     </View>
