@@ -23,4 +23,8 @@ export const sqlite: SqliteApi = {
     }
     return db;
   },
+  async keepAside(name) {
+    // The web build's databases live inside the SQLite engine's own storage: drop the unreadable one.
+    await SQLite.deleteDatabaseAsync(name).catch(() => undefined);
+  },
 };

@@ -15,4 +15,6 @@ export interface SqliteApi {
     version: number,
     onCreate: (db: SqlDatabase) => Promise<void>,
   ): Promise<SqlDatabase>;
+  /** Moves a database file that cannot be read out of the way (or drops it where files cannot move). */
+  keepAside(name: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -28,5 +28,9 @@ export const sqlite: SqliteApi = {
       handle.pragma(`user_version = ${version}`);
     }
     return db;
+  },
+  async keepAside(name) {
+    const path = join(fakeDatabases.dir, name);
+    if (existsSync(path)) renameSync(path, `${path}.unreadable-${Date.now()}`);
   },
 };

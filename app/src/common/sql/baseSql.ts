@@ -9,12 +9,24 @@ const COLUMNS = new Set<string>(NOTICE_COLUMNS);
 
 let opening: Promise<SqlDatabase> | null = null;
 
+async function openChecked(sql: string): Promise<SqlDatabase> {
+  const db = await sqlite.open(DB_NAME, 1, async (created) => {
+    await created.run(sql);
+  });
+  // Reading the schema fails at once on a file that is not a database.
+  await db.all('select name from sqlite_master');
+  return db;
+}
+
 /** The notice database: opened once, created with its table on first use. */
 export class BaseSql {
   createTable(sql: string): Promise<SqlDatabase> {
-    opening ??= sqlite
-      .open(DB_NAME, 1, async (db) => {
-        await db.run(sql);
+    opening ??= openChecked(sql)
+      .catch(async (e) => {
+        // A file that is not a database is kept aside and a new one made, so notices keep arriving.
+        console.log('通知数据库无法读取，已另存并重建', e);
+        await sqlite.keepAside(DB_NAME);
+        return openChecked(sql);
       })
       .then((db) => {
         console.log(`数据库路径${db.path}`);
