@@ -19,6 +19,11 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// undici reports resource timing through a call React Native's test setup does not
+// provide, and reads it when it loads: the stub comes first.
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+
 // React Native's test setup stubs fetch; the request tests talk real HTTP on loopback.
 const undici = require('undici');
 Object.assign(globalThis, {
@@ -39,7 +44,3 @@ appConfig.imSdkAppId ||= settingsDefaults.imSdkAppId;
 appConfig.apiHost = 'http://127.0.0.1:9';
 appConfig.fileHost = 'http://127.0.0.1:9';
 appConfig.docHost = 'http://127.0.0.1:9';
-
-// undici reports resource timing through a call React Native's test setup does not provide.
-const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
-if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};

@@ -36,15 +36,16 @@ export function buildQuery(body: JsonMap): string {
 }
 
 // The back end refuses a signed body it has already seen, and the clock has whole
-// seconds: a repeat of the same call within a second moves its timestamp on.
-const recentSigns: string[] = [];
+// seconds: a repeat of the same data within a second moves its timestamp on.
+const lastStamp = new Map<string, number>();
 export function freshSignedBody(data: string): string {
-  let timestamp = getTimeStrap();
-  let body = signBody(data, timestamp);
-  while (recentSigns.includes(body.sign)) body = signBody(data, ++timestamp);
-  recentSigns.push(body.sign);
-  if (recentSigns.length > 200) recentSigns.shift();
-  return JSON.stringify(body);
+  const now = getTimeStrap();
+  const previous = lastStamp.get(data);
+  const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
+  lastStamp.delete(data);
+  lastStamp.set(data, timestamp);
+  if (lastStamp.size > 200) lastStamp.delete(lastStamp.keys().next().value as string);
+  return JSON.stringify(signBody(data, timestamp));
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
