@@ -14,6 +14,7 @@ import { registerUploadRoutes } from '../routes/upload.ts';
 import { registerUserRoutes } from '../routes/user.ts';
 import { registerVersionRoutes } from '../routes/version.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
+import { registerFeePages } from '../routes/feePages.ts';
 import { registerWebPageApi } from '../routes/webPages.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
@@ -81,5 +82,6 @@ export async function registerApi(
   await registerOfficeRoutes(app, ctx);
   await registerOfficeNoticeRoutes(app, ctx);
   await registerWebPageApi(app, ctx);
+  await registerFeePages(app);
   return ctx;
 }
