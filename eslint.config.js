@@ -59,7 +59,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/{common,api,plugs,router}/**'],
-    ignores: ['app/src/router/route.ts', '**/*.test.{ts,tsx}'],
+    ignores: ['app/src/router/route.ts', 'app/src/router/signedInPages.ts', '**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule(
         [['**/pages/**', '**/main', '**/rootState', '**/test/**']],

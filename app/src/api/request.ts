@@ -5,7 +5,6 @@ import { userStorage } from '../common/utils/appUserStorage';
 import { isMap, type JsonMap } from '../common/utils/dataType';
 import { logout } from '../common/utils/im/imUtil';
 import { redactText } from '../common/utils/redact';
-import { signBody } from '../common/utils/secret';
 import { showToast } from '../plugs/alert/toast';
 import { openAndClear } from '../router/navigator';
 import { send, TransportError } from './transport';
@@ -38,7 +37,11 @@ export function buildQuery(body: JsonMap): string {
 // The back end refuses a signed body it has already seen, and the clock has whole
 // seconds: a repeat of the same data within a second moves its timestamp on.
 const lastStamp = new Map<string, number>();
-export function freshSignedBody(data: string): string {
+// The ciphers are loaded with the first signed call, not with the first bundle.
+let secret: Promise<typeof import('../common/utils/secret')> | null = null;
+export async function freshSignedBody(data: string): Promise<string> {
+  secret ??= import('../common/utils/secret');
+  const { signBody } = await secret;
   const now = getTimeStrap();
   const previous = lastStamp.get(data);
   const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
@@ -79,7 +82,7 @@ export async function request(
   appContext.set(context);
 
   const verb = method.toUpperCase();
-  let body: string | undefined = signed ? freshSignedBody(data) : data;
+  let body: string | undefined = signed ? await freshSignedBody(data) : data;
   let address = url;
   if (verb === 'GET') {
     // A GET carries its data in the query and sends no body.

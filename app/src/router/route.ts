@@ -1,25 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { PageBrowser } from '../pages/browser/pageBrowser';
-import { PageLan } from '../pages/example/pageLan';
-import { PageMoreRoom } from '../pages/example/pageMoreRoom';
-import { PageWallet } from '../pages/example/pageWallet';
-import { PageHome } from '../pages/home/pageHome';
-import { PageAddHome } from '../pages/owner/addHome/pageAddHome';
-import { PageSearch } from '../pages/owner/addHome/pageSearch';
-import { PageSubmit } from '../pages/owner/addHome/pageSubmit';
-import { PageSuccess } from '../pages/owner/addHome/pageSuccess';
-import { PageWrite } from '../pages/owner/addHome/pageWrite';
-import { PageEditInfor } from '../pages/owner/edit/pageEditInfor';
-import { CurrencySetting } from '../pages/owner/myhome/currencySetting';
-import { Page_Safe } from '../pages/owner/myhome/pageSafe';
-import { PageSetting } from '../pages/owner/myhome/pageSetting';
-import { PageUpdtePassword } from '../pages/owner/myhome/pageUpdtePassword';
-import { PageHtml } from '../pages/html/pageHtml';
-import { PageHousekeeperNocList, PageNocList } from '../pages/owner/notice/pageNocList';
-import { PageNoticeDetails } from '../pages/owner/notice/pageNoticeDetails';
-import { PageNoticeList } from '../pages/owner/notice/pageNoticeList';
 import type { PageProps } from '../pages/pageProps';
+import { lazyPage } from './lazyPage';
 import { PageCode } from '../pages/user/pageCode';
 import { PageLogin } from '../pages/user/pageLogin';
 import { PagePassword } from '../pages/user/pagePassword';
@@ -28,6 +11,28 @@ import { PageServiceLogin } from '../pages/user/pageServiceLogin';
 import { PageYzmLogin } from '../pages/user/pageYzmLogin';
 
 export type PageConstructor = ComponentType<PageProps>;
+
+// Past the sign-in road: fetched together when the first of them is shown.
+const signedIn = () => import('./signedInPages');
+const PageLan = lazyPage(() => signedIn().then((m) => m.PageLan));
+const PageMoreRoom = lazyPage(() => signedIn().then((m) => m.PageMoreRoom));
+const PageWallet = lazyPage(() => signedIn().then((m) => m.PageWallet));
+const PageHome = lazyPage(() => signedIn().then((m) => m.PageHome));
+const PageAddHome = lazyPage(() => signedIn().then((m) => m.PageAddHome));
+const PageSearch = lazyPage(() => signedIn().then((m) => m.PageSearch));
+const PageSubmit = lazyPage(() => signedIn().then((m) => m.PageSubmit));
+const PageSuccess = lazyPage(() => signedIn().then((m) => m.PageSuccess));
+const PageWrite = lazyPage(() => signedIn().then((m) => m.PageWrite));
+const PageEditInfor = lazyPage(() => signedIn().then((m) => m.PageEditInfor));
+const CurrencySetting = lazyPage(() => signedIn().then((m) => m.CurrencySetting));
+const Page_Safe = lazyPage(() => signedIn().then((m) => m.Page_Safe));
+const PageSetting = lazyPage(() => signedIn().then((m) => m.PageSetting));
+const PageUpdtePassword = lazyPage(() => signedIn().then((m) => m.PageUpdtePassword));
+const PageHtml = lazyPage(() => signedIn().then((m) => m.PageHtml));
+const PageHousekeeperNocList = lazyPage(() => signedIn().then((m) => m.PageHousekeeperNocList));
+const PageNocList = lazyPage(() => signedIn().then((m) => m.PageNocList));
+const PageNoticeDetails = lazyPage(() => signedIn().then((m) => m.PageNoticeDetails));
+const PageNoticeList = lazyPage(() => signedIn().then((m) => m.PageNoticeList));
 
 /** Every page, by route key. */
 export const routeList: Record<string, PageConstructor> = {

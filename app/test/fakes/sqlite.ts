@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqliteApi, SqlValue } from '../../src/platform/sqlite.types';
+import { StatementCache } from '../../src/platform/statementCache';
 
 /** Real SQLite files in a temporary folder per test file. */
 export const fakeDatabases = { dir: mkdtempSync(join(tmpdir(), 'lanxi-db-')), opened: 0 };
@@ -13,11 +14,19 @@ export const sqlite: SqliteApi = {
     fakeDatabases.opened += 1;
     const path = join(fakeDatabases.dir, name);
     const handle = new Database(path);
+    // As on phones: statements compiled once and kept by their text.
+    const statements = new StatementCache(
+      16,
+      (sql) => handle.prepare(sql),
+      () => undefined,
+    );
     const db: SqlDatabase = {
       path,
-      async run(sql, params: SqlValue[] = []) {
-        const r = handle.prepare(sql).run(...params);
-        return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      run(sql, params: SqlValue[] = []) {
+        return statements.use(sql, (s) => {
+          const r = s.run(...params);
+          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+        });
       },
       async all(sql, params: SqlValue[] = []) {
         return handle.prepare(sql).all(...params) as Record<string, SqlValue>[];

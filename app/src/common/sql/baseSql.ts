@@ -9,6 +9,19 @@ const COLUMNS = new Set<string>(NOTICE_COLUMNS);
 
 let opening: Promise<SqlDatabase> | null = null;
 
+// The statement for each set of filled columns, built once (a notice leaves its empty ones out).
+const statements = new Map<string, string>();
+function insertStatement(names: string[]): string {
+  const key = names.join(', ');
+  let sql = statements.get(key);
+  if (sql === undefined) {
+    sql = `INSERT OR REPLACE INTO ${TABLE} (${key}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (statements.size >= 64) statements.clear();
+    statements.set(key, sql);
+  }
+  return sql;
+}
+
 async function openChecked(sql: string): Promise<SqlDatabase> {
   const db = await sqlite.open(DB_NAME, 1, async (created) => {
     await created.run(sql);
@@ -41,13 +54,16 @@ export class BaseSql {
 
   /** Inserts a notice, replacing a stored one with the same id; resolves with the row id. */
   async insert(bean: NoticeBean, database: SqlDatabase): Promise<number> {
-    const row = Object.entries(bean.toJson()).filter(([k]) => COLUMNS.has(k));
-    const names = row.map(([k]) => k).join(', ');
-    const marks = row.map(() => '?').join(', ');
-    const r = await database.run(
-      `INSERT OR REPLACE INTO ${TABLE} (${names}) VALUES (${marks})`,
-      row.map(([, v]) => v as SqlValue),
-    );
+    // Plain loops: this runs once per arriving notice.
+    const row = bean.toJson();
+    const names: string[] = [];
+    const values: SqlValue[] = [];
+    for (const key in row) {
+      if (!COLUMNS.has(key)) continue;
+      names.push(key);
+      values.push(row[key] as SqlValue);
+    }
+    const r = await database.run(insertStatement(names), values);
     return r.lastInsertRowId;
   }
 }

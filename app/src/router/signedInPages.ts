@@ -1,0 +1,20 @@
+// Every page past the sign-in road, in one chunk of the web build: a page shared by two chunks
+// would otherwise pull its libraries into the first bundle.
+export { PageLan } from '../pages/example/pageLan';
+export { PageMoreRoom } from '../pages/example/pageMoreRoom';
+export { PageWallet } from '../pages/example/pageWallet';
+export { PageHome } from '../pages/home/pageHome';
+export { PageHtml } from '../pages/html/pageHtml';
+export { PageAddHome } from '../pages/owner/addHome/pageAddHome';
+export { PageSearch } from '../pages/owner/addHome/pageSearch';
+export { PageSubmit } from '../pages/owner/addHome/pageSubmit';
+export { PageSuccess } from '../pages/owner/addHome/pageSuccess';
+export { PageWrite } from '../pages/owner/addHome/pageWrite';
+export { PageEditInfor } from '../pages/owner/edit/pageEditInfor';
+export { CurrencySetting } from '../pages/owner/myhome/currencySetting';
+export { Page_Safe } from '../pages/owner/myhome/pageSafe';
+export { PageSetting } from '../pages/owner/myhome/pageSetting';
+export { PageUpdtePassword } from '../pages/owner/myhome/pageUpdtePassword';
+export { PageHousekeeperNocList, PageNocList } from '../pages/owner/notice/pageNocList';
+export { PageNoticeDetails } from '../pages/owner/notice/pageNoticeDetails';
+export { PageNoticeList } from '../pages/owner/notice/pageNoticeList';
