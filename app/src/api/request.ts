@@ -38,10 +38,23 @@ export function buildQuery(body: JsonMap): string {
 // seconds: a repeat of the same data within a second moves its timestamp on.
 const lastStamp = new Map<string, number>();
 // The ciphers are loaded with the first signed call, not with the first bundle.
-let secret: Promise<typeof import('../common/utils/secret')> | null = null;
+type Secret = typeof import('../common/utils/secret');
+let secret: Secret | null = null;
+let loadingSecret: Promise<Secret> | null = null;
+async function loadSecret(): Promise<Secret> {
+  loadingSecret ??= import('../common/utils/secret').catch((e: unknown) => {
+    loadingSecret = null;
+    throw e;
+  });
+  secret = await loadingSecret;
+  return secret;
+}
+
 export async function freshSignedBody(data: string): Promise<string> {
-  secret ??= import('../common/utils/secret');
-  const { signBody } = await secret;
+  return signedBodyWith(secret ?? (await loadSecret()), data);
+}
+
+function signedBodyWith({ signBody }: Secret, data: string): string {
   const now = getTimeStrap();
   const previous = lastStamp.get(data);
   const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
@@ -82,7 +95,8 @@ export async function request(
   appContext.set(context);
 
   const verb = method.toUpperCase();
-  let body: string | undefined = signed ? await freshSignedBody(data) : data;
+  let body: string | undefined = data;
+  if (signed) body = secret ? signedBodyWith(secret, data) : await freshSignedBody(data);
   let address = url;
   if (verb === 'GET') {
     // A GET carries its data in the query and sends no body.

@@ -1,7 +1,42 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+export const LOAD_FAILED_TEXT = '页面加载失败，点击重试';
+
+/** A page that could not be fetched (offline, or a newer build replaced the files) offers a retry. */
+class LoadBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.log('页面加载失败', error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
 
 /**
  * A page whose code is fetched the first time it is shown (or preloaded), so the web build's
@@ -11,7 +46,7 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const preload = () => {
-    // A failed fetch (network gone) is retried at the next showing, not remembered.
+    // A failed fetch is tried again at the next showing, not remembered.
     loading ??= load()
       .then((Page) => ({ default: Page }))
       .catch((e: unknown) => {
@@ -20,13 +55,26 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       });
     return loading;
   };
-  const Inner = lazy(preload);
+  // A lazy component keeps its first failure: a retry needs a new one.
+  let current = lazy(preload);
   function Page(props: P) {
+    const [Inner, setInner] = useState(() => current);
+    const retry = () => {
+      current = lazy(preload);
+      setInner(() => current);
+    };
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
-        <Inner {...props} />
-      </Suspense>
+      <LoadBoundary onRetry={retry}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Inner {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
   return Object.assign(Page, { preload });
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#666', fontSize: 15 },
+});

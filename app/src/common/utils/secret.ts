@@ -6,8 +6,9 @@ import { config } from '../../config';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
+  // apply, not a spread: a spread walks the bytes through an iterator one by one.
   for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
   }
   return btoa(binary);
 }
@@ -24,13 +25,22 @@ export function sha1Hex(text: string): string {
   return bytesToHex(sha1(utf8ToBytes(text)));
 }
 
+// The key is the same for every request: decode it once (a cipher object serves one message).
+let decoded: { key: string; bytes: Uint8Array } | null = null;
+function cipherFor(key: string): ReturnType<typeof ecb> {
+  if (decoded?.key !== key) {
+    const bytes = base64ToBytes(key);
+    if (bytes.length !== 16) throw new Error('request key must be 16 bytes');
+    decoded = { key, bytes };
+  }
+  return ecb(decoded.bytes);
+}
+
 export const TalEncryptUtils = {
   /** AES-128-ECB with PKCS#7 under the request key, as Base64; the text itself if that fails. */
   aesEncrypt(text: string, key: string = config.requestKey): string {
     try {
-      const keyBytes = base64ToBytes(key);
-      if (keyBytes.length !== 16) throw new Error('request key must be 16 bytes');
-      return bytesToBase64(ecb(keyBytes).encrypt(utf8ToBytes(text)));
+      return bytesToBase64(cipherFor(key).encrypt(utf8ToBytes(text)));
     } catch {
       return text;
     }

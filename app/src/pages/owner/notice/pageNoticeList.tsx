@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../../config';
 import type { NoticeBean } from '../../../common/domain/noticeBean';
@@ -34,41 +34,55 @@ export function PageNoticeList(_props: PageProps) {
             resizeMode="contain"
           />
         ) : (
-          <ScrollView
-            contentContainerStyle={{ alignItems: 'center', paddingVertical: ds(12), gap: ds(12) }}
-          >
-            {list.map((n, i) => (
-              <Pressable
-                key={`${n.id}-${i}`}
-                accessibilityRole="button"
-                onPress={() => void open('details', n).then(load)}
-                style={[styles.card, { width: ds(335), padding: ds(12), borderRadius: ds(6) }]}
-              >
-                <View style={styles.row}>
-                  <View style={{ flex: 1 }}>{appSetFont(n.title)}</View>
-                  {n.isRead !== 0
-                    ? appSetFont('已读', { color: AppColors.greyFont })
-                    : appSetFont('未读', { color: AppColors.important })}
-                </View>
-                <View style={{ height: ds(10) }} />
-                {appSetFont(noticeMessage(n.information).content, {
-                  color: AppColors.greyFont,
-                  maxLines: 2,
-                })}
-                <View style={{ height: ds(10) }} />
-                <View
-                  style={{ height: ds(1), backgroundColor: appSetColor(AppColors.remark, 0.3) }}
-                />
-                <View style={{ height: ds(8) }} />
-                {appSetFont('查看详情', { color: AppColors.greyFont })}
-              </Pressable>
-            ))}
-          </ScrollView>
+          // Virtualised: a thousand stored notices draw as fast as a screenful.
+          <FlatList
+            data={list}
+            keyExtractor={(n, i) => `${n.id}-${i}`}
+            renderItem={({ item }) => <NoticeCard notice={item} onClosed={load} />}
+            contentContainerStyle={{ alignItems: 'center', paddingVertical: ds(12) }}
+            ItemSeparatorComponent={Gap}
+            initialNumToRender={8}
+            windowSize={7}
+          />
         )}
       </View>
     </View>
   );
 }
+
+const Gap = () => <View style={{ height: ds(12) }} />;
+
+const NoticeCard = memo(function NoticeCard({
+  notice: n,
+  onClosed,
+}: {
+  notice: NoticeBean;
+  onClosed: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void open('details', n).then(onClosed)}
+      style={[styles.card, { width: ds(335), padding: ds(12), borderRadius: ds(6) }]}
+    >
+      <View style={styles.row}>
+        <View style={{ flex: 1 }}>{appSetFont(n.title)}</View>
+        {n.isRead !== 0
+          ? appSetFont('已读', { color: AppColors.greyFont })
+          : appSetFont('未读', { color: AppColors.important })}
+      </View>
+      <View style={{ height: ds(10) }} />
+      {appSetFont(noticeMessage(n.information).content, {
+        color: AppColors.greyFont,
+        maxLines: 2,
+      })}
+      <View style={{ height: ds(10) }} />
+      <View style={{ height: ds(1), backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+      <View style={{ height: ds(8) }} />
+      {appSetFont('查看详情', { color: AppColors.greyFont })}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.grey },
