@@ -235,4 +235,33 @@ describe('payments through the development provider', () => {
 
     assert.deepEqual(await startPay(body), { code: 500, msg: PAY_REFUSALS.paid, data: null });
   });
+
+  it('answers the open order again when the same bills are started again, so they are paid once', async () => {
+    const due = bills("room_id = 15 AND kind = 'property'");
+    const ids = due.map((b) => b.id);
+    const prepay = async (b: unknown) =>
+      (JSON.parse((await startPay(b)).data as string) as { prepayid: string }).prepayid;
+    const wx = { payType: 'wx', billIds: ids, amount: yuanOf(due) };
+    const orders = () =>
+      (server.db.prepare('SELECT count(*) AS n FROM pay_orders').get() as { n: number }).n;
+    const before = orders();
+    const first = await prepay(wx);
+    // Backing out of WeChat and starting again, a double tap, the ids in another order.
+    const again = await Promise.all([
+      prepay(wx),
+      prepay(wx),
+      prepay({ ...wx, billIds: [...ids].reverse() }),
+    ]);
+    assert.deepEqual(again, [first, first, first]);
+    // Fewer bills are another order.
+    assert.notEqual(
+      await prepay({ ...wx, billIds: ids.slice(0, 1), amount: yuanOf(due.slice(0, 1)) }),
+      first,
+    );
+    assert.equal(orders(), before + 2);
+
+    assert.equal((await notify({ orderId: first, channel: 'wx' })).status, 200);
+    assert.ok(bills('id IN (' + ids.join(',') + ')').every((b) => b.status === 'paid'));
+    assert.deepEqual(await startPay(wx), { code: 500, msg: PAY_REFUSALS.paid, data: null });
+  });
 });

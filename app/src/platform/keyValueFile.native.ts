@@ -13,6 +13,11 @@ export const keyValueFile: KeyValueFileApi = {
     return tmp.exists ? tmp.text() : null;
   },
   async write(name, text) {
+    // A move cut short left the last whole text in the temporary file alone: it goes in
+    // place first, so that a write cut short again cannot take it away.
+    const left = new File(Paths.document, `${name}.tmp`);
+    if (left.exists && !new File(Paths.document, name).exists)
+      left.move(new File(Paths.document, name));
     const tmp = new File(Paths.document, `${name}.tmp`);
     if (tmp.exists) tmp.delete();
     tmp.create();

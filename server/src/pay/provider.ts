@@ -44,6 +44,28 @@ export function createOrder(
   return id;
 }
 
+/**
+ * The account's unpaid order over exactly these bills on this channel. Starting the same
+ * payment again (a second tap, or after backing out of the payment app) answers this order, so
+ * that the network can take the money for these bills only once.
+ */
+export function openOrderFor(
+  db: Db,
+  accountId: number,
+  billIds: number[],
+  channel: Channel,
+): string | undefined {
+  const wanted = JSON.stringify([...billIds].sort((a, b) => a - b));
+  const open = db
+    .prepare(
+      "SELECT id, bill_ids FROM pay_orders WHERE account_id = ? AND channel = ? AND status = 'created' ORDER BY created_at DESC, rowid DESC",
+    )
+    .all(accountId, channel) as { id: string; bill_ids: string }[];
+  return open.find(
+    (o) => JSON.stringify((JSON.parse(o.bill_ids) as number[]).sort((a, b) => a - b)) === wanted,
+  )?.id;
+}
+
 // Fields sorted by name as "k=v&…", the order both payment networks sign in.
 const signingText = (fields: Record<string, string>) =>
   Object.keys(fields)

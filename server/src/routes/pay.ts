@@ -6,7 +6,14 @@ import { ok, Refusal } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
 import { APPROVED } from '../communities/bindings.ts';
 import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
-import { aliOrderString, createOrder, isChannel, markPaid, wxPayParams } from '../pay/provider.ts';
+import {
+  aliOrderString,
+  createOrder,
+  isChannel,
+  markPaid,
+  openOrderFor,
+  wxPayParams,
+} from '../pay/provider.ts';
 
 export const PAY_REFUSALS = {
   payType: '不支持的支付方式',
@@ -55,7 +62,10 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
       // The amount is what the page showed; it has to be what the bills say.
       if (bills.reduce((sum, x) => sum + x.amount, 0) !== fen)
         throw new Refusal(PAY_REFUSALS.mismatch);
-      return createOrder(db, req.accountId!, bills, channel, now());
+      return (
+        openOrderFor(db, req.accountId!, ids, channel) ??
+        createOrder(db, req.accountId!, bills, channel, now())
+      );
     })();
 
     const s = ctx.config.pay;
