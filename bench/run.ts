@@ -28,6 +28,8 @@ const underJest = (file: string): string[] => [
   join(repo, 'bench', 'jest.bench.config.js'),
   '--runInBand',
   '--ci',
+  // A client's sockets may linger for a moment after its last test; the run is over then.
+  '--forceExit',
   `--cacheDirectory=${jestCache}`,
   '--runTestsByPath',
   join(repo, 'bench', file),
@@ -43,6 +45,12 @@ const benches: Bench[] = [
     name: 'notice store',
     cwd: appDir,
     args: underJest('noticeStore.bench.ts'),
+    tmp: ramDir ?? undefined,
+  },
+  {
+    name: 'IM notice path',
+    cwd: appDir,
+    args: underJest('imNotice.bench.ts'),
     tmp: ramDir ?? undefined,
   },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },

@@ -22,6 +22,8 @@ type Settings = {
   imSdkAppId: number;
   imBackend: string;
   push: Record<string, string | number>;
+  /** How long a new IM message waits before it is announced to the pages (benchmarks set 0). */
+  announceDelayMs: number;
 };
 
 const extra = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
@@ -48,6 +50,7 @@ export const config: Settings = {
   imSdkAppId: Number(extra.imSdkAppId) || 0,
   imBackend: extra.imBackend ?? 'hub',
   push: extra.push ?? {},
+  announceDelayMs: 1000,
 };
 
 /** Widest column the app draws in; a desktop browser shows it centred. */

@@ -1,3 +1,4 @@
+import { config } from '../../../config';
 import { imSdk } from '../../../platform/imSdk';
 import type {
   ImAdvancedMsgListener,
@@ -72,7 +73,7 @@ export async function onRecvNewMessage(message: ImMessage): Promise<void> {
     }
   }
   console.log('新消息来了！！！！！！！！');
-  await wait(1000);
+  await wait(config.announceDelayMs);
   eventBus.fire(new AppIMNewMessageEventBus(message));
 }
 

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, expect, test } from '@jest/globals';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+
+import { startChild, type Child } from './child.ts';
+import { interleaved, printFigure, timeMs } from './figures.ts';
+
+// The app's modules are loaded through Jest, which swaps the platform seams for their fakes
+// (SQLite is better-sqlite3); their types are checked by the app's own project, not this one.
+type Message = { msgID: string; sender: string; customElem?: { data?: string } };
+const { config } = require('../app/src/config') as {
+  config: { apiHost: string; fileHost: string; announceDelayMs: number };
+};
+const { API_Login, API_GetNotice } = {
+  ...require('../app/src/api/user'),
+  ...require('../app/src/api/notice'),
+} as {
+  API_Login(p: Record<string, unknown>, c: { routeKey: string }): Promise<unknown>;
+  API_GetNotice(id: string, c: { routeKey: string }): Promise<unknown>;
+};
+const { UserInfoBean } = require('../app/src/common/domain/userInfoBean') as {
+  UserInfoBean: {
+    fromJson(j: unknown): {
+      userId: number;
+      user: { userSig: string } | null;
+      access_token: string;
+    };
+  };
+};
+const { saveUserInfo } = require('../app/src/common/utils/appUserStorage') as {
+  saveUserInfo(bean: unknown, phone: string): Promise<void>;
+};
+const { createHubClient, hubUrlFor } = require('../app/src/platform/im/hubClient') as {
+  createHubClient(o: { url: () => string; WebSocketImpl: unknown }): {
+    initSDK(id: number, l: object): Promise<{ code: number }>;
+    login(id: string, sig: string): Promise<{ code: number; desc?: string }>;
+    logout(): Promise<unknown>;
+    addAdvancedMsgListener(l: { onRecvNewMessage(m: Message): void }): Promise<void>;
+  };
+  hubUrlFor(apiHost: string): string;
+};
+const { onRecvNewMessage, setSystemMessageHandler } =
+  require('../app/src/common/utils/im/addEventListener') as {
+    onRecvNewMessage(m: Message): Promise<void>;
+    setSystemMessageHandler(h: (m: Message) => Promise<void>): void;
+  };
+const { systemMsg, selectNoticeList } = require('../app/src/common/utils/im/noticeStore') as {
+  systemMsg(m: Message): Promise<void>;
+  selectNoticeList(): Promise<{ id: string }[]>;
+};
+
+const defaults = require('../settings.defaults.json') as {
+  officeToken: string;
+  imSdkAppId: number;
+};
+
+const COUNT = 1000;
+const ROUNDS = 3;
+const SENDERS = 8;
+const CONTEXT = { routeKey: 'main' };
+const log = console.log;
+const warn = console.warn;
+
+interface ServerInfo {
+  url: string;
+  phonenumber: string;
+  password: string;
+}
+let server: Child<ServerInfo>;
+
+beforeAll(async () => {
+  server = await startChild<ServerInfo>(join(__dirname, 'backendServer.ts'), join(__dirname, '..'));
+});
+afterAll(async () => {
+  console.log = log;
+  console.warn = warn;
+  await server?.stop();
+});
+
+/** Publishes one notice to every resident through the property office API; its id. */
+async function publish(n: number): Promise<string> {
+  const res = await fetch(`${server.info.url}/office/api/notices`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${defaults.officeToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      title: `停水通知 ${n}`,
+      content: '本周六停水检修。',
+      deptName: '物业中心',
+    }),
+  });
+  if (res.status !== 201) throw new Error(`publish answered ${res.status}: ${await res.text()}`);
+  return String(((await res.json()) as { notice: { id: unknown } }).notice.id);
+}
+
+test('notices through the IM hub against fetching them one by one', async () => {
+  // The pipeline and the store log every call; the console is not part of either side.
+  console.log = () => {};
+  console.warn = () => {};
+  config.apiHost = server.info.url;
+  config.fileHost = server.info.url;
+  config.announceDelayMs = 0;
+
+  const answer = await API_Login(
+    {
+      phonenumber: server.info.phonenumber,
+      password: server.info.password,
+      type: '1',
+      loginType: '1',
+    },
+    CONTEXT,
+  );
+  const bean = UserInfoBean.fromJson(answer);
+  expect(bean.access_token).not.toBe('');
+  await saveUserInfo(bean, server.info.phonenumber);
+
+  // The client of the app's IM seam on phones and the web build, over a Node WebSocket.
+  const im = createHubClient({ url: () => hubUrlFor(server.info.url), WebSocketImpl: WebSocket });
+  expect((await im.initSDK(Number(defaults.imSdkAppId), {})).code).toBe(0);
+  expect((await im.login(String(bean.userId), bean.user!.userSig)).code).toBe(0);
+
+  // The app's receive road, counting what it has stored.
+  let stored = 0;
+  let waiting: (() => void) | null = null;
+  let target = 0;
+  setSystemMessageHandler(async (m) => {
+    await systemMsg(m);
+    stored += 1;
+    if (stored >= target) waiting?.();
+  });
+  await im.addAdvancedMsgListener({ onRecvNewMessage: (m) => void onRecvNewMessage(m) });
+
+  let ids: string[] = [];
+  let lost = 0;
+  const viaHub = async (round: number) => {
+    const count = round < 0 ? COUNT / 10 : COUNT;
+    target = stored + count;
+    const done = new Promise<void>((resolve) => (waiting = resolve));
+    const ms = await timeMs(async () => {
+      // The office publishes from several desks at once, as a busy morning would.
+      const published: string[] = [];
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: SENDERS }, async () => {
+          while (next < count) published.push(await publish(next++));
+        }),
+      );
+      ids = published;
+      await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
+    });
+    lost += Math.max(0, target - stored);
+    return ms;
+  };
+  const oneByOne = (round: number) =>
+    timeMs(async () => {
+      for (const id of ids) {
+        const got = await API_GetNotice(id, CONTEXT);
+        if (round >= 0 && (got === undefined || got === null)) lost += 1;
+      }
+    });
+
+  const times = await interleaved(ROUNDS, viaHub, oneByOne);
+  const list = await selectNoticeList();
+  const expected = COUNT / 10 + ROUNDS * COUNT;
+  lost += Math.max(0, expected - new Set(list.map((n) => n.id)).size);
+  await im.logout();
+
+  printFigure({
+    name: `IM notice path, ${COUNT} notices published, received and stored`,
+    ours: times.a,
+    baseline: times.b,
+    unit: 'ms',
+    better: 'lower',
+    goal: 1.5,
+    note: `${list.length} stored, ${lost} lost`,
+    spoiled: lost > 0 ? `${lost} notices lost` : undefined,
+  });
+});
