@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { preloadSigning } from './api/request';
 import { MAX_COLUMN_WIDTH } from './config';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
@@ -25,7 +26,7 @@ import {
 } from './rootState';
 import { linkingFor } from './router/linking';
 import { navigationRef } from './router/navigator';
-import { routeList } from './router/route';
+import { preloadSignedInPages, routeList } from './router/route';
 import { RouteHost } from './router/routeHost';
 import { Splash } from './splash';
 
@@ -44,6 +45,9 @@ export function MyApp() {
     );
     void initProviderSource();
     void initWXLogin();
+    // The first screen is drawn: fetch what the next ones need while the user reads it.
+    preloadSignedInPages();
+    preloadSigning();
     return () => sub.remove();
   }, []);
   return (

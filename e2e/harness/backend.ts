@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { buildServer, loadConfig, type LanxiServer } from '../../server/src/index.ts';
 import { ensureWebBuild, webDir } from '../../scripts/webBuild.ts';
+import { backendLogger, captureBackendLogs } from './logs.ts';
 
 export interface Backend {
   url: string;
@@ -16,7 +17,8 @@ export async function startBackend(): Promise<Backend> {
   ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-e2e-'));
   const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, webDir };
-  const server = await buildServer(config);
+  const server = await buildServer(config, { logger: backendLogger() });
+  captureBackendLogs(server);
   const url = await server.app.listen({ host: config.host, port: 0 });
   return { url, server, close: () => server.app.close() };
 }

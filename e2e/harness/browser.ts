@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium.ts';
+import { captureBrowserLogs } from './logs.ts';
 
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
@@ -27,6 +28,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
   });
+  captureBrowserLogs(context);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };

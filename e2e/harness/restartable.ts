@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, loadConfig, type LanxiServer } from '../../server/src/index.ts';
+import { backendLogger, captureBackendLogs } from './logs.ts';
 import { ensureWebBuild, webDir } from '../../scripts/webBuild.ts';
 import type { Backend } from './backend.ts';
 
@@ -32,7 +33,8 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
   let url = '';
 
   async function listen(beforeListen?: (server: LanxiServer) => Promise<void>): Promise<void> {
-    const next = await buildServer(config);
+    const next = await buildServer(config, { logger: backendLogger() });
+    captureBackendLogs(next);
     try {
       await beforeListen?.(next);
       // The first start picks a free port; later ones take that port again, which a

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { demo, field, office, signInResident, stored, until } from '../harness/roads.ts';
 
@@ -101,6 +102,7 @@ describe('adding a home', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('binds a new room, follows its approval, refuses it a second time and reports an empty community', async () => {

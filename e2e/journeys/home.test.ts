@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { field, office, signInResident, signInStaff, smsCode, stored } from '../harness/roads.ts';
 
@@ -19,6 +20,7 @@ describe('home frame', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('shows the default room, switches rooms and follows an approval without a tap', async () => {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { demo, signInResident, stored } from '../harness/roads.ts';
 
@@ -16,6 +17,7 @@ describe('identity selection', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('a fresh browser shows the splash, then both identity cards', async () => {

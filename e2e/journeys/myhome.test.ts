@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { field, signInResident, signInStaff, smsCode, stored } from '../harness/roads.ts';
 
@@ -98,6 +99,7 @@ describe('my home and settings', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('a resident sees the tab, clears the cache, opens every document and signs out for good', async () => {

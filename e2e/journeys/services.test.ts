@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { signInResident, until } from '../harness/roads.ts';
 
@@ -33,6 +34,7 @@ describe('services and payments', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('pays the property fee with WeChat Pay and with Alipay; each success closes the container', async () => {

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import defaults from '../../settings.defaults.json' with { type: 'json' };
 import type { LanxiServer } from '../../server/src/index.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { assertNoSecrets } from '../harness/logs.ts';
 import { startRestartableBackend, type RestartableBackend } from '../harness/restartable.ts';
 import { demo, field, imSession, office, signInResident, stored, until } from '../harness/roads.ts';
 
@@ -122,6 +123,7 @@ describe('the back end restarted in the middle of a road', () => {
   after(async () => {
     await browser?.close();
     await backend?.close();
+    await assertNoSecrets();
   });
 
   it('password sign-in: reported while down, the fields kept, signs in once it is back', async () => {

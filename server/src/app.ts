@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
@@ -25,7 +25,10 @@ const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><
 /** The reference back end: API host, file host, documents host and the app's web build. */
 export async function buildServer(
   config: ServerConfig,
-  options: { logger?: boolean; imLimits?: Partial<ImLimits> } & ApiOptions = {},
+  options: {
+    logger?: FastifyServerOptions['logger'];
+    imLimits?: Partial<ImLimits>;
+  } & ApiOptions = {},
 ): Promise<LanxiServer> {
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;

@@ -50,6 +50,11 @@ async function loadSecret(): Promise<Secret> {
   return secret;
 }
 
+/** Fetches the ciphers ahead of the first signed call (a failure is retried at that call). */
+export function preloadSigning(): void {
+  if (!secret) loadSecret().catch(() => undefined);
+}
+
 export async function freshSignedBody(data: string): Promise<string> {
   return signedBodyWith(secret ?? (await loadSecret()), data);
 }
@@ -96,7 +101,15 @@ export async function request(
 
   const verb = method.toUpperCase();
   let body: string | undefined = data;
-  if (signed) body = secret ? signedBodyWith(secret, data) : await freshSignedBody(data);
+  if (signed && secret) body = signedBodyWith(secret, data);
+  else if (signed) {
+    try {
+      body = await freshSignedBody(data);
+    } catch (e) {
+      // The web build fetches the ciphers from the server: with it gone, so is the call.
+      return failTransport(url, `signing unavailable: ${String(e)}`);
+    }
+  }
   let address = url;
   if (verb === 'GET') {
     // A GET carries its data in the query and sends no body.

@@ -14,6 +14,11 @@ export type PageConstructor = ComponentType<PageProps>;
 
 // Past the sign-in road: fetched together when the first of them is shown.
 const signedIn = () => import('./signedInPages');
+
+/** Fetches the pages past the sign-in road while the user is still on it. */
+export function preloadSignedInPages(): void {
+  signedIn().catch(() => undefined);
+}
 const PageLan = lazyPage(() => signedIn().then((m) => m.PageLan));
 const PageMoreRoom = lazyPage(() => signedIn().then((m) => m.PageMoreRoom));
 const PageWallet = lazyPage(() => signedIn().then((m) => m.PageWallet));
