@@ -54,6 +54,9 @@ const benches: Bench[] = [
     tmp: ramDir ?? undefined,
   },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
+  // In headless chromium, on the web build (exported first when it is missing or stale).
+  { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
+  { name: 'notice list', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'longList.ts')] },
 ];
 
 // A benchmark runs in a process group of its own (so that a time-out ends all of it),

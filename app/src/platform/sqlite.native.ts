@@ -1,12 +1,12 @@
 import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
 
-import { sqlite as shared } from './sqlite';
 import type { SqliteApi } from './sqlite.types';
+import { expoOpen, readRowsDirectly } from './sqliteExpo';
 
 // Phones keep an unreadable database file beside the new one, for inspection.
 export const sqlite: SqliteApi = {
-  open: shared.open,
+  open: expoOpen({ readRows: readRowsDirectly, writes: 'prepared' }),
   async keepAside(name) {
     const file = new File(`${SQLite.defaultDatabaseDirectory}/${name}`);
     if (file.exists)
