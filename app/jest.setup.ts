@@ -24,6 +24,16 @@ jest.mock(
 const perf = globalThis.performance as unknown as { markResourceTiming?: () => void };
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
 
+// The runtime's stream stand-ins stall a reply body larger than one chunk (64 KB) and
+// ignore its abort: undici reads bodies through the global streams, so they are node's own.
+const webStreams = require('node:stream/web');
+for (const name of ['ReadableStream', 'WritableStream', 'TransformStream'] as const)
+  Object.defineProperty(globalThis, name, {
+    value: webStreams[name],
+    configurable: true,
+    writable: true,
+  });
+
 // React Native's test setup stubs fetch; the request tests talk real HTTP on loopback.
 const undici = require('undici');
 Object.assign(globalThis, {

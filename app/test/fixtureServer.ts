@@ -8,7 +8,14 @@ export interface Seen {
   body: string;
 }
 
-export type Reply = { status?: number; body?: string; delayMs?: number; contentType?: string };
+export type Reply = {
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  contentType?: string;
+  /** Sends the head and the first half of the body, then stalls without ending. */
+  stall?: boolean;
+};
 
 /** A loopback server whose replies a test sets, and which keeps what it was sent. */
 export async function startFixtureServer() {
@@ -24,10 +31,12 @@ export async function startFixtureServer() {
         body: text = '',
         delayMs = 0,
         contentType = 'application/json',
+        stall = false,
       } = reply;
       const timer = setTimeout(() => {
         res.writeHead(status, { 'content-type': contentType });
-        res.end(text);
+        if (stall) res.write(text.slice(0, text.length / 2));
+        else res.end(text);
       }, delayMs);
       res.on('close', () => clearTimeout(timer));
     });

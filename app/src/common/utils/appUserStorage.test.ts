@@ -33,6 +33,8 @@ describe('userStorage', () => {
     ['not JSON', '{"access_token": "tok'],
     ['a JSON list', '[1,2]'],
     ['a JSON text', '"hello"'],
+    ['JSON null', 'null'],
+    ['cut off inside a key', '{"access_token":"tok","ph'],
   ])('starts signed out on a file that is %s, and keeps the file aside', async (_name, text) => {
     const name = `store-${Math.random().toString(36).slice(2)}`;
     writeFileSync(join(fakeDocuments.dir, name), text);

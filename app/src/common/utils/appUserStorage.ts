@@ -2,7 +2,8 @@ import { keyValueFile } from '../../platform/keyValueFile';
 import type { UserInfoBean } from '../domain/userInfoBean';
 import { isMap, type JsonMap } from './dataType';
 
-const FILE_NAME = 'userInfo';
+/** The store's file in the documents directory (beside downloaded attachments). */
+export const USER_STORE_FILE = 'userInfo';
 
 type HasJson = { toJson(): JsonMap };
 
@@ -23,7 +24,7 @@ export class UserStorage {
   private pending: Promise<void> = Promise.resolve();
   readonly ready: Promise<boolean>;
 
-  constructor(private readonly fileName = FILE_NAME) {
+  constructor(private readonly fileName = USER_STORE_FILE) {
     this.ready = this.load();
   }
 

@@ -36,6 +36,11 @@ export function sharePath(o: JsonMap): string {
 
 const withHost = (url: string, host: string) => (/^https?:/i.test(url) ? url : `${host}${url}`);
 
+// Requests that hand the user to something outside the page (dialer, picker, payment,
+// share): one at a time, so a page that floods the bridge cannot open a thousand of them.
+const OUTSIDE = new Set(['tel', 'upload', 'wxPay', 'aliPay', 'share']);
+let outsideBusy = false;
+
 /** Handles one request of a web app ("myAppHandler"); unknown or malformed requests do nothing. */
 export async function myAppHandler(request: unknown, c: ContainerControl): Promise<void> {
   if (!isMap(request)) return;
@@ -43,7 +48,17 @@ export async function myAppHandler(request: unknown, c: ContainerControl): Promi
   const content = typeof request.content === 'string' ? stringToMap(request.content) : null;
   if (!isMap(content)) return;
   console.log(`<<<< ${type}:::${JSON.stringify(content)}`);
+  if (!OUTSIDE.has(type)) return handle(type, content, c);
+  if (outsideBusy) return;
+  outsideBusy = true;
+  try {
+    await handle(type, content, c);
+  } finally {
+    outsideBusy = false;
+  }
+}
 
+async function handle(type: string, content: JsonMap, c: ContainerControl): Promise<void> {
   switch (type) {
     case 'quit':
       return c.close();
@@ -70,7 +85,8 @@ export async function myAppHandler(request: unknown, c: ContainerControl): Promi
       const answer = await API_PAY(ctx, content);
       if (answer === undefined) return;
       const p = isMap(answer) ? answer : parseMap(answer);
-      if (!p) return;
+      // Without a prepay id there is nothing for WeChat to pay.
+      if (!p || asText(p.prepayid) === '') return;
       if (!(await wechat.isInstalled())) console.log('无法打开微信 请检查是否安装了微信');
       const started = await wechat.pay({
         appId: asText(p.appid),
@@ -87,11 +103,12 @@ export async function myAppHandler(request: unknown, c: ContainerControl): Promi
     }
     case 'aliPay': {
       const order = await API_PAY(ctx, content);
-      if (order === undefined) return;
+      // Only an order text can be paid; anything else was no order.
+      if (typeof order !== 'string' || order === '') return;
       if (!(await alipay.isInstalled())) {
         void showToast(200, '请安装支付宝', 2);
       } else {
-        void alipay.pay(asText(order)).then(
+        void alipay.pay(order).then(
           (r) => {
             if (r.resultStatus === 9000 || r.resultStatus === '9000') {
               console.log('支付宝支付成功！');

@@ -40,7 +40,8 @@ export async function systemMsg(message: unknown): Promise<void> {
   LogUtil.d(decoded ?? text);
   if (!decoded) return;
   const bean = SysMessageBean.fromJson(decoded);
-  if (!bean.data) return;
+  // Nothing to fetch without a notice id.
+  if (!bean.data || bean.data.noticeId === '') return;
   const answer = await API_GetNotice(bean.data.noticeId, { routeKey: 'main' });
   console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
   if (!isMap(answer)) return;
@@ -49,5 +50,7 @@ export async function systemMsg(message: unknown): Promise<void> {
     important: answer.important === true ? '1' : '0',
     isRead: 0,
   });
+  // Without an id the row could never be marked read nor replaced: it would stay unread for good.
+  if (notice.id === '') return;
   await noticeSql().insert(notice, db);
 }

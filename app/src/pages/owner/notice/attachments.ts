@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { USER_STORE_FILE } from '../../../common/utils/appUserStorage';
+
 export const FILE_ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/file-doc.svg': require('../../../../assets/images/file-doc.png'),
   'assets/images/file-pdf.svg': require('../../../../assets/images/file-pdf.png'),
@@ -42,9 +44,17 @@ export function attachmentsOf(filePath: string): Attachment[] {
     });
 }
 
+// Files of the app's own that live in the documents directory, compared without case
+// (phone file systems often ignore it): the store, its temporary and kept-aside copies,
+// and the database folder.
+const OWN_FILES = [USER_STORE_FILE.toLowerCase(), 'sqlite'];
+const isOwnFile = (name: string) =>
+  OWN_FILES.some((own) => name.toLowerCase() === own || name.toLowerCase().startsWith(`${own}.`));
+
 /**
  * The name a download is stored under: no path separators or control characters, never
- * "." or "..", so an address cannot write outside the documents directory.
+ * only dots, and never one of the app's own files, so an address cannot write outside the
+ * documents directory or over the sign-in record.
  */
 export function safeFileName(name: string): string {
   let decoded = name;
@@ -59,8 +69,9 @@ export function safeFileName(name: string): string {
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim();
-  if (clean === '' || clean === '.' || clean === '..') return 'attachment';
-  return clean.slice(0, 120);
+  if (/^\.*$/.test(clean)) return 'attachment';
+  const short = clean.slice(0, 120);
+  return isOwnFile(short) ? `attachment-${short}`.slice(0, 120) : short;
 }
 
 /** "(NN%)" of a download: the share taken to two decimals, times 100. */

@@ -1,3 +1,5 @@
+import { posix } from 'node:path';
+
 import { act, screen } from '@testing-library/react-native';
 
 import { fakeFiles } from '../../../../test/fakes/files';
@@ -60,7 +62,56 @@ describe('attachments', () => {
     ['..%2f..%2fuserInfo', '.._.._userInfo'],
     ['a\u0000b.pdf', 'ab.pdf'],
     ['', 'attachment'],
+    ['...', 'attachment'],
+    ['%2E%2E%2E', 'attachment'],
+    [' .. ', 'attachment'],
+    ['/etc/passwd', '_etc_passwd'],
+    ['%2Fdata%2Fuser%2F0%2Fx', '_data_user_0_x'],
+    ['..\\..\\x.pdf', '.._.._x.pdf'],
+    ['..%5C..%5Cx.pdf', '.._.._x.pdf'],
+    ['%252e%252e', '%2e%2e'],
+    ['%E0%A4%A', '%E0%A4%A'],
+    ['a%00b%0A.pdf', 'ab.pdf'],
+    ['\u007f\u001f.', 'attachment'],
+    // The app's own files beside the downloads are never written over.
+    ['userInfo', 'attachment-userInfo'],
+    ['USERINFO.tmp', 'attachment-USERINFO.tmp'],
+    ['userInfo.unreadable-1', 'attachment-userInfo.unreadable-1'],
+    ['SQLite', 'attachment-SQLite'],
+    ['userInfo-guide.pdf', 'userInfo-guide.pdf'],
   ])('stores %j as %j', (name, safe) => expect(safeFileName(name)).toBe(safe));
+
+  it('keeps every tricky name inside the documents folder', () => {
+    const docs = '/data/user/0/app/files';
+    const names = [
+      '../../userInfo',
+      '%2e%2e%2f%2e%2e',
+      '/abs/x',
+      'a/../../b',
+      '..',
+      'x'.repeat(500),
+    ];
+    for (const name of names) {
+      const safe = safeFileName(name);
+      expect([name, posix.dirname(posix.resolve(docs, safe))]).toEqual([name, docs]);
+      expect(safe.length).toBeLessThanOrEqual(120);
+    }
+  });
+
+  it('downloads an attachment named like the sign-in store under another name', async () => {
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    const { user } = setup(
+      <OverlayHost>
+        <PageNoticeDetails
+          args={notice({ isRead: 1, filePath: 'http://h/f/userInfo,http://h/f/..%2F..%2Fa.pdf' })}
+          routeKey="details"
+        />
+      </OverlayHost>,
+    );
+    await user.press(screen.getByLabelText('userInfo'));
+    await user.press(screen.getByLabelText('..%2F..%2Fa.pdf'));
+    expect(fakeFiles.opened.slice(-2)).toEqual(['/docs/attachment-userInfo', '/docs/.._.._a.pdf']);
+  });
 
   it('writes the progress as whole percents of two decimals', () => {
     expect([0.123, 0.5, 0.999, 1].map(progressText)).toEqual(['(12%)', '(50%)', '(99%)', '(100%)']);
