@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlRow } from '../../platform/sqlite.types';
 import { NoticeBean } from '../domain/noticeBean';
 import { BaseSql } from './baseSql';
 
@@ -9,17 +9,25 @@ export class NoticeSql extends BaseSql {
 
   /** Every stored notice in stored order; a row that cannot be read is left out and logged. */
   async selectAllListNotice(database: SqlDatabase): Promise<NoticeBean[]> {
-    const rows = await database.all('select * from notice_db');
-    const out: NoticeBean[] = [];
-    for (const row of rows) {
-      try {
-        out.push(NoticeBean.fromJson(row));
-      } catch (e) {
-        console.log('通知读取错误', e);
-      }
-    }
-    return out;
+    return readable(await database.all('select * from notice_db'));
   }
+
+  /** The first stored notices, for a list to draw before the rest has been read. */
+  async selectFirstNotices(database: SqlDatabase, count: number): Promise<NoticeBean[]> {
+    return readable(await database.all('select * from notice_db limit ?', [Math.trunc(count)]));
+  }
+}
+
+function readable(rows: SqlRow[]): NoticeBean[] {
+  const out: NoticeBean[] = [];
+  for (const row of rows) {
+    try {
+      out.push(NoticeBean.fromJson(row));
+    } catch (e) {
+      console.log('通知读取错误', e);
+    }
+  }
+  return out;
 }
 
 let instance: NoticeSql | null = null;

@@ -24,6 +24,16 @@ export async function selectNoticeList(): Promise<NoticeBean[]> {
   }
 }
 
+/** The first stored notices (a screenful), read before the whole list; errors give none. */
+export async function selectFirstNotices(count: number): Promise<NoticeBean[]> {
+  try {
+    return await noticeSql().selectFirstNotices(await open(), count);
+  } catch (e) {
+    console.log('数据查询错误', e);
+    return [];
+  }
+}
+
 /** Marks a notice read on the server (not awaited) and here. */
 export async function read(id: string, userId: string): Promise<void> {
   void API_ReadNotice(id, userId, { routeKey: 'details' });

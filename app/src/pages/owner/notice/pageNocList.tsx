@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useMemo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { API_Quantity } from '../../../api/bindCommunity';
@@ -7,6 +7,7 @@ import { markerOn, setMarker } from '../../../common/method/markers';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
+import { coalesce } from '../../../common/utils/coalesce';
 import { selectNoticeList } from '../../../common/utils/im/noticeStore';
 import { messageType } from '../../../common/utils/im/messageType';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
@@ -118,8 +119,11 @@ export function PageNocList(_props: PageProps) {
   const [call, setCall] = useState(() => (markerOn('call') ? 1 : 0));
   const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
   const [, redraw] = useState(0);
-  const count = useCallback(
-    async () => setUnread((await selectNoticeList()).filter((n) => n.isRead === 0).length),
+  const count = useMemo(
+    () =>
+      coalesce(async () =>
+        setUnread((await selectNoticeList()).filter((n) => n.isRead === 0).length),
+      ),
     [],
   );
   useEffect(() => void count(), [count]);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useMemo, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../../config';
@@ -6,7 +6,8 @@ import type { NoticeBean } from '../../../common/domain/noticeBean';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { selectNoticeList } from '../../../common/utils/im/noticeStore';
+import { selectFirstNotices, selectNoticeList } from '../../../common/utils/im/noticeStore';
+import { coalesce } from '../../../common/utils/coalesce';
 import { messageType } from '../../../common/utils/im/messageType';
 import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
 import { open } from '../../../router/navigator';
@@ -17,8 +18,18 @@ import { noticeMessage } from './noticeMessage';
 export function PageNoticeList(_props: PageProps) {
   const [list, setList] = useState<NoticeBean[]>([]);
   const [, redraw] = useState(0);
-  const load = useCallback(async () => setList(await selectNoticeList()), []);
-  useEffect(() => void load(), [load]);
+  const load = useMemo(() => coalesce(async () => setList(await selectNoticeList())), []);
+  useEffect(() => {
+    let live = true;
+    // A screenful first, then every notice: a long store does not hold the first card back.
+    void selectFirstNotices(FIRST_SCREEN).then((first) => {
+      if (live) setList((shown) => (shown.length === 0 ? first : shown));
+    });
+    void load();
+    return () => {
+      live = false;
+    };
+  }, [load]);
   useEventBus(AppIMNewMessageEventBus, (e) => {
     if (messageType(e.message) === '111111') void load();
     redraw((n) => n + 1);
@@ -49,6 +60,8 @@ export function PageNoticeList(_props: PageProps) {
     </View>
   );
 }
+
+const FIRST_SCREEN = 10;
 
 const Gap = () => <View style={{ height: ds(12) }} />;
 

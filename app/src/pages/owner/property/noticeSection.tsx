@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useMemo, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../../config';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
+import { coalesce } from '../../../common/utils/coalesce';
 import { asMap, asText, parseMap } from '../../../common/utils/dataType';
 import type { NoticeBean } from '../../../common/domain/noticeBean';
 import { selectNoticeList } from '../../../common/utils/im/noticeStore';
@@ -48,7 +49,7 @@ function NoticeRow({ notice, onOpen }: { notice: NoticeBean; onOpen: () => void 
 export function NoticeSection() {
   const [notices, setNotices] = useState<NoticeBean[]>([]);
   const [, redraw] = useState(0);
-  const load = useCallback(async () => setNotices(await selectNoticeList()), []);
+  const load = useMemo(() => coalesce(async () => setNotices(await selectNoticeList())), []);
   useEffect(() => void load(), [load]);
   useEventBus(AppIMNewMessageEventBus, (e) => {
     if (messageType(e.message) === '111111') void load();
