@@ -31,6 +31,7 @@ import { RouteHost } from './router/routeHost';
 import { Splash } from './splash';
 
 const Stack = createNativeStackNavigator();
+const PRELOAD_AFTER_MS = 300;
 const routeKeys = Object.keys(routeList);
 const linking = linkingFor(routeKeys);
 
@@ -45,10 +46,15 @@ export function MyApp() {
     );
     void initProviderSource();
     void initWXLogin();
-    // The first screen is drawn: fetch what the next ones need while the user reads it.
-    preloadSignedInPages();
-    preloadSigning();
-    return () => sub.remove();
+    // Once the first screen is up, fetch what the next ones need while the user reads it.
+    const preload = setTimeout(() => {
+      preloadSignedInPages();
+      preloadSigning();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(preload);
+      sub.remove();
+    };
   }, []);
   return (
     <OverlayHost>
