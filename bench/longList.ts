@@ -106,8 +106,15 @@ try {
 
   const firstCard = { ours: [] as number[], base: [] as number[] };
   const open = async (page: Page, rows: number) => {
+    // Found before the clock starts: the test driver's text search walks the whole page,
+    // which below the stack holds the home tab with every stored notice.
+    const entry = await page
+      .getByText('系统通知', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .elementHandle();
     const t0 = await page.evaluate(() => performance.now());
-    await page.getByText('系统通知', { exact: true }).filter({ visible: true }).first().click();
+    await entry!.click();
     await page.waitForFunction(
       () =>
         document
