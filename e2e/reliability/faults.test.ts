@@ -5,24 +5,20 @@ import type { Browser, Page } from 'playwright-core';
 import defaults from '../../settings.defaults.json' with { type: 'json' };
 import type { LanxiServer } from '../../server/src/index.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import {
+  addProofs,
+  chooseCommunity,
+  chooseRoom,
+  fillForm,
+  inFront,
+  openAddHome,
+  visibleText,
+} from '../harness/addHomeRoad.ts';
 import { assertNoSecrets } from '../harness/logs.ts';
 import { startRestartableBackend, type RestartableBackend } from '../harness/restartable.ts';
 import { demo, field, imSession, office, signInResident, stored, until } from '../harness/roads.ts';
 
 const MAINTENANCE = '服务数据正在维护请稍后再试';
-// A 1×1 PNG: the upload checks the picture's first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-// On the 375-wide phone one design unit is one pixel: a wheel row is 40 px.
-const WHEEL_ROW = 40;
-
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const visibleLabel = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const inFront = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const toasts = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const webApp = (page: Page) => page.frameLocator('iframe[title="web-app"]');
 
@@ -66,51 +62,12 @@ const imIdOf = async (page: Page) => {
   return String(JSON.parse(s[s.phone]).userId);
 };
 
-async function turnWheel(page: Page, wheel: number, rows: number, choice: string) {
-  if (rows > 0) {
-    await page.getByTestId(`wheel-${wheel}`).hover();
-    await page.mouse.wheel(0, rows * WHEEL_ROW);
-  }
-  await page.getByTestId('wheel-current').getByText(choice, { exact: true }).waitFor();
-}
-
-/** The add-home road up to the proofs page with all three pictures uploaded. */
 async function addHomeUpToSubmit(page: Page) {
-  await visibleLabel(page, '切换房屋').click();
-  await visibleText(page, '认证新房屋').click();
-  await inFront(page, 'page-addHome').getByText('请输入小区名称').waitFor();
-  await visibleLabel(page, '小区').click();
-  await inFront(page, 'page-search').waitFor();
-  await field(page, '请输入小区名称').fill('岚溪');
-  await inFront(page, 'page-search').getByText('岚溪花园', { exact: true }).click();
-  await inFront(page, 'page-addHome').getByText('岚溪花园', { exact: true }).waitFor();
-  await visibleLabel(page, '房屋').click();
-  await page.getByTestId('wheel-sheet').waitFor();
-  await turnWheel(page, 0, 0, '1-1-101');
-  await turnWheel(page, 0, 1, '2-1-101');
-  await turnWheel(page, 1, 1, '2-2-101');
-  await turnWheel(page, 2, 4, '2-2-301');
-  await visibleText(page, '确定').click();
-  await inFront(page, 'page-addHome').getByText('2-2-301', { exact: true }).waitFor();
-  await visibleText(page, '下一步').click();
-  await inFront(page, 'page-write').waitFor();
-  await field(page, '姓名').fill('林小溪');
-  await visibleLabel(page, '性别').click();
-  await turnWheel(page, 0, 1, '女');
-  await visibleText(page, '确定').click();
-  await visibleLabel(page, '身份').click();
-  await turnWheel(page, 0, 0, '业主');
-  await visibleText(page, '确定').click();
-  await inFront(page, 'page-write').getByText('业主', { exact: true }).waitFor();
-  await visibleText(page, '下一步').click();
-  await inFront(page, 'page-submit').waitFor();
-  for (const [i, label] of ['照片认证', '身份证人像面', '身份证国徽面'].entries()) {
-    await visibleLabel(page, label).click();
-    const chooser = page.waitForEvent('filechooser');
-    await visibleText(page, '从相册选择').click();
-    await (await chooser).setFiles({ name: `proof-${i}.png`, mimeType: 'image/png', buffer: PNG });
-    await inFront(page, 'page-submit').getByText('已添加', { exact: true }).nth(i).waitFor();
-  }
+  await openAddHome(page);
+  await chooseCommunity(page, '岚溪', '岚溪花园');
+  await chooseRoom(page);
+  await fillForm(page);
+  await addProofs(page);
 }
 
 describe('the back end restarted in the middle of a road', () => {
