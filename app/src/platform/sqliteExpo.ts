@@ -22,15 +22,12 @@ export interface ExpoOptions {
    * instead (its engine cannot run a kept statement twice safely, and each commit is a flush).
    */
   writes: 'prepared' | 'batched';
-  /** Run once after opening. */
-  pragmas?: string[];
 }
 
 /** expo-sqlite's asynchronous API behind the app's interface. */
-export function expoOpen({ readRows, writes, pragmas = [] }: ExpoOptions): SqliteApi['open'] {
+export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
   return async (name, version, onCreate) => {
     const handle = await (await engine()).openDatabaseAsync(name);
-    for (const pragma of pragmas) await handle.execAsync(pragma);
     const statements = new StatementCache(
       16,
       (sql) => handle.prepareAsync(sql),

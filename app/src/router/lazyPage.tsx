@@ -1,8 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
-
 export const LOAD_FAILED_TEXT = '页面加载失败，点击重试';
 
 /** A page that could not be fetched (offline, or a newer build replaced the files) offers a retry. */
@@ -39,13 +37,15 @@ class LoadBoundary extends Component<
 }
 
 /**
- * A page whose code is fetched the first time it is shown (or preloaded), so the web build's
+ * A page whose code is fetched the first time it is shown, so the web build's
  * first bundle holds only the sign-in road. On phones the chunk is already in the binary and
  * this resolves at once.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const preload = () => {
+  const fetchPage = () => {
     // A failed fetch is tried again at the next showing, not remembered.
     loading ??= load()
       .then((Page) => ({ default: Page }))
@@ -56,11 +56,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     return loading;
   };
   // A lazy component keeps its first failure: a retry needs a new one.
-  let current = lazy(preload);
+  let current = lazy(fetchPage);
   function Page(props: P) {
     const [Inner, setInner] = useState(() => current);
     const retry = () => {
-      current = lazy(preload);
+      current = lazy(fetchPage);
       setInner(() => current);
     };
     return (
@@ -71,7 +71,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </LoadBoundary>
     );
   }
-  return Object.assign(Page, { preload });
+  return Page;
 }
 
 const styles = StyleSheet.create({
