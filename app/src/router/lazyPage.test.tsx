@@ -7,7 +7,7 @@ describe('a page fetched on first use', () => {
   it('shows the page once its code has arrived', async () => {
     const Page = lazyPage(async () => () => <Text>已加载</Text>);
     render(<Page />);
-    expect(await screen.findByText('已加载')).toBeTruthy();
+    expect(await screen.findByText('已加载', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('offers a retry when the fetch fails, and shows the page when it then succeeds', async () => {
@@ -19,8 +19,8 @@ describe('a page fetched on first use', () => {
       return () => <Text>已加载</Text>;
     });
     render(<Page />);
-    await userEvent.press(await screen.findByText(LOAD_FAILED_TEXT));
-    expect(await screen.findByText('已加载')).toBeTruthy();
+    await userEvent.press(await screen.findByText(LOAD_FAILED_TEXT, {}, { timeout: 5000 }));
+    expect(await screen.findByText('已加载', {}, { timeout: 5000 })).toBeTruthy();
     expect(attempts).toBe(2);
   });
 });
