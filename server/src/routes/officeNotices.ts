@@ -212,18 +212,11 @@ function officeNoticeJson(req: FastifyRequest, ctx: ApiContext, n: NoticeRow) {
 }
 
 /** Sends one custom message to each resident; an account removed meanwhile is passed over. */
-function sendToResidents(ctx: ApiContext, accountIds: number[], data: string): number {
-  let sent = 0;
-  for (const id of accountIds) {
-    try {
-      ctx.im.sendCustomMessage(imIdentifier(id, RESIDENT), data);
-      sent++;
-    } catch (e) {
-      if (!(e instanceof ImSendRefusal && e.status === 404)) throw e;
-    }
-  }
-  return sent;
-}
+const sendToResidents = (ctx: ApiContext, accountIds: number[], data: string): Promise<number> =>
+  ctx.im.sendCustomMessages(
+    accountIds.map((id) => imIdentifier(id, RESIDENT)),
+    data,
+  );
 
 /**
  * The office's notices and community markers behind the office token, the file host of
@@ -338,7 +331,7 @@ export async function registerOfficeNoticeRoutes(
       }
       // Written over several lines, the form the app cleans before reading it.
       const message = JSON.stringify(systemMessage(row), null, 2);
-      const sent = sendToResidents(ctx, residentsOf(ctx.db, row.audience), message);
+      const sent = await sendToResidents(ctx, residentsOf(ctx.db, row.audience), message);
       return reply.code(201).send({ notice: officeNoticeJson(req, ctx, row), sent });
     });
 
@@ -358,7 +351,7 @@ export async function registerOfficeNoticeRoutes(
       return {
         communityId: target.id,
         type,
-        sent: sendToResidents(ctx, residentsOf(ctx.db, target.id), data),
+        sent: await sendToResidents(ctx, residentsOf(ctx.db, target.id), data),
       };
     });
   });
