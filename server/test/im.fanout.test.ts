@@ -158,7 +158,7 @@ describe('IM hub fan-out', () => {
   });
 
   it('sends many kept messages again over several turns, each once, with a new one after them', async () => {
-    const [imId, other] = residents(server, 2, 15600000000);
+    const [imId, other, ...more] = residents(server, BATCH + 2, 15600000000);
     const turns = turnCounter();
     const bystander = signInFake(server, other, turns.now);
     let socket: FakeSocket | null = null;
@@ -170,7 +170,7 @@ describe('IM hub fan-out', () => {
       socket = signInFake(server, imId, turns.now);
       server.im.sendCustomMessage(imId, '{"kept":"new"}');
     };
-    await server.im.sendCustomMessages([other], '{}');
+    await server.im.sendCustomMessages([other, ...more], '{}');
     // Resolves once every delivery written before it has gone out.
     await server.im.sendCustomMessages([], '{}');
     await until(() => socket!.messages().length >= 3 * BATCH + 1, 'every message');
