@@ -1,9 +1,13 @@
 import type { AppViewContext } from '../common/utils/appContext';
-import { callApi } from './request';
+import { callApi, type CallOutcome } from './request';
 
-/** One notice by id; the id goes in the query. */
-export function API_GetNotice(id: unknown, context: AppViewContext): Promise<unknown> {
-  return callApi(context, false, 'get', '/mongo/api/notice/selectById', { id });
+/** One notice by id; the id goes in the query. `outcome` tells a failure worth retrying. */
+export function API_GetNotice(
+  id: unknown,
+  context: AppViewContext,
+  outcome?: CallOutcome,
+): Promise<unknown> {
+  return callApi(context, false, 'get', '/mongo/api/notice/selectById', { id }, outcome);
 }
 
 /** Marks a notice read for the user on the server. */

@@ -15,7 +15,7 @@ function insertStatement(names: string[]): string {
   const key = names.join(', ');
   let sql = statements.get(key);
   if (sql === undefined) {
-    sql = `INSERT OR REPLACE INTO ${TABLE} (${key}) VALUES (${names.map(() => '?').join(', ')})`;
+    sql = `INSERT OR IGNORE INTO ${TABLE} (${key}) VALUES (${names.map(() => '?').join(', ')})`;
     if (statements.size >= 64) statements.clear();
     statements.set(key, sql);
   }
@@ -52,7 +52,10 @@ export class BaseSql {
     return opening;
   }
 
-  /** Inserts a notice, replacing a stored one with the same id; resolves with the row id. */
+  /**
+   * Inserts a notice; one already stored (its message came again) is left as it is, read mark
+   * and place in the list included. Resolves once written, with the row id.
+   */
   async insert(bean: NoticeBean, database: SqlDatabase): Promise<number> {
     // Plain loops: this runs once per arriving notice.
     const row = bean.toJson();

@@ -12,6 +12,7 @@ async function fakeHub() {
   await new Promise((r) => wss.once('listening', r));
   const kept: ImMessage[] = [];
   const acked = new Set<string>();
+  const ackFrames: string[][] = [];
   const sessions = new Map<string, WebSocket>();
   wss.on('connection', (ws) => {
     let user = '';
@@ -30,7 +31,10 @@ async function fakeHub() {
         return;
       }
       if (!user) return answer(6014);
-      if (f.op === 'ack') for (const id of f.msgIDs as string[]) acked.add(id);
+      if (f.op === 'ack') {
+        ackFrames.push(f.msgIDs as string[]);
+        for (const id of f.msgIDs as string[]) acked.add(id);
+      }
       if (f.op === 'getTotalUnreadMessageCount') return answer(0, kept.length - acked.size);
       answer(0);
     });
@@ -40,6 +44,7 @@ async function fakeHub() {
     url: `ws://127.0.0.1:${port}`,
     kept,
     acked,
+    ackFrames,
     dropAll: () => wss.clients.forEach((c) => c.terminate()),
     close: () => new Promise((r) => wss.close(r)),
   };
@@ -68,6 +73,7 @@ describe('IM hub client', () => {
       url: () => hub.url,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
       backoffMs: [20, 40],
+      ackDelayMs: 10,
     });
 
   it('maps an API host to the hub address', () => {
@@ -123,6 +129,46 @@ describe('IM hub client', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect((await im.getLoginStatus()).data).toBe(1);
     expect(got).toEqual(['m1']);
+    await im.logout();
+  });
+
+  it('acks a message once its listeners are done, many in one frame; one not done comes again', async () => {
+    const kept = (id: string): ImMessage => ({
+      msgID: id,
+      sender: 'community-system',
+      elemType: 2,
+      customElem: { data: '{}' },
+    });
+    hub.kept.push(...Array.from({ length: 30 }, (_, i) => kept(`k${i}`)));
+    const im = client();
+    await im.initSDK(1, {});
+    const handled: string[] = [];
+    const finish = new Map<string, () => void>();
+    await im.addAdvancedMsgListener({
+      onRecvNewMessage: (m) => {
+        handled.push(m.msgID);
+        if (m.msgID === 'k7') return Promise.reject(new Error('not stored'));
+        // Each is done only when the test says so, as a store write would be.
+        return new Promise<void>((resolve) => finish.set(m.msgID, resolve));
+      },
+    });
+    await im.login('5', 'good-5');
+    await until(() => handled.length === 30);
+    // Several times the ack delay: an ack would have gone out by now.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(hub.acked.size).toBe(0);
+
+    for (const done of finish.values()) done();
+    await until(() => hub.acked.size === 29);
+    expect(hub.ackFrames).toHaveLength(1);
+    expect(hub.acked.has('k7')).toBe(false);
+
+    // At the next sign-in the hub sends k7 again (and, say, k3 whose ack it lost).
+    hub.acked.delete('k3');
+    hub.dropAll();
+    await until(() => handled.filter((id) => id === 'k7').length === 2);
+    await until(() => hub.acked.has('k3'));
+    expect(handled.filter((id) => id === 'k3')).toHaveLength(1);
     await im.logout();
   });
 });

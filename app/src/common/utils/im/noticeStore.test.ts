@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { fakeDatabases } from '../../../../test/fakes/sqlite';
 import * as noticeApi from '../../../api/notice';
 import { NoticeBean } from '../../domain/noticeBean';
-import { createNoticeSql, read, selectNoticeList, systemMsg } from './noticeStore';
+import { waitFor } from '@testing-library/react-native';
+
+import { createNoticeSql, NoticeNotStored, read, selectNoticeList, systemMsg } from './noticeStore';
 
 const message = (data: string) => ({
   msgID: 'm',
@@ -67,15 +69,45 @@ describe('notice store', () => {
     expect(b.important).toBe('0');
   });
 
-  it('keeps one row for a notice that arrives twice, with the second values, unread', async () => {
+  it('keeps one row for a notice that arrives twice, as first stored, with its read mark', async () => {
     await systemMsg(message(sysData('8001')));
+    await systemMsg(message(sysData('8002')));
     await read('8001', '9');
     getNotice.mockResolvedValueOnce(answer('8001', { title: '更新后的标题' }));
     await systemMsg(message(sysData('8001')));
-    const rows = (await selectNoticeList()).filter((n) => n.id === '8001');
-    expect(rows).toHaveLength(1);
-    expect(rows[0].title).toBe('更新后的标题');
-    expect(rows[0].isRead).toBe(0);
+    const ids = (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('800'));
+    expect(ids).toEqual(['8001', '8002']);
+    const [row] = (await selectNoticeList()).filter((n) => n.id === '8001');
+    expect([row.title, row.isRead]).toEqual(['通知8001', 1]);
+  });
+
+  it('stores notices in the order their messages came, whichever fetch answers first', async () => {
+    const answers = new Map<string, (v: unknown) => void>();
+    getNotice.mockImplementation(
+      (id) => new Promise((resolve) => answers.set(String(id), () => resolve(answer(String(id))))),
+    );
+    const ids = ['8201', '8202', '8203'];
+    const done = ids.map((id) => systemMsg(message(sysData(id))));
+    await waitFor(() => expect(answers.size).toBe(3));
+    for (const id of [...ids].reverse()) answers.get(id)!(undefined);
+    await Promise.all(done);
+    const stored = (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('82'));
+    expect(stored).toEqual(ids);
+  });
+
+  it.each([
+    ['the fetch failed on the way', 'rejects', true],
+    ['the server refused it', 'resolves', false],
+  ])('a notice not fetched because %s: the call %s, nothing is stored', async (_n, how, retry) => {
+    getNotice.mockImplementationOnce(async (_id, _ctx, outcome?: { retry: boolean }) => {
+      if (outcome) outcome.retry = retry;
+      return undefined;
+    });
+    const before = (await selectNoticeList()).length;
+    const call = systemMsg(message(sysData('8301')));
+    if (how === 'rejects') await expect(call).rejects.toBeInstanceOf(NoticeNotStored);
+    else await expect(call).resolves.toBeUndefined();
+    expect((await selectNoticeList()).length).toBe(before);
   });
 
   it('marks read locally and on the server; an unknown id touches nothing', async () => {
@@ -97,10 +129,10 @@ describe('notice store', () => {
     expect((await selectNoticeList()).length).toBe(before);
   });
 
-  it('a notice with a value of the wrong type is not stored and the others stay', async () => {
+  it('a notice with a value of the wrong type is judged unusable: not stored, the others stay', async () => {
     const before = (await selectNoticeList()).length;
     getNotice.mockResolvedValueOnce(answer('9001', { title: 42 }));
-    await expect(systemMsg(message(sysData('9001')))).rejects.toThrow();
+    await expect(systemMsg(message(sysData('9001')))).resolves.toBeUndefined();
     expect((await selectNoticeList()).length).toBe(before);
   });
 

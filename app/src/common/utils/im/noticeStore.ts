@@ -40,27 +40,77 @@ export async function read(id: string, userId: string): Promise<void> {
   await noticeSql().read(id, await open());
 }
 
-/** A system message becomes a stored, unread notice; with no message it only opens the store. */
+/** A notice that was not stored for a reason that may pass: its message should come again. */
+export class NoticeNotStored extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NoticeNotStored';
+  }
+}
+
+// Notices are fetched side by side but written in the order their messages came, so the list
+// keeps the order they were published in. Each waits only until the one before has been handed
+// to the store, not until it is written: writes that arrive together still share a transaction.
+let lastHandedOver: Promise<void> = Promise.resolve();
+
+/**
+ * A system message becomes a stored, unread notice; with no message it only opens the store.
+ * Resolves once the notice is in the store, or once the message is judged unusable (nothing to
+ * fetch, refused, unreadable); rejects with `NoticeNotStored` when the fetch or the write failed
+ * in a way that may pass, so that the message is worth receiving again.
+ */
 export async function systemMsg(message: unknown): Promise<void> {
-  const db = await open();
+  const before = lastHandedOver;
+  let handOver = () => {};
+  lastHandedOver = new Promise<void>((resolve) => (handOver = resolve));
+  try {
+    const notice = await fetchNotice(message);
+    await before;
+    if (!notice) return;
+    const written = noticeSql().insert(notice.bean, notice.db);
+    handOver();
+    try {
+      await written;
+    } catch (e) {
+      console.log('通知保存错误', e);
+      throw new NoticeNotStored('store write failed');
+    }
+  } finally {
+    handOver();
+  }
+}
+
+async function fetchNotice(message: unknown) {
+  const db = await open().catch((e: unknown) => {
+    console.log('通知数据库无法打开', e);
+    throw new NoticeNotStored('store unavailable');
+  });
   const elem = (message as { customElem?: { data?: unknown } } | null)?.customElem;
-  if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return;
+  if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return null;
   const text = cleanMessageData(elem.data);
   const decoded = parseMap(text);
   LogUtil.d(decoded ?? text);
-  if (!decoded) return;
-  const bean = SysMessageBean.fromJson(decoded);
+  if (!decoded) return null;
+  const sys = SysMessageBean.fromJson(decoded);
   // Nothing to fetch without a notice id.
-  if (!bean.data || bean.data.noticeId === '') return;
-  const answer = await API_GetNotice(bean.data.noticeId, { routeKey: 'main' });
+  if (!sys.data || sys.data.noticeId === '') return null;
+  const outcome = { retry: false };
+  const answer = await API_GetNotice(sys.data.noticeId, { routeKey: 'main' }, outcome);
   console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
-  if (!isMap(answer)) return;
-  const notice = NoticeBean.fromJson({
-    ...answer,
-    important: answer.important === true ? '1' : '0',
-    isRead: 0,
-  });
+  if (outcome.retry) throw new NoticeNotStored('notice fetch failed');
+  if (!isMap(answer)) return null;
+  let bean: NoticeBean;
+  try {
+    bean = NoticeBean.fromJson({
+      ...answer,
+      important: answer.important === true ? '1' : '0',
+      isRead: 0,
+    });
+  } catch (e) {
+    console.log('通知读取错误', e);
+    return null;
+  }
   // Without an id the row could never be marked read nor replaced: it would stay unread for good.
-  if (notice.id === '') return;
-  await noticeSql().insert(notice, db);
+  if (bean.id === '') return null;
+  return { bean, db };
 }
