@@ -138,4 +138,16 @@ describe('IM events', () => {
     expect(order[0]).toBe('handled');
     expect(order.filter((o) => o === 'announced')).toHaveLength(3);
   });
+
+  it('handles a message again when it comes again after its notice could not be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const handler = jest
+      .fn<Promise<void>, [ImMessage]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(undefined);
+    setSystemMessageHandler(handler);
+    await expect(receiveNewMessage(message('x', '{"type":"111111"}')).handled).rejects.toThrow();
+    await receiveNewMessage(message('x', '{"type":"111111"}')).handled;
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
 });

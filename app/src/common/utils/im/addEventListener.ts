@@ -76,6 +76,11 @@ export function receiveNewMessage(message: ImMessage): {
   elem.data = cleanMessageData(elem.data);
   const handled =
     message.sender === SYSTEM_SENDER ? systemMessageHandler(message) : Promise.resolve();
+  const id = Event.lastMsgID;
+  handled.catch(() => {
+    // Not stored: when it comes again it is handled again, not taken for a second delivery.
+    if (Event.lastMsgID === id) Event.lastMsgID = '';
+  });
   const announced = handled
     .catch((e: unknown) => {
       // A notice that could not be stored is still announced; the lists show what is stored.
