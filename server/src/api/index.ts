@@ -16,6 +16,10 @@ import { registerVersionRoutes } from '../routes/version.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
 import { registerFeePages } from '../routes/feePages.ts';
 import { registerWebPageApi } from '../routes/webPages.ts';
+import { registerBillRoutes } from '../bills/routes.ts';
+import { registerRepairRoutes } from '../repairs/routes.ts';
+import { registerVendorRoutes } from '../routes/vendor.ts';
+import { registerVisitorRoutes } from '../visitors/routes.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
 
@@ -83,5 +87,9 @@ export async function registerApi(
   await registerOfficeNoticeRoutes(app, ctx);
   await registerWebPageApi(app, ctx);
   await registerFeePages(app);
+  await registerRepairRoutes(app, ctx);
+  await registerVisitorRoutes(app, ctx);
+  await registerBillRoutes(app, ctx);
+  registerVendorRoutes(app);
   return ctx;
 }

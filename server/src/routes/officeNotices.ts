@@ -66,7 +66,7 @@ const CONSOLE_CSP =
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
 /** The office token check, the same as the other office routes make. */
-function officeToken(token: string) {
+export function officeToken(token: string) {
   const expected = digest(token);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const given = bearerToken(req);

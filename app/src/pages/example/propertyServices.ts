@@ -41,7 +41,11 @@ export function propertyServices(): Catalogue {
       item('便民电话', 'assets/images/icon3.png', '10'),
       item('综合缴费', 'assets/images/icon4.png', '14', false),
     ],
-    TMP_SREVICE1: [item('物业缴费', '/home-velliro/icon1.png', '5', false)],
+    TMP_SREVICE1: [
+      item('物业缴费', '/home-velliro/icon1.png', '5', false),
+      // The staff's repair orders: those the office assigned to them.
+      item('报修工单', '/home-velliro/icon5.png', '15'),
+    ],
     TMP_SREVICE5: [
       item('物业缴费', '/home-velliro/icon1.png', '1', false),
       item('公共用电', '/home-velliro/icon2.png', '7', false),

@@ -248,7 +248,7 @@ describe('service markers', () => {
     owner();
   });
 
-  it('staff always open app 5, without a room check', async () => {
+  it('staff open app 5 from the fee tile and app 15 from the repair tile, without a room check', async () => {
     UserInfoProvider.setInfo({ userId: 2, user: { loginType: 0 } });
     const { user } = setup(
       <OverlayHost>
@@ -257,6 +257,8 @@ describe('service markers', () => {
     );
     await user.press(screen.getByLabelText('物业缴费'));
     expect(htmlApi.API_GetMyApp).toHaveBeenCalledWith('5', expect.anything());
+    await user.press(screen.getByLabelText('报修工单'));
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('15', expect.anything());
   });
 });
 
