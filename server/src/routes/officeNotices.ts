@@ -59,9 +59,11 @@ const NOTICE_KEYS = [
 ];
 
 // The console loads only its own script and style; photos may come from any file host.
+// The gate's QR reader decodes in a worker it starts from a blob of its own code.
 const CONSOLE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' http: https:; " +
-  "connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+  "connect-src 'self'; worker-src 'self' blob:; media-src 'self' blob: mediastream:; " +
+  "form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
