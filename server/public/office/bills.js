@@ -1,4 +1,4 @@
-/* global document, window, LanxiOffice */
+/* global document, window */
 // The office's bills: issue a month's bill to every approved room of a community, see who
 // has paid, and remind the residents of overdue ones.
 (function () {

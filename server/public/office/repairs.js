@@ -1,4 +1,4 @@
-/* global document, window, LanxiOffice */
+/* global document, window */
 // The office's repairs: every report, its timeline, assigning a staff member, and the
 // steps the office may take for them.
 (function () {
