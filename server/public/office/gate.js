@@ -16,9 +16,16 @@ function result(ok, title, pass) {
   var lines = [el('strong', title)];
   if (pass) {
     lines.push(el('div', '访客：' + pass.visitorName + '　' + pass.visitorPhone));
-    lines.push(el('div', '来访：' + pass.communityName + ' ' + pass.room + '（邀请人：' + pass.hostName + '）'));
+    lines.push(
+      el(
+        'div',
+        '来访：' + pass.communityName + ' ' + pass.room + '（邀请人：' + pass.hostName + '）',
+      ),
+    );
     lines.push(el('div', '时间：' + pass.visitDate + ' ' + pass.startTime + '-' + pass.endTime));
-    lines.push(el('div', '通行次数：已用' + pass.entriesUsed + '次 / 共' + pass.entriesAllowed + '次'));
+    lines.push(
+      el('div', '通行次数：已用' + pass.entriesUsed + '次 / 共' + pass.entriesAllowed + '次'),
+    );
   }
   box.replaceChildren(o.classed('result ' + (ok ? 'ok' : 'refused'), el('div', null, lines)));
 }

@@ -89,10 +89,21 @@
     box.appendChild(el('p', r.description));
     box.appendChild(thumbs(r.photos));
     box.appendChild(
-      el('p', '房屋：' + r.communityName + ' ' + r.room + '　报修人：' + r.residentName + ' ' + r.residentPhone),
+      el(
+        'p',
+        '房屋：' +
+          r.communityName +
+          ' ' +
+          r.room +
+          '　报修人：' +
+          r.residentName +
+          ' ' +
+          r.residentPhone,
+      ),
     );
     if (r.expectedTime) box.appendChild(el('p', '期望上门：' + r.expectedTime));
-    if (r.rating) box.appendChild(el('p', '住户评价：' + '★'.repeat(r.rating) + ' ' + r.ratingComment));
+    if (r.rating)
+      box.appendChild(el('p', '住户评价：' + '★'.repeat(r.rating) + ' ' + r.ratingComment));
 
     if (['submitted', 'assigned', 'accepted', 'processing'].indexOf(r.status) >= 0) {
       var select = el('select');

@@ -42,6 +42,10 @@ export function issueTicket(
 export const withTicket = (url: string, ticket: string) =>
   `${url}${url.includes('?') ? '&' : '?'}${TICKET_PARAM}=${ticket}`;
 
+/** An address with its ticket blanked, for log lines. */
+export const redactTicket = (url: string) =>
+  url.replace(new RegExp(`([?&]${TICKET_PARAM}=)[^&#]*`, 'g'), '$1***');
+
 export function accountOfTicket(db: Db, ticket: string, now: number): AccountRow | undefined {
   if (ticket.length > 100) return undefined;
   const row = db
