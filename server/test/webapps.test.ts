@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { hashToken, revokeToken } from '../src/api/auth.ts';
 import { accountOfTicket, TICKET_PARAM, WEB_SESSION_TTL_MS } from '../src/webapps/sessions.ts';
-import { newResident, testServer, type TestServer } from './helpers.ts';
+import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
 
 const CATALOGUE: [number, string][] = [
   [1, '物业缴费'],
@@ -96,5 +96,18 @@ describe('web app records', () => {
     revokeToken(server.db, hashToken(other.token));
     assert.equal(live(), undefined, 'signed out: the ticket is gone');
     assert.equal(accountOfTicket(server.db, 'x'.repeat(32), server.clock.now()), undefined);
+  });
+
+  it('keeps the ticket out of the access log', async () => {
+    const appUrl = String((await getApp('13')).data!.appUrl);
+    await apiClient(server).plain(
+      '/user/api/userLog/save',
+      { logUrl: 'html', logParam: `{appId: 13, appUrl: ${appUrl}}` },
+      { token },
+    );
+    const row = server.db
+      .prepare('SELECT log_param FROM user_logs WHERE account_id = ? ORDER BY id DESC')
+      .get(residentId) as { log_param: string };
+    assert.match(row.log_param, /index\.html\?ws=\*\*\*\}$/);
   });
 });

@@ -44,7 +44,7 @@ export const withTicket = (url: string, ticket: string) =>
 
 /** An address with its ticket blanked, for log lines. */
 export const redactTicket = (url: string) =>
-  url.replace(new RegExp(`([?&]${TICKET_PARAM}=)[^&#]*`, 'g'), '$1***');
+  url.replace(new RegExp(`([?&]${TICKET_PARAM}=)[A-Za-z0-9_-]*`, 'g'), '$1***');
 
 export function accountOfTicket(db: Db, ticket: string, now: number): AccountRow | undefined {
   if (ticket.length > 100) return undefined;
