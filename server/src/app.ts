@@ -5,12 +5,20 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
+import { registerBillRoutes } from './bills/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
+import { registerOffice } from './office/index.ts';
+import { registerRepairRoutes } from './repairs/routes.ts';
+import { registerFeePages } from './routes/feePages.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerVendorRoutes } from './routes/vendor.ts';
+import { registerVersionRoutes } from './routes/version.ts';
+import { registerWebPageApi } from './routes/webPages.ts';
 import { seedDemoData } from './seed.ts';
+import { registerVisitorRoutes } from './visitors/routes.ts';
 import { redactTicket } from './webapps/sessions.ts';
 
 export interface LanxiServer {
@@ -77,6 +85,14 @@ export async function buildServer(
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError });
+  registerVersionRoutes(app, config);
+  await registerOffice(app, api);
+  await registerWebPageApi(app, api);
+  await registerFeePages(app);
+  await registerRepairRoutes(app, api);
+  await registerVisitorRoutes(app, api);
+  await registerBillRoutes(app, api);
+  registerVendorRoutes(app);
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb

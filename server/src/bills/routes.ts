@@ -7,7 +7,7 @@ import { APPROVED } from '../communities/bindings.ts';
 import { findCommunity } from '../communities/communities.ts';
 import { type BillKind, isBillKind, parseYuan, yuan } from '../pay/bills.ts';
 import { findOrder } from '../pay/provider.ts';
-import { officeToken } from '../routes/officeNotices.ts';
+import { officeToken } from '../office/index.ts';
 import {
   approvedRoom,
   calendarDay,

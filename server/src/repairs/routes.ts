@@ -6,7 +6,7 @@ import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
 import { notifyAccount } from '../notices/personal.ts';
-import { officeToken } from '../routes/officeNotices.ts';
+import { officeToken } from '../office/index.ts';
 import {
   approvedRoom,
   photoUrls,

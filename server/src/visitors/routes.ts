@@ -6,7 +6,7 @@ import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
-import { officeToken } from '../routes/officeNotices.ts';
+import { officeToken } from '../office/index.ts';
 import {
   approvedRoom,
   calendarDay,
