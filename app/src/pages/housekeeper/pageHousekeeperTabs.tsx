@@ -11,7 +11,7 @@ import { useNotifier } from '../../common/utils/notifier';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
 import { open } from '../../router/navigator';
 import { openWebApp } from '../example/openService';
-import { propertyServices, sectionHeight } from '../example/propertyServices';
+import { propertyServices, sectionHeight, type ServiceItem } from '../example/propertyServices';
 import { ServiceGrid } from '../example/serviceGrid';
 import type { TabProps } from '../home/tabProps';
 import { LifeTab } from '../owner/life/pageLife';
@@ -32,7 +32,9 @@ function StaffServiceSection() {
   // The list is shared: the dot shows on the staff service tab too.
   if (current === 1) items[0].new = true;
 
-  function tap() {
+  function tap(item: ServiceItem, index: number) {
+    // Only the fee tile carries the dot; the others open their own app.
+    if (index !== 0) return void openWebApp(item.appId, 'main');
     if (current === 1) {
       setMarker('housekeeperCall', false);
       setCurrent(markerOn('housekeeperCall') ? 1 : 0);
