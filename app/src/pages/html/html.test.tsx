@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakeAlipay } from '../../../test/fakes/alipay';
+import { alipay, fakeAlipay } from '../../../test/fakes/alipay';
 import { fakePicker } from '../../../test/fakes/imagePicker';
 import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { fakeWechat, wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
 import * as payApi from '../../api/pay';
+import { config } from '../../config';
 import * as upload from '../../common/method/uploadImg';
 import { UserInfoBean } from '../../common/domain/userInfoBean';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
@@ -129,43 +130,70 @@ describe('the bridge', () => {
     fakePicker.next = null;
   });
 
-  it('WeChat Pay starts with the server parameters and sends "pay1"', async () => {
+  it('WeChat Pay starts with every server parameter in its place and sends "pay1"', async () => {
     const c = control();
+    // Seven different values: a swapped or misread parameter cannot go unseen.
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue(
       JSON.stringify({
-        appid: 'wx1',
-        partnerid: 'p',
-        prepayid: 'pp',
+        appid: 'wx-app',
+        partnerid: 'partner-1',
+        prepayid: 'prepay-2',
         package: 'Sign=WXPay',
-        noncestr: 'n',
-        timestamp: '1700000000',
-        sign: 's',
+        noncestr: 'nonce-3',
+        timestamp: '1700000004',
+        sign: 'sign-5',
       }),
     );
     await myAppHandler({ type: 'wxPay', content: '{"orderId":"9"}' }, c);
     expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { orderId: '9' });
-    expect(wechat.pay).toHaveBeenCalledWith(
-      expect.objectContaining({
-        prepayId: 'pp',
-        timeStamp: 1700000000,
-        packageValue: 'Sign=WXPay',
-      }),
-    );
+    expect(wechat.pay).toHaveBeenLastCalledWith({
+      appId: 'wx-app',
+      partnerId: 'partner-1',
+      prepayId: 'prepay-2',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'nonce-3',
+      timeStamp: 1700000004,
+      sign: 'sign-5',
+    });
     expect(c.runs).toEqual([eventScript('document', 'pay1', '0')]);
   });
 
+  // Only 9000 is paid: cancelled (6001), failed (4000), still processing (8000), a network
+  // error (6002) and an answer without a status all leave the page open.
   it.each([
     ['9000', 1],
     [9000, 1],
     ['6001', 0],
+    [6001, 0],
+    ['4000', 0],
+    ['8000', 0],
+    ['6002', 0],
+    ['', 0],
+    ['90000', 0],
   ])('Alipay status %j closes the container %i times; "pay" goes first', async (status, closes) => {
     const c = control();
     fakeAlipay.status = status;
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
-    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    await myAppHandler({ type: 'aliPay', content: '{"billId":"4"}' }, c);
+    expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { billId: '4' });
+    expect(alipay.pay).toHaveBeenLastCalledWith('order-string');
     expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
     await new Promise((r) => setTimeout(r, 0));
     expect(c.close).toHaveBeenCalledTimes(closes);
+    if (closes) expect(c.close).toHaveBeenCalledWith(true);
+  });
+
+  it('without Alipay says so, starts nothing and still sends "pay"', async () => {
+    const c = control();
+    fakeAlipay.installed = false;
+    (alipay.pay as jest.Mock).mockClear();
+    jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
+    setup(<OverlayHost />);
+    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    fakeAlipay.installed = true;
+    expect(await screen.findByText('请安装支付宝')).toBeOnTheScreen();
+    expect(alipay.pay).not.toHaveBeenCalled();
+    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
   });
 
   it('a failed payment request sends no event', async () => {
@@ -189,10 +217,23 @@ describe('the bridge', () => {
     expect(sharePath(o)).toBe(
       '/pages/visitor/home?invitationDate=2026-12-20&parkDeptId=1&parkDeptName=岚溪&companyDeptId=2&companyDeptName=物业&schoolChar=null&timestamp=3',
     );
+    const saved = { ...config };
+    Object.assign(config, {
+      miniProgramId: 'gh_mini',
+      shareFallbackUrl: '/share-fallback.html',
+      docHost: 'http://docs',
+      fileHost: 'http://files',
+    });
     await myAppHandler({ type: 'share', content: JSON.stringify(o) }, c);
-    expect(wechat.shareMiniProgram).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '岚溪园区访客邀请函', path: sharePath(o) }),
-    );
+    expect(wechat.shareMiniProgram).toHaveBeenLastCalledWith({
+      title: '岚溪园区访客邀请函',
+      description: '描述',
+      userName: 'gh_mini',
+      path: sharePath(o),
+      webpageUrl: 'http://docs/share-fallback.html',
+      thumbUrl: 'http://files/v3/share.png',
+    });
+    Object.assign(config, saved);
     expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
   });
 });
