@@ -17,7 +17,15 @@ const sysData = (noticeId: string) =>
     {
       type: '111111',
       msg: '新通知',
-      data: { noticeId, content: '停水通知', deptName: '物业服务中心' },
+      // As the back end sends it: the release id differs from the notice id.
+      data: {
+        noticeId,
+        content: '停水通知',
+        deptName: '物业服务中心',
+        title: `通知${noticeId}`,
+        releaseId: `release-${noticeId}`,
+        createUserName: '管理员',
+      },
     },
     null,
     2,
@@ -60,6 +68,7 @@ describe('notice store', () => {
     await systemMsg(message(sysData('7001')));
     getNotice.mockResolvedValueOnce(answer('7002', { important: 'true' }));
     await systemMsg(message(sysData('7002')));
+    expect(getNotice.mock.calls.map((c) => c[0])).toEqual(['7001', '7002']);
     const list = await selectNoticeList();
     const a = list.find((n) => n.id === '7001')!;
     const b = list.find((n) => n.id === '7002')!;
