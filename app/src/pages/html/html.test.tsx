@@ -15,7 +15,7 @@ import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import * as nav from '../../router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
-import { buildAppAddress } from './appAddress';
+import { buildAppAddress, dataScript } from './appAddress';
 import { eventScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
@@ -69,7 +69,45 @@ describe('web app addresses', () => {
 
   it('has no address without a record, and a document gets "?timestrap=" whatever its query', () => {
     expect(buildAppAddress({}, bean(true), { top: 0, bottom: 0 }, 1)).toBe('');
+    // A record without an account: no name, login type -1.
+    expect(
+      buildAppAddress(
+        { appUrl: 'http://h/a', appId: 2 },
+        UserInfoBean.fromJson({ userId: 3 }),
+        {
+          top: 1.5,
+          bottom: 0,
+        },
+        9,
+      ),
+    ).toBe(
+      'http://h/a?timestrap=9&userId=3&userName=&loginType=-1&appId=2&roomId=null&safeTop=1.5&safeBottom=0.0',
+    );
     expect(browserAddress('http://h/doc.html?a=1', 5)).toBe('http://h/doc.html?a=1?timestrap=5');
+  });
+
+  it('hands the web app its data: the app, the rounded insets and the user', () => {
+    const withUser = UserInfoBean.fromJson({
+      userId: 7,
+      user: { realName: '王小明', avatar: 'http://h/a.png' },
+    });
+    const read = (script: string) => {
+      const kvtApp: Record<string, unknown> = {};
+      new Function('Window', `return ${script}`)({ kvtApp });
+      return kvtApp;
+    };
+    expect(read(dataScript(withUser, { top: 47.4, bottom: 33.6 }))).toEqual({
+      app: {
+        id: '1',
+        name: '小程序全名',
+        shortName: '简称',
+        safeArea: { top: '47', bottom: '34' },
+      },
+      user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
+    });
+    expect(
+      read(dataScript(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 })).user,
+    ).toEqual({ userId: '8', realName: '', avatar: '' });
   });
 
   it('event details are JSON: an address cannot break out of the script', () => {
@@ -84,6 +122,10 @@ describe('web app addresses', () => {
       updatetime: '上传时间',
       filename: '文件name名称',
     });
+    // The payment events carry fixed texts of their own.
+    expect(eventScript('document', 'pay', '111111')).toBe(
+      'javascript:document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
+    );
   });
 });
 
@@ -102,8 +144,9 @@ describe('the bridge', () => {
 
   it('dials a number and nothing else', async () => {
     const c = control();
-    await myAppHandler({ type: 'tel', content: '{"content":"0571-88886666"}' }, c);
+    await myAppHandler({ type: 'tel', content: '{"content":" 0571-88886666 "}' }, c);
     await myAppHandler({ type: 'tel', content: '{"content":"123\\nhttp://evil"}' }, c);
+    await myAppHandler({ type: 'tel', content: '{"content":"javascript:alert(1);110"}' }, c);
     await myAppHandler({ type: 'alert', content: '{"content":"x"}' }, c);
     expect(launched).toEqual(['tel:0571-88886666']);
   });
@@ -113,8 +156,13 @@ describe('the bridge', () => {
     await myAppHandler({ type: 'onload', content: '{}' }, c);
     await myAppHandler({ type: 'onload', content: '{}' }, c);
     expect(c.reload).toHaveBeenCalledTimes(2);
-    expect((c.reload as jest.Mock).mock.calls[0][0]).toMatch(
-      /^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/,
+    const address = (c.reload as jest.Mock).mock.calls[0][0] as string;
+    expect(address).toMatch(/^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/);
+    expect(c.runs[0]).toBe(`window.location.href=${JSON.stringify(address)}`);
+    const withQuery = { ...control(), appUrl: 'http://h/a?x=1' };
+    await myAppHandler({ type: 'onload', content: '{}' }, withQuery);
+    expect((withQuery.reload as jest.Mock).mock.calls[0][0]).toMatch(
+      /^http:\/\/h\/a\?x=1&timestrap=\d+$/,
     );
   });
 
@@ -126,6 +174,7 @@ describe('the bridge', () => {
       .mockResolvedValueOnce(undefined);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
+    expect(upload.uploadImage).toHaveBeenCalledWith('gallery');
     expect(c.runs).toEqual([eventScript('window', 'ossfile', 'http://h/files/upload/a.png')]);
     fakePicker.next = null;
   });
@@ -145,7 +194,7 @@ describe('the bridge', () => {
       }),
     );
     await myAppHandler({ type: 'wxPay', content: '{"orderId":"9"}' }, c);
-    expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { orderId: '9' });
+    expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { orderId: '9' });
     expect(wechat.pay).toHaveBeenLastCalledWith({
       appId: 'wx-app',
       partnerId: 'partner-1',
@@ -175,7 +224,7 @@ describe('the bridge', () => {
     fakeAlipay.status = status;
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
     await myAppHandler({ type: 'aliPay', content: '{"billId":"4"}' }, c);
-    expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { billId: '4' });
+    expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { billId: '4' });
     expect(alipay.pay).toHaveBeenLastCalledWith('order-string');
     expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
     await new Promise((r) => setTimeout(r, 0));
@@ -217,6 +266,9 @@ describe('the bridge', () => {
     expect(sharePath(o)).toBe(
       '/pages/visitor/home?invitationDate=2026-12-20&parkDeptId=1&parkDeptName=岚溪&companyDeptId=2&companyDeptName=物业&schoolChar=null&timestamp=3',
     );
+    expect(sharePath({ ...o, companyDeptName: null, schoolChar: 'A' })).toContain(
+      '&companyDeptName=null&schoolChar=A&',
+    );
     const saved = { ...config };
     Object.assign(config, {
       miniProgramId: 'gh_mini',
@@ -233,8 +285,20 @@ describe('the bridge', () => {
       webpageUrl: 'http://docs/share-fallback.html',
       thumbUrl: 'http://files/v3/share.png',
     });
+    // A full fallback address is kept; only a path goes on the documents host.
+    for (const [fallback, webpageUrl] of [
+      ['http://other/f.html', 'http://other/f.html'],
+      ['HTTPS://other/f.html', 'HTTPS://other/f.html'],
+      ['/to?u=http://x', 'http://docs/to?u=http://x'],
+    ]) {
+      config.shareFallbackUrl = fallback;
+      await myAppHandler({ type: 'share', content: JSON.stringify(o) }, c);
+      expect(wechat.shareMiniProgram).toHaveBeenLastCalledWith(
+        expect.objectContaining({ webpageUrl }),
+      );
+    }
     Object.assign(config, saved);
-    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
+    expect(c.runs).toEqual(Array(4).fill(eventScript('document', 'pay', '111111')));
   });
 });
 
@@ -253,6 +317,18 @@ describe('PageHtml', () => {
       fakeWebView.props?.onLoadEnd?.('http://h/app/next');
     });
     expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(1);
+    // Only "myAppHandler" is served; a reload asked for by the page injects the data again.
+    await act(async () => {
+      await fakeWebView.props?.onBridgeCall?.('otherHandler', { type: 'quit', content: '{}' });
+      await fakeWebView.props?.onBridgeCall?.('myAppHandler', { type: 'onload', content: '{}' });
+    });
+    expect(close).not.toHaveBeenCalled();
+    expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/app\?timestrap=\d+$/);
+    expect(fakeWebView.scripts.at(-1)).toMatch(
+      /^window\.location\.href="http:\/\/h\/app\?timestrap=\d+"$/,
+    );
+    act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
+    expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(2);
     await user.press(screen.getByLabelText('分享'));
     expect(screen.getByText('您还无法使用此功能')).toBeOnTheScreen();
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));
