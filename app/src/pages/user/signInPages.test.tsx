@@ -122,6 +122,20 @@ describe('password sign-in', () => {
     expect(openSpy).toHaveBeenCalledWith('yzmLogin', { openId: 'devwx-abc' });
   });
 
+  it.each([
+    ['a token', 1, record],
+    ['an empty token', 0, { ...record, access_token: '' }],
+    ['no token', 0, { userId: 5, user: record.user }],
+  ])('a sign-in answer with %s starts IM %i times', async (_name, calls, answer) => {
+    api.wx.mockResolvedValue(answer);
+    page(<PageLogin args={{}} routeKey="login" />);
+    await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-bound' }));
+    expect(clearSpy).toHaveBeenCalledWith('main');
+    expect(initIM).toHaveBeenCalledTimes(calls);
+    if (calls)
+      expect(initIM).toHaveBeenCalledWith(expect.objectContaining({ access_token: 'tok' }));
+  });
+
   it('a WeChat answer for a bound identity signs in', async () => {
     api.wx.mockResolvedValue(record);
     page(<PageLogin args={{}} routeKey="login" />);
