@@ -49,6 +49,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-properties': 'off',
       'no-restricted-imports': layerRule(
@@ -56,6 +57,10 @@ export default tseslint.config(
         'Seams import only the settings and each other.',
       ),
     },
+  },
+  {
+    files: ['app/src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-properties': 'off' },
   },
   {
     files: ['app/src/{common,api,plugs,router}/**'],
