@@ -3,7 +3,44 @@
  * their own; jest.native.setup.ts installs them where the libraries look them up. Tests assert
  * on what reaches them and set what they answer.
  */
+type Emitter = { emit(event: string, data: unknown): void };
+
+/** The WeChat module as the library holds it: its events come from there. */
+const wechatModule = (): Emitter => require('expo-native-wechat/build/module').default;
+
+/** The WeChat module answers each call on its event channel, as the native side does. */
+function wechatCall(success: boolean | (() => boolean)) {
+  return jest.fn((args: { id: string }) => {
+    const ok = typeof success === 'function' ? success() : success;
+    setTimeout(() => wechatModule().emit('ResponseData', { id: args.id, success: ok }), 0);
+  });
+}
+
+export const wechat = {
+  installed: true,
+  /** An answer of the WeChat app, as it arrives from the other app. */
+  answer(response: Record<string, unknown>) {
+    wechatModule().emit('ResponseFromNotification', response);
+  },
+};
+
 export const nativeModules = {
+  ExpoNativeWechat: {
+    // A module of the current kind: it is its own event emitter.
+    __expo_module_name__: 'ExpoNativeWechat',
+    getConstants: jest.fn(() => ({
+      WXSceneSession: 0,
+      WXSceneTimeline: 1,
+      WXSceneFavorite: 2,
+      WXMiniProgramTypeRelease: 0,
+      WXMiniProgramTypeTest: 1,
+      WXMiniProgramTypePreview: 2,
+    })),
+    registerApp: wechatCall(true),
+    isWechatInstalled: wechatCall(() => wechat.installed),
+    requestPayment: wechatCall(true),
+    shareMiniProgram: wechatCall(true),
+  },
   ExpoIntentLauncher: {
     startActivity: jest.fn(async (_action: string, _params: Record<string, unknown>) => ({
       resultCode: 0,
