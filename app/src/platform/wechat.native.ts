@@ -47,7 +47,9 @@ export const wechat: WechatApi = {
     }
     registeredAppId = appId;
     try {
-      const r = (await registerApp({ appid: appId, universalLink })) as { success?: boolean };
+      const r = (await registerApp({ appid: appId, universalLink })) as unknown as {
+        success?: boolean;
+      };
       return r?.success !== false;
     } catch (e) {
       registeredAppId = null;
