@@ -2,7 +2,7 @@
 // presets, and only the native modules behind it are stubbed here or in the test.
 import { NativeModules } from 'react-native';
 
-import { nativeModules } from './test/native/stubs';
+import { nativeModules, tencentPush } from './test/native/stubs';
 
 // Where expo-modules-core looks a native module up first.
 const expo = globalThis as unknown as { expo: { modules?: Record<string, unknown> } };
@@ -10,10 +10,7 @@ expo.expo.modules ??= {};
 Object.assign(expo.expo.modules, nativeModules);
 
 // The push module builds its event emitter when it loads; iOS refuses one without a module.
-NativeModules.TencentCloudPush ??= {
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-};
+NativeModules.TencentCloudPush = tencentPush.module;
 
 // The test runner does not evaluate app.config.ts: use the shared development settings.
 const settingsDefaults = require('../settings.defaults.json');

@@ -24,7 +24,61 @@ export const wechat = {
   },
 };
 
+/** The IM vendor's push module (an old-style module: React Native's NativeModules). */
+const pushState = { token: 'vendor-token-1', ext: '' };
+
+export const tencentPush = {
+  get token() {
+    return pushState.token;
+  },
+  set token(t: string) {
+    pushState.token = t;
+  },
+  get ext() {
+    return pushState.ext;
+  },
+  set ext(e: string) {
+    pushState.ext = e;
+  },
+  module: {
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    registerPushWithOnError: jest.fn(
+      (
+        _sdkAppId: number,
+        _appKey: string,
+        ok: (token: string) => void,
+        fail: (code: number, message: string) => void,
+      ) => setTimeout(() => (pushState.token ? ok(pushState.token) : fail(-1, 'no token')), 0),
+    ),
+    getNotificationExtInfo: jest.fn((ok: (ext: string) => void) => ok(pushState.ext)),
+    createNotificationChannel: jest.fn(),
+  },
+};
+
 export const nativeModules = {
+  ExpoNotificationChannelManager: {
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({
+      id,
+      ...channel,
+    })),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  },
+  ExpoNotificationPermissionsModule: {
+    getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  },
+  ExpoBadgeModule: {
+    getBadgeCountAsync: jest.fn(async () => 0),
+    setBadgeCountAsync: jest.fn(async (_count: number, _options?: object) => true),
+  },
+  ExpoNotificationPresenter: {
+    getPresentedNotificationsAsync: jest.fn(async () => []),
+    dismissNotificationAsync: jest.fn(async () => undefined),
+    dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  },
   ExpoNativeWechat: {
     // A module of the current kind: it is its own event emitter.
     __expo_module_name__: 'ExpoNativeWechat',
