@@ -11,6 +11,7 @@ type Settings = {
   wxAppId: string;
   wxAppId2: string;
   wxUniversalLink: string;
+  alipayScheme: string;
   hotline: string;
   miniProgramId: string;
   shareFallbackUrl: string;
@@ -39,6 +40,7 @@ export const config: Settings = {
   wxAppId: extra.wxAppId ?? '',
   wxAppId2: extra.wxAppId2 ?? '',
   wxUniversalLink: extra.wxUniversalLink ?? '',
+  alipayScheme: extra.alipayScheme ?? '',
   hotline: extra.hotline ?? '',
   miniProgramId: extra.miniProgramId ?? '',
   shareFallbackUrl: extra.shareFallbackUrl ?? '',
