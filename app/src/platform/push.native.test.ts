@@ -12,8 +12,6 @@ const EXT = JSON.stringify({ conversationID: 'C2Ccommunity-system' });
 
 beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  // expo-notifications warns that the test runner is not a development build.
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   config.push = { ...config.push, appKey: 'push-client-key' };
 });
 beforeEach(() => jest.clearAllMocks());

@@ -24,6 +24,12 @@ export const wechat = {
   },
 };
 
+/** The Alipay module (an old-style module: React Native's NativeModules). */
+export const rnAlipay = {
+  setAlipayScheme: jest.fn((_scheme: string) => undefined),
+  alipay: jest.fn(async (_order: string) => ({ resultStatus: '9000', memo: '', result: '' })),
+};
+
 /** The IM vendor's push module (an old-style module: React Native's NativeModules). */
 const pushState = { token: 'vendor-token-1', ext: '' };
 
@@ -69,6 +75,20 @@ export const nativeModules = {
   ExpoNotificationPermissionsModule: {
     getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  },
+  ExpoNotificationChannelGroupManager: {
+    getNotificationChannelGroupsAsync: jest.fn(async () => []),
+    getNotificationChannelGroupAsync: jest.fn(async () => null),
+    setNotificationChannelGroupAsync: jest.fn(async () => null),
+    deleteNotificationChannelGroupAsync: jest.fn(async () => undefined),
+  },
+  ExpoBackgroundNotificationTasksModule: {
+    registerTaskAsync: jest.fn(async () => undefined),
+    unregisterTaskAsync: jest.fn(async () => undefined),
+  },
+  ExpoTopicSubscriptionModule: {
+    subscribeToTopicAsync: jest.fn(async () => undefined),
+    unsubscribeFromTopicAsync: jest.fn(async () => undefined),
   },
   ExpoBadgeModule: {
     getBadgeCountAsync: jest.fn(async () => 0),
