@@ -62,7 +62,26 @@ export const tencentPush = {
   },
 };
 
+/** The Keychain / Keystore behind expo-secure-store. */
+export const keychain = new Map<string, { value: string; options: object }>();
+
 export const nativeModules = {
+  ExpoSecureStore: {
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    ALWAYS: 2,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    ALWAYS_THIS_DEVICE_ONLY: 4,
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+    setValueWithKeyAsync: jest.fn(async (value: string, key: string, options: object) => {
+      keychain.set(key, { value, options });
+    }),
+    getValueWithKeyAsync: jest.fn(async (key: string) => keychain.get(key)?.value ?? null),
+    deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+      keychain.delete(key);
+    }),
+  },
   ExpoNotificationChannelManager: {
     getNotificationChannelsAsync: jest.fn(async () => []),
     getNotificationChannelAsync: jest.fn(async () => null),
