@@ -9,6 +9,7 @@ import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { LogUtil } from '../../common/utils/logUtil';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { showToast } from '../../plugs/alert/toast';
+import type { WechatAnswer } from '../../platform/wechat.types';
 import { navigationRef, open } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord, passwordSignIn } from './completeSignIn';
@@ -38,7 +39,10 @@ export function PageLogin(_props: PageProps) {
     );
   }
 
-  useWechatAnswers(async (answer) => {
+  // Each answer is handled on its own; the pipeline reports a failed sign-in.
+  useWechatAnswers((answer) => void onWechatAnswer(answer));
+
+  async function onWechatAnswer(answer: WechatAnswer): Promise<void> {
     if (answer.kind !== 'auth') return;
     console.log(`微信授权 errCode:${answer.errCode} code:${answer.code ?? ''}`);
     if (answer.errCode !== 0) {
@@ -53,7 +57,7 @@ export function PageLogin(_props: PageProps) {
     if (result === 0) return void open('yzmLogin', { openId: code });
     if (isUserRecord(result))
       await completeSignIn(result, mobile, { awaitSave: false, offlinePush: true });
-  });
+  }
 
   // Opened alone (after a 401 or from the registration page) the arrow has nowhere to go.
   const back = () => {
