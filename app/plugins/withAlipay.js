@@ -8,8 +8,6 @@ const { addQueries, addQueriesSchemes, addUrlScheme } = require('./iosLists');
 const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 
 const withAlipay = (config, { returnScheme }) => {
-  if (!/^[a-z][a-z0-9+.-]*$/i.test(returnScheme ?? ''))
-    throw new Error(`Alipay return scheme is not valid: ${returnScheme}`);
   config = withAndroidManifest(config, (c) => {
     addQueries(c.modResults.manifest, {
       package: [{ $: { 'android:name': ALIPAY_PACKAGE } }],
@@ -21,6 +19,9 @@ const withAlipay = (config, { returnScheme }) => {
     return c;
   });
   return withInfoPlist(config, (c) => {
+    // Checked when the project is written, not when the web build reads the config.
+    if (!/^[a-z][a-z0-9+.-]*$/i.test(returnScheme ?? ''))
+      throw new Error(`Alipay return scheme is not valid: ${returnScheme}`);
     addQueriesSchemes(c.modResults, ['alipay', 'alipays']);
     addUrlScheme(c.modResults, 'alipay', returnScheme);
     return c;
