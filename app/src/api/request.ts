@@ -3,10 +3,8 @@ import { getTimeStrap } from '../common/method/getTimestrap';
 import { appContext, type AppViewContext } from '../common/utils/appContext';
 import { userStorage } from '../common/utils/appUserStorage';
 import { isMap, type JsonMap } from '../common/utils/dataType';
-import { logout } from '../common/utils/im/imUtil';
 import { redactText } from '../common/utils/redact';
-import { showToast } from '../plugs/alert/toast';
-import { openAndClear } from '../router/navigator';
+import { requestHandlers } from './requestHandlers';
 import { send, TransportError } from './transport';
 
 export const MAINTENANCE_TEXT = '服务数据正在维护请稍后再试';
@@ -86,7 +84,7 @@ export interface CallOutcome {
 function failTransport(url: string, reason: string, outcome?: CallOutcome): undefined {
   if (outcome) outcome.retry = true;
   console.log(`request failed: ${url}: ${reason}`);
-  void showToast(200, MAINTENANCE_TEXT, 2);
+  requestHandlers.transportFailed();
   return undefined;
 }
 
@@ -154,14 +152,13 @@ export async function request(
   if (reply.status === 200 && envelope.code === 200) return envelope.data ?? undefined;
   if (envelope.code === 401) {
     if (outcome) outcome.retry = true;
-    void logout();
-    openAndClear('login');
+    requestHandlers.unauthorized();
     return undefined;
   }
   if ('msg' in envelope) {
     const msg = envelope.msg;
     if ((typeof msg === 'string' && msg !== '') || typeof msg === 'number')
-      void showToast(250, String(msg), 5);
+      requestHandlers.refused(String(msg));
   }
   return undefined;
 }
