@@ -38,8 +38,7 @@ export const findAccount = (db: Db, id: number) => byId(db).get(id) as AccountRo
 
 /** Residents sign in with their mobile number, staff with their login name. */
 export const findByLogin = (db: Db, loginType: number, loginName: string) =>
-  byLogin(db)
-    .get(loginType, loginName) as AccountRow | undefined;
+  byLogin(db).get(loginType, loginName) as AccountRow | undefined;
 
 /** A staff account whose contact number is `phonenumber`. */
 export const findStaffByPhone = (db: Db, phonenumber: string) =>

@@ -9,7 +9,6 @@ import { Refusal } from '../api/envelope.ts';
 import { objectBody, text, type JsonObject } from '../api/fields.ts';
 import { absoluteUrl } from '../api/origin.ts';
 import { communityJson, findCommunity, type CommunityRow } from '../communities/communities.ts';
-import { ImSendRefusal } from '../im/hub.ts';
 import {
   ATTACHMENT_LIMITS,
   checkAttachmentAddress,

@@ -104,7 +104,9 @@ export function createChatAdapter(create: (sdkAppID: number) => ChatLike): ImSdk
     c.on(CHAT_EVENTS.MESSAGE_RECEIVED, (e) => {
       for (const m of Array.isArray(e.data) ? (e.data as ChatMessage[]) : []) {
         const message = toImMessage(m);
-        for (const l of messageListeners) l.onRecvNewMessage?.(message);
+        // The service keeps and syncs messages itself: there is nothing to ack, and a listener's
+        // failure is its own (logged there).
+        for (const l of messageListeners) void l.onRecvNewMessage?.(message);
       }
     });
     c.on(CHAT_EVENTS.MESSAGE_MODIFIED, (e) => {
