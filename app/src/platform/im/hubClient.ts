@@ -72,6 +72,8 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
 
   /** A message is acked once every listener is done with it; a failure leaves it to come again. */
   function handle(message: ImMessage) {
+    // Nobody to take it yet: left for the next sign-in rather than acked unread.
+    if (messageListeners.length === 0) return;
     let done = handling.get(message.msgID);
     if (!done) {
       done = Promise.allSettled(

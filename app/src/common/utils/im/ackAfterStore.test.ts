@@ -1,32 +1,18 @@
 import WebSocket from 'ws';
 
 import { startBackend } from '../../../../test/backend';
+import { imSdk as appIm } from '../../../../test/fakes/imSdk';
 import defaults from '../../../../../settings.defaults.json';
 import * as noticeApi from '../../../api/notice';
 import { API_Login } from '../../../api/user';
 import { config } from '../../../config';
 import { createHubClient } from '../../../platform/im/hubClient';
-import type { ImSdkApi } from '../../../platform/imSdk.types';
 import type { SqlDatabase } from '../../../platform/sqlite.types';
 import { noticeSql } from '../../sql/noticeSql';
 import { userStorage } from '../appUserStorage';
 import { addEventListener } from './addEventListener';
 import { createNoticeSql, read, selectNoticeList } from './noticeStore';
 import { Event } from './provider/event';
-
-// The app's IM calls go to whichever hub client the test has started ("the app process").
-const mockIm: { client: ImSdkApi | null } = { client: null };
-jest.mock('../../../platform/imSdk', () => ({
-  imSdk: new Proxy(
-    {},
-    {
-      get:
-        (_t, op: string) =>
-        (...args: unknown[]) =>
-          (mockIm.client as unknown as Record<string, (...a: unknown[]) => unknown>)[op](...args),
-    },
-  ),
-}));
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 beforeAll(async () => {
@@ -67,7 +53,11 @@ async function startApp(userID: string, userSig: string) {
     WebSocketImpl: KeptSocket as unknown as typeof globalThis.WebSocket,
     ackDelayMs: 20,
   });
-  mockIm.client = client;
+  // The app's IM calls go to this run's hub client.
+  for (const [op, fn] of Object.entries(appIm))
+    (fn as jest.Mock).mockImplementation((...args: unknown[]) =>
+      (client as unknown as Record<string, (...a: unknown[]) => unknown>)[op](...args),
+    );
   Event.lastMsgID = '';
   await client.initSDK(config.imSdkAppId, {});
   await addEventListener();
