@@ -50,13 +50,15 @@ describe('a notice store that cannot be opened', () => {
       'NoModificationAllowedError: Access Handles cannot be created if there is another open Access Handle',
     ],
     ['a script chunk that did not load', 'ChunkLoadError: Loading chunk 7 failed'],
-  ])('%s is left as it is and opened on the next use', async (_name, message) => {
+  ])('%s is left as it is, tried again, and opened on the next use', async (_name, message) => {
     const { store, fake, signInAs } = freshStore();
     signInAs(12);
     fileWithOneNotice(fake.fakeDatabases.dir);
     const keepAside = jest.spyOn(fake.sqlite, 'keepAside');
-    jest.spyOn(fake.sqlite, 'open').mockRejectedValueOnce(new Error(message));
+    const open = jest.spyOn(fake.sqlite, 'open');
+    for (let i = 0; i < 5; i++) open.mockRejectedValueOnce(new Error(message));
     expect(await store.selectNoticeList()).toEqual([]);
+    expect(open).toHaveBeenCalledTimes(5);
     expect(keepAside).not.toHaveBeenCalled();
     expect(readdirSync(fake.fakeDatabases.dir)).toEqual(['notice_db.db']);
     expect((await store.selectNoticeList()).map((n) => [n.id, n.isRead])).toEqual([['k1', 1]]);

@@ -51,10 +51,25 @@ async function openChecked(sql: string): Promise<SqlDatabase> {
   return db;
 }
 
+// A tab that has just been handed the store may find the last one still letting go of it.
+const RETRY_MS = [200, 400, 800, 1600];
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function openRetrying(sql: string): Promise<SqlDatabase> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await openChecked(sql);
+    } catch (e) {
+      if (isNotADatabase(e) || attempt >= RETRY_MS.length) throw e;
+      await pause(RETRY_MS[attempt]);
+    }
+  }
+}
+
 /** The notice database: opened once, created or brought to the current schema on first use. */
 export class BaseSql {
   createTable(sql: string = createNoticeSql): Promise<SqlDatabase> {
-    opening ??= openChecked(sql)
+    opening ??= openRetrying(sql)
       .catch(async (e) => {
         // Only a file that is not a database is put aside. A busy or locked store (another tab
         // holds it), a script chunk that did not load or a full disk are not corruption: the
