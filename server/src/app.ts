@@ -9,7 +9,11 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
+import { registerOffice } from './office/index.ts';
+import { registerFeePages } from './routes/feePages.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerVersionRoutes } from './routes/version.ts';
+import { registerWebPageApi } from './routes/webPages.ts';
 import { seedDemoData } from './seed.ts';
 
 export interface LanxiServer {
@@ -61,6 +65,10 @@ export async function buildServer(
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError });
+  registerVersionRoutes(app, config);
+  await registerOffice(app, api);
+  await registerWebPageApi(app, api);
+  await registerFeePages(app);
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb
