@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -6,7 +6,7 @@ import type * as FakeSqlite from '../../../test/fakes/sqlite';
 import type * as Store from '../utils/im/noticeStore';
 import type * as NoticeApi from '../../api/notice';
 
-/** A store module with nothing opened yet, over its own folder of database files. */
+/** A store module with nothing opened yet. */
 function freshStore() {
   let mods!: {
     store: typeof Store;
@@ -26,6 +26,7 @@ function freshStore() {
 }
 
 function fileWithOneNotice(dir: string) {
+  for (const f of readdirSync(dir)) rmSync(join(dir, f));
   const db = new Database(join(dir, 'notice_db.db'));
   db.exec(
     'CREATE TABLE notice_db(id TEXT PRIMARY KEY, title TEXT,information TEXT,important TEXT,avatar TEXT,userId TEXT,realName TEXT,nickName TEXT,address TEXT,fileName TEXT,filePath TEXT,beginDate TEXT,beginTime TEXT,endDate TEXT,endTime TEXT,createTime TEXT,startTimestamp INTEGER,endTimestamp INTEGER,isRead INTEGER)',
@@ -57,7 +58,12 @@ describe('a notice store that cannot be opened', () => {
     const keepAside = jest.spyOn(fake.sqlite, 'keepAside');
     const open = jest.spyOn(fake.sqlite, 'open');
     for (let i = 0; i < 5; i++) open.mockRejectedValueOnce(new Error(message));
-    expect(await store.selectNoticeList()).toEqual([]);
+    jest.useFakeTimers();
+    const listing = store.selectNoticeList();
+    // The tries are spaced out over a few seconds.
+    await jest.advanceTimersByTimeAsync(5000);
+    jest.useRealTimers();
+    expect(await listing).toEqual([]);
     expect(open).toHaveBeenCalledTimes(5);
     expect(keepAside).not.toHaveBeenCalled();
     expect(readdirSync(fake.fakeDatabases.dir)).toEqual(['notice_db.db']);
@@ -68,6 +74,7 @@ describe('a notice store that cannot be opened', () => {
     const { store, fake, api, signInAs } = freshStore();
     signInAs(12);
     const garbage = 'this is not a database, only text';
+    for (const f of readdirSync(fake.fakeDatabases.dir)) rmSync(join(fake.fakeDatabases.dir, f));
     writeFileSync(join(fake.fakeDatabases.dir, 'notice_db.db'), garbage);
     jest
       .spyOn(api, 'API_GetNotice')
