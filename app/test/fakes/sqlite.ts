@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,6 +19,8 @@ export const sqlite: SqliteApi = {
   async open(name, version, onCreate, onUpgrade) {
     fakeDatabases.opened += 1;
     const path = join(fakeDatabases.dir, name);
+    // A bench round removes the folder when it ends; the next one starts with new files.
+    mkdirSync(fakeDatabases.dir, { recursive: true });
     const handle = new Database(path);
     // As on phones: statements compiled once and kept by their text, writes grouped.
     const statements = new StatementCache(
