@@ -6,6 +6,7 @@ import { fakeFiles } from '../../../../test/fakes/files';
 import { setup } from '../../../../test/setup';
 import { signInAs } from '../../../../test/signedIn';
 import { noticeSql } from '../../../common/sql/noticeSql';
+import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { NoticeBean } from '../../../common/domain/noticeBean';
 import { AppIMNewMessageEventBus, eventBus } from '../../../common/utils/appEventBus';
 import { userStorage } from '../../../common/utils/appUserStorage';
@@ -150,6 +151,16 @@ describe('notice details', () => {
     setup(<PageNoticeDetails args={{ id }} routeKey="details" />);
     expect(await screen.findByText('停水通知')).toBeOnTheScreen();
     expect(read).toHaveBeenCalledTimes(calls);
+  });
+
+  it('opened by its address before the sign-in record is restored, shows the notice once it is', async () => {
+    UserInfoProvider.setInfo({});
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    setup(<PageNoticeDetails args={{ id: 'd1' }} routeKey="details" />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('no-notice')).toBeNull();
+    act(() => signInAs(3));
+    expect(await screen.findByText('停水通知')).toBeOnTheScreen();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
 import { coalesce } from '../../../common/utils/coalesce';
+import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
 import { countUnreadNotices } from '../../../common/utils/im/noticeStore';
 import { messageType } from '../../../common/utils/im/messageType';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
@@ -121,7 +122,9 @@ export function PageNocList(_props: PageProps) {
   const [, redraw] = useState(0);
   // Counted by the store (count(*) on an index), never by reading the notices.
   const count = useMemo(() => coalesce(async () => setUnread(await countUnreadNotices())), []);
-  useEffect(() => void count(), [count]);
+  // Counted again when the sign-in record arrives (a page opened by its address after a reload).
+  const owner = useNoticeOwner();
+  useEffect(() => void count(), [count, owner]);
   useQuantity();
   useEventBus(AppIMNewMessageEventBus, (e) => {
     const type = messageType(e.message);

@@ -7,6 +7,7 @@ import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { userStorage } from '../../../common/utils/appUserStorage';
 import { isMap } from '../../../common/utils/dataType';
+import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
 import { read, selectNotice } from '../../../common/utils/im/noticeStore';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { files } from '../../../platform/files';
@@ -35,6 +36,8 @@ export function noticeIdOf(args: unknown): string {
  */
 export function PageNoticeDetails({ args }: PageProps) {
   const id = noticeIdOf(args);
+  // After a reload the sign-in record is restored a moment after the page opens.
+  const owner = useNoticeOwner();
   const [notice, setNotice] = useState<NoticeBean>(() => new NoticeBean());
   const [missing, setMissing] = useState(false);
   const { width } = useWindowDimensions();
@@ -43,6 +46,7 @@ export function PageNoticeDetails({ args }: PageProps) {
   useEffect(() => {
     let live = true;
     async function show() {
+      if (owner === null) return;
       const stored = id === '' ? null : await selectNotice(id);
       if (!live) return;
       if (!stored) return setMissing(true);
@@ -57,7 +61,7 @@ export function PageNoticeDetails({ args }: PageProps) {
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, owner]);
 
   async function download(a: Attachment) {
     const key = `url-${a.filePath}`;
