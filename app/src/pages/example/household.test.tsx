@@ -1,9 +1,8 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { setup } from '../../../test/setup';
-import { turnWheel, wheelRows, wheelValue } from '../../../test/wheels';
-import { config } from '../../config';
+import { config, ds } from '../../config';
 import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import { FIRST_YEAR, monthOf } from './monthPicker';
@@ -64,35 +63,38 @@ describe('wallet and points', () => {
     const { user } = page(<Page args={{}} routeKey="x" />);
     await user.press(screen.getByLabelText('选择月份'));
     const picker = screen.getByTestId('month-picker');
-    turnWheel('wheel-year', 2031 - FIRST_YEAR);
+    await user.press(within(picker).getByText('2031年'));
     // Every turn of a wheel shows at once, before the confirmation.
-    expect(await screen.findByText(`2031-${thisMonth().slice(5)}`)).toBeOnTheScreen();
-    turnWheel('wheel-month', 2);
-    expect(await screen.findByText('2031-03')).toBeOnTheScreen();
+    expect(screen.getByText(`2031-${thisMonth().slice(5)}`)).toBeOnTheScreen();
+    await user.press(within(picker).getByText('03月'));
     await user.press(within(picker).getByText('确定'));
     expect(screen.queryByTestId('month-picker')).toBeNull();
     expect(screen.getByText('2031-03')).toBeOnTheScreen();
     expect(screen.getAllByTestId('movement')).toHaveLength(10);
   });
 
-  it('the wheels run from 2010-01 to 2050-12, and they reopen at today after a cancel', async () => {
+  it('the wheels run from 2010-01 to 2050-12, a scroll picks the row in the band, and they reopen at today', async () => {
     const { user } = page(<PageWallet args={{}} routeKey="wallet" />);
     await user.press(screen.getByLabelText('选择月份'));
-    const years = wheelRows('wheel-year');
-    expect(years[0]).toBe(FIRST_YEAR);
-    expect(years.at(-1)).toBe(2050);
-    expect(wheelRows('wheel-month')).toHaveLength(12);
-    expect(screen.getByText('2010年')).toBeOnTheScreen();
-    expect(screen.getByText('12月')).toBeOnTheScreen();
+    const years = screen.getByLabelText('年');
+    expect(within(years).getByText('2010年')).toBeOnTheScreen();
+    expect(within(years).getByText('2050年')).toBeOnTheScreen();
+    expect(within(years).queryByText('2051年')).toBeNull();
+    expect(within(screen.getByLabelText('月')).getAllByRole('button')).toHaveLength(12);
 
-    turnWheel('wheel-year', 2031 - FIRST_YEAR);
-    expect(await screen.findByText(`2031-${thisMonth().slice(5)}`)).toBeOnTheScreen();
+    // Far past the end stops at the last row.
+    fireEvent.scroll(years, { nativeEvent: { contentOffset: { y: 100000 } } });
+    expect(screen.getByText(`2050-${thisMonth().slice(5)}`)).toBeOnTheScreen();
+    fireEvent.scroll(years, {
+      nativeEvent: { contentOffset: { y: ds(40) * (2031 - FIRST_YEAR) } },
+    });
+    expect(screen.getByText(`2031-${thisMonth().slice(5)}`)).toBeOnTheScreen();
+
     await user.press(screen.getByText('取消'));
     expect(screen.queryByTestId('month-picker')).toBeNull();
-    // Cancelling keeps what the turns showed; the picker itself starts at today again.
-    expect(screen.getByText(`2031-${thisMonth().slice(5)}`)).toBeOnTheScreen();
     await user.press(screen.getByLabelText('选择月份'));
-    expect(wheelValue('wheel-year')).toBe(new Date().getFullYear());
+    const selected = within(screen.getByLabelText('年')).getByRole('button', { selected: true });
+    expect(within(selected).getByText(`${new Date().getFullYear()}年`)).toBeOnTheScreen();
   });
 
   it('the filter sheet marks the tapped status, closes on either button and reopens at "全部"', async () => {

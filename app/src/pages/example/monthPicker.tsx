@@ -1,14 +1,22 @@
-import { DatePicker } from '@quidone/react-native-wheel-picker';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { ds } from '../../config';
 import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont, fontStyle } from '../../common/utils/appSetFont';
+import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
 
 export const FIRST_YEAR = 2010;
 export const LAST_YEAR = 2050;
+const ROW = 40;
+const VISIBLE = 5;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -22,16 +30,92 @@ export function monthOf(date: Date): string {
   return monthText(date.getFullYear(), date.getMonth() + 1);
 }
 
-const MIN_DATE = `${FIRST_YEAR}-01-01`;
-const MAX_DATE = `${LAST_YEAR}-12-30`;
-const ROW = 40;
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
 
-/** "yyyy-MM-dd" of a date in local time, as the date wheels read it. */
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+interface WheelProps {
+  label: string;
+  items: string[];
+  initial: number;
+  onIndex: (index: number) => void;
+}
 
-const label = (text: string, itemTextStyle: StyleProp<TextStyle>) => (
-  <Text style={itemTextStyle}>{text}</Text>
-);
+/** One scrolling column; the row in the middle band is the chosen one. A tap on a row picks it. */
+function Wheel({ label, items, initial, onIndex }: WheelProps) {
+  const ref = useRef<ScrollView>(null);
+  const current = useRef(initial);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [selected, setSelected] = useState(initial);
+  const row = ds(ROW);
+
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
+
+  function choose(index: number) {
+    if (index === current.current) return;
+    current.current = index;
+    setSelected(index);
+    onIndex(index);
+  }
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    const y = e.nativeEvent.contentOffset.y;
+    const index = clamp(Math.round(y / row), 0, items.length - 1);
+    choose(index);
+    // Where the platform does not snap, bring the nearest row into the band once scrolling stops.
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      if (Math.abs(y - index * row) > 1) ref.current?.scrollTo({ y: index * row, animated: true });
+    }, 150);
+  }
+
+  function tap(index: number) {
+    if (settle.current) clearTimeout(settle.current);
+    choose(index);
+    ref.current?.scrollTo({ y: index * row, animated: false });
+  }
+
+  return (
+    <View style={[styles.wheel, { height: row * VISIBLE }]}>
+      <View
+        pointerEvents="none"
+        style={[styles.band, { top: row * Math.floor(VISIBLE / 2), height: row }]}
+      />
+      <ScrollView
+        ref={ref}
+        accessibilityLabel={label}
+        showsVerticalScrollIndicator={false}
+        snapToInterval={row}
+        decelerationRate="fast"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={() => ref.current?.scrollTo({ y: current.current * row, animated: false })}
+        contentContainerStyle={{ paddingVertical: row * Math.floor(VISIBLE / 2) }}
+      >
+        {items.map((text, i) => (
+          <Pressable
+            key={text}
+            accessibilityRole="button"
+            accessibilityState={{ selected: i === selected }}
+            onPress={() => tap(i)}
+            style={[styles.center, { height: row }]}
+          >
+            {appSetFont(text, {
+              type: AppFontSize.bg,
+              color: i === selected ? AppColors.primary : AppColors.txt,
+            })}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
 function MonthSheet({
   start,
@@ -44,53 +128,38 @@ function MonthSheet({
   onCancel: () => void;
   onConfirm: (month: string) => void;
 }) {
-  const [date, setDate] = useState(() => dayOf(start));
+  const year = useRef(clamp(start.getFullYear(), FIRST_YEAR, LAST_YEAR));
+  const month = useRef(start.getMonth() + 1);
+  const picked = () => monthText(year.current, month.current);
   return (
     <View testID="month-picker" style={[styles.sheet, { width: ds(375) }]}>
       <View style={[styles.header, { height: ds(50), paddingHorizontal: ds(20) }]}>
         <Pressable accessibilityRole="button" onPress={onCancel}>
           {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => onConfirm(date.slice(0, 7))}>
+        <Pressable accessibilityRole="button" onPress={() => onConfirm(picked())}>
           {appSetFont('确定', { type: AppFontSize.bg, color: AppColors.primary })}
         </Pressable>
       </View>
       <View style={styles.hairline} />
       <View style={[styles.columns, { paddingBottom: ds(20) }]}>
-        <DatePicker
-          date={date}
-          minDate={MIN_DATE}
-          maxDate={MAX_DATE}
-          itemHeight={ds(ROW)}
-          visibleItemCount={5}
-          enableScrollByTapOnItem
-          itemTextStyle={fontStyle(AppFontSize.bg)}
-          onDateChanged={({ date: next }) => {
-            setDate(next);
-            onChange(next.slice(0, 7));
+        <Wheel
+          label="年"
+          items={YEARS.map((y) => `${y}年`)}
+          initial={year.current - FIRST_YEAR}
+          onIndex={(i) => {
+            year.current = YEARS[i];
+            onChange(picked());
           }}
-          renderYear={() => (
-            <DatePicker.Year
-              testID="wheel-year"
-              width={ds(160)}
-              renderItem={({ item, itemTextStyle }) => label(`${item.value}年`, itemTextStyle)}
-            />
-          )}
-          renderMonth={() => (
-            <DatePicker.Month
-              testID="wheel-month"
-              width={ds(160)}
-              renderItem={({ item, itemTextStyle }) =>
-                label(`${pad2(Number(item.value) + 1)}月`, itemTextStyle)
-              }
-            />
-          )}
-          // The day wheel keeps the picked day in range; only year and month are shown.
-          renderDate={() => (
-            <View style={styles.hidden} importantForAccessibility="no-hide-descendants">
-              <DatePicker.Date width={0} />
-            </View>
-          )}
+        />
+        <Wheel
+          label="月"
+          items={MONTHS.map((m) => `${pad2(m)}月`)}
+          initial={month.current - 1}
+          onIndex={(i) => {
+            month.current = MONTHS[i];
+            onChange(picked());
+          }}
         />
       </View>
     </View>
@@ -131,6 +200,15 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: AppColors.bg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hairline: { height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) },
-  columns: { flexDirection: 'row', justifyContent: 'center' },
-  hidden: { width: 0, overflow: 'hidden' },
+  columns: { flexDirection: 'row' },
+  wheel: { flex: 1, overflow: 'hidden' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: appSetColor(AppColors.remark, 0.5),
+  },
+  center: { alignItems: 'center', justifyContent: 'center' },
 });

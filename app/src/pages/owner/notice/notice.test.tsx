@@ -217,10 +217,13 @@ describe('notice channels', () => {
     signInAs(5);
     setup(<PageNocList args={{}} routeKey="noticeList" />);
     await act(async () => undefined);
-    expect(await screen.findByTestId('badge-系统通知')).toHaveTextContent('');
+    // One unread of two: a dot, not a count of both.
+    expect(await screen.findByTestId('badge-系统通知')).toHaveTextContent(/^$/);
     expect(screen.queryByTestId('badge-温馨提示')).toBeNull();
+    // Read rows (1, and -1 stored without a mark) among the unread ones.
     await put('1:5', notice({ id: 'c3', isRead: 0 }));
-    await put('1:5', notice({ id: 'c4', isRead: 0 }));
+    await put('1:5', notice({ id: 'c4', isRead: -1 }));
+    await put('1:5', notice({ id: 'c5', isRead: 0 }));
     const msg = (type: string) => ({
       msgID: type,
       sender: 'community-system',

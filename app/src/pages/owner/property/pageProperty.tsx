@@ -7,7 +7,7 @@ import {
   AppUpdateColorEventBus,
   useEventBus,
 } from '../../../common/utils/appEventBus';
-import { isMap, type JsonMap } from '../../../common/utils/dataType';
+import { type JsonMap } from '../../../common/utils/dataType';
 import type { TabProps } from '../../home/tabProps';
 import { useNoticePages } from '../notice/useNoticePages';
 import { currentRoom } from './currentRoom';
@@ -29,7 +29,7 @@ function PageProperty({ height }: TabProps) {
   const getHousekeeper = useCallback(async () => {
     if (!room) return;
     const record = await API_Housekeeper({ roomId: room.roomId }, { routeKey: 'main' });
-    setHousekeeper(isMap(record) ? record : null);
+    setHousekeeper(record ?? null);
   }, [room]);
   useEffect(() => void getHousekeeper(), [getHousekeeper]);
   useEventBus(AppUpdateColorEventBus, () => void getHousekeeper());
