@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ds, UI_SPACING } from '../../config';
 import { markerOn, setMarker } from '../../common/method/markers';
@@ -18,6 +18,7 @@ import { LifeTab } from '../owner/life/pageLife';
 import { Section, TabFrame } from '../owner/property/tabFrame';
 import { ServiceType } from '../owner/service/serviceType';
 import { CommunityCard, ServicePager } from '../owner/service/servicePager';
+import { PlugArrow } from '../../plugs/area/plugArea';
 
 function StaffServiceSection() {
   const items = propertyServices().TMP_SREVICE1;
@@ -62,10 +63,7 @@ function StaffNoticeSection() {
         <Pressable accessibilityRole="button" onPress={more} style={styles.row}>
           {appSetFont('更多', { color: AppColors.greyFont })}
           <View style={{ width: ds(12) }} />
-          <Image
-            source={require('../../../assets/images/go.png')}
-            style={{ width: ds(16), height: ds(16) }}
-          />
+          <PlugArrow />
         </Pressable>
       </View>
       <View style={{ height: ds(20) }} />
