@@ -199,7 +199,7 @@ describe('community services', () => {
     });
 
     const visitor = await newPhone(browser);
-    let qrPhoto = Buffer.alloc(0);
+    let qrPhoto: Buffer = Buffer.alloc(0);
     await step(visitor.page, 'pass-link', async () => {
       await visitor.page.goto(link);
       await visitor.page.getByText(`${code.slice(0, 4)} ${code.slice(4)}`).waitFor();
