@@ -5,11 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
+import { plannedPorts } from './api/origin.ts';
+import { setPasswordCost } from './accounts/passwords.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
-import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerSecurityHeaders } from './security/headers.ts';
+import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
 
 export interface LanxiServer {
@@ -32,18 +36,40 @@ export async function buildServer(
 ): Promise<LanxiServer> {
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;
+  setPasswordCost(config.scryptLogN);
   const db = openDatabase(config.dataDir);
   await seedDemoData(db, config, now());
-  const app = Fastify({ logger: options.logger ?? false });
+  const ports = plannedPorts(config);
+  const listeners = twoListeners(config, ports);
+  const app = Fastify({ logger: options.logger ?? false, serverFactory: listeners.serverFactory });
+  listeners.attach(app);
   app.addHook('onClose', async () => db.close());
+  registerSecurityHeaders(app, config, ports);
+  separatePages(app, config, ports);
 
   const im = await registerImHub(app, {
     db,
     keys: userSigKeysOf(config),
     now,
     logError,
-    limits: options.imLimits,
+    limits: {
+      signInDeadlineMs: config.im.signInDeadlineMs,
+      connectionsPerAddress: config.im.connectionsPerAddress,
+      ...options.imLimits,
+    },
   });
+
+  // Uploads that no record took up (a photo picked, then the request abandoned) go after a while.
+  const sweep = () => {
+    try {
+      sweepUploads(db, config.dataDir, config.uploadKeepMs, now());
+    } catch (e) {
+      logError(e);
+    }
+  };
+  const sweeper = setInterval(sweep, Math.min(config.uploadKeepMs, 3600_000));
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
@@ -51,7 +77,7 @@ export async function buildServer(
 
   // Uploaded images: names are random and types checked, and browsers must not guess otherwise.
   const uploads = uploadDir(config.dataDir);
-  mkdirSync(uploads, { recursive: true });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: UPLOAD_URL_PREFIX,
@@ -60,21 +86,23 @@ export async function buildServer(
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  const api = await registerApi(app, db, config, im, { ...options, now, logError });
+  const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
 
-  const sendApp = (reply: import('fastify').FastifyReply) =>
-    hasWeb
-      ? reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir)
-      : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+  const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>
+    !servesApp(req)
+      ? reply.code(404).send({ code: 404, msg: '资源不存在', data: null })
+      : hasWeb
+        ? reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir)
+        : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
 
-  app.get('/', (_req, reply) => sendApp(reply));
+  app.get('/', (req, reply) => sendApp(req, reply));
 
   // The web build keeps its route key in the address ("/setting"): such
   // addresses load the app, which then opens that route.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && extname(path) === '' && !path.startsWith('/api/'))
-      return sendApp(reply);
+      return sendApp(req, reply);
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 

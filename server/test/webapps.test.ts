@@ -20,7 +20,7 @@ describe('web app records', () => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await testServer();
+    server = await testServer({ port: 8080 });
     token = (await newResident(server, '13800000033')).token;
   });
   after(() => server.app.close());
@@ -38,7 +38,7 @@ describe('web app records', () => {
     return res.json() as { code: number; msg: string; data: Record<string, unknown> | null };
   };
 
-  it('answers every catalogue app at an address of this server that serves its page', async () => {
+  it('answers every catalogue app on the web apps origin, which serves its page', async () => {
     const slugs = new Set<string>();
     for (const [id, name] of CATALOGUE) {
       const res = await getApp(String(id));
@@ -47,11 +47,16 @@ describe('web app records', () => {
       assert.deepEqual(Object.keys(record), ['appId', 'appName', 'appUrl']);
       assert.deepEqual([record.appId, record.appName], [id, name]);
       const url = new URL(String(record.appUrl));
-      assert.equal(url.origin, 'http://lanxi.test:8080');
+      // The next port of the same host: pages there cannot read the app's storage.
+      assert.equal(url.origin, 'http://lanxi.test:8081');
       assert.match(url.pathname, /^\/webapps\/[a-z-]+\/index\.html$/);
       assert.equal(url.search, '', 'the container adds its own query');
       slugs.add(url.pathname);
-      const page = await server.app.inject({ method: 'GET', url: url.pathname });
+      const page = await server.app.inject({
+        method: 'GET',
+        url: url.pathname,
+        headers: { 'x-lanxi-side': 'webapps' },
+      });
       assert.equal(page.statusCode, 200, url.pathname);
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.ok(page.body.includes(`<title>${name}</title>`), url.pathname);

@@ -8,6 +8,7 @@ import { APPROVED } from '../communities/bindings.ts';
 import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
 import {
   aliOrderString,
+  closeOverlappingOrders,
   createOrder,
   isChannel,
   markPaid,
@@ -62,10 +63,11 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
       // The amount is what the page showed; it has to be what the bills say.
       if (bills.reduce((sum, x) => sum + x.amount, 0) !== fen)
         throw new Refusal(PAY_REFUSALS.mismatch);
-      return (
+      const id =
         openOrderFor(db, req.accountId!, ids, channel) ??
-        createOrder(db, req.accountId!, bills, channel, now())
-      );
+        createOrder(db, req.accountId!, bills, channel, now());
+      closeOverlappingOrders(db, req.accountId!, ids, id);
+      return id;
     })();
 
     const s = ctx.config.pay;
@@ -82,6 +84,7 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
  * office scope, so only a holder of the office token can mark orders paid.
  */
 export function registerDevPayRoutes(office: FastifyInstance, ctx: ApiContext): void {
+  if (!ctx.config.dev.payNotify) return;
   office.post('/dev/pay/notify', async (req, reply) => {
     const b = objectBody(req.body);
     const orderId = text(b, 'orderId', 64);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
-import { absoluteUrl } from '../api/origin.ts';
+import { webAppsOrigin } from '../api/origin.ts';
 import type { Db } from '../db.ts';
 
 export const NO_SUCH_APP = '应用不存在';
@@ -46,7 +46,10 @@ export function registerWebAppRoutes(api: FastifyInstance, ctx: ApiContext): voi
       return ok({
         appId: app.id,
         appName: app.name,
-        appUrl: absoluteUrl(req, ctx.config, app.url),
+        // Their own origin: a fault in a web app cannot read the app's storage.
+        appUrl: app.url.startsWith('/')
+          ? `${webAppsOrigin(req, ctx.config, ctx.ports)}${app.url}`
+          : app.url,
       });
     },
   );

@@ -1,15 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { formatTime } from '../accounts/accounts.ts';
 import type { ApiContext } from '../api/context.ts';
 import { BAD_REQUEST, Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
-import { requestOrigin } from '../api/origin.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
 import { billJson, billsOfRoom, isBillKind } from '../pay/bills.ts';
-import { UPLOAD_URL_PREFIX, uploadDir } from './upload.ts';
+import { ownUploadName, UPLOAD_URL_PREFIX } from './upload.ts';
 
 export const REPAIR_MAX_CHARS = 500;
 
@@ -22,9 +19,6 @@ export const PAGE_REFUSALS = {
   imageUrl: '图片地址无效',
   busy: '操作过于频繁，请稍后再试',
 } as const;
-
-// The names the upload route gives its files, and nothing else.
-const UPLOADED = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 
 const roomIdOf = (v: unknown): number => {
   const n = typeof v === 'string' && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : v;
@@ -40,7 +34,6 @@ const roomIdOf = (v: unknown): number => {
  */
 export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { db } = ctx;
-  const dir = uploadDir(ctx.config.dataDir);
   const repairsByAddress = new FixedWindowLimiter(10, 10 * 60_000, ctx.now);
   const roomExists = db.prepare('SELECT 1 FROM rooms WHERE id = ?');
   const communityOfRoom = db.prepare(
@@ -55,25 +48,8 @@ export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext):
   /** The path of an image this server handed out from its upload route, or a refusal. */
   function uploadedPath(req: FastifyRequest, value: unknown): string {
     if (value === undefined || value === null || value === '') return '';
-    if (typeof value !== 'string' || value.length > 300) throw new Refusal(PAGE_REFUSALS.imageUrl);
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      throw new Refusal(PAGE_REFUSALS.imageUrl);
-    }
-    const name = url.pathname.startsWith(UPLOAD_URL_PREFIX)
-      ? url.pathname.slice(UPLOAD_URL_PREFIX.length)
-      : '';
-    if (
-      // Both through URL: "host:80" and "host" are the same origin.
-      url.origin !== new URL(requestOrigin(req, ctx.config)).origin ||
-      url.search !== '' ||
-      url.hash !== '' ||
-      !UPLOADED.test(name) ||
-      !existsSync(join(dir, name))
-    )
-      throw new Refusal(PAGE_REFUSALS.imageUrl);
+    const name = typeof value === 'string' ? ownUploadName(req, ctx, value) : null;
+    if (name === null) throw new Refusal(PAGE_REFUSALS.imageUrl);
     return `${UPLOAD_URL_PREFIX}${name}`;
   }
 
