@@ -1,7 +1,33 @@
+import { config } from '../config';
 import type { AppViewContext } from '../common/utils/appContext';
+import { originOf } from '../platform/webBridgeScript';
 import { callApi } from './request';
 
+// Origins the back end registered web apps at, learnt from its records: only these (and the
+// file host's) open in the web app container, whatever an address asks for.
+const webAppOrigins = new Set<string>();
+
 /** The web app record of an app id; the id is one path segment, encoded so it stays one. */
-export function API_GetMyApp(appId: unknown, context: AppViewContext): Promise<unknown> {
-  return callApi(context, false, 'get', `/user/api/app/${encodeURIComponent(String(appId))}`);
+export async function API_GetMyApp(appId: unknown, context: AppViewContext): Promise<unknown> {
+  const record = await callApi(
+    context,
+    false,
+    'get',
+    `/user/api/app/${encodeURIComponent(String(appId))}`,
+  );
+  const appUrl = (record as { appUrl?: unknown } | null | undefined)?.appUrl;
+  if (typeof appUrl === 'string') rememberWebAppOrigin(appUrl);
+  return record;
+}
+
+/** Records the origin of a web app address the back end answered. */
+export function rememberWebAppOrigin(appUrl: string): void {
+  if (/^https?:\/\//i.test(appUrl)) webAppOrigins.add(originOf(appUrl));
+}
+
+/** Whether the container may open this address: a registered web app's origin, or the file host's. */
+export function isWebAppAddress(url: string): boolean {
+  if (!/^https?:\/\//i.test(url)) return false;
+  const origin = originOf(url);
+  return origin !== '' && (webAppOrigins.has(origin) || origin === originOf(config.fileHost));
 }

@@ -20,6 +20,14 @@ export const navigationRef = createNavigationContainerRef<any>();
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
 
+// Arguments the app itself handed to open(); those parsed from an address are not among them.
+const fromApp = new WeakSet<object>();
+
+/** Whether these route arguments came from the app's own navigation, not from an address. */
+export function isFromApp(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && fromApp.has(args);
+}
+
 let nextRid = 1;
 const pending = new Map<string, (result: unknown) => void>();
 
@@ -38,6 +46,7 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
     : [];
   const known = names.includes(key);
   const params: RouteParams = { args };
+  if (typeof args === 'object' && args !== null) fromApp.add(args);
   if (!known) params.key = key;
   if (rid) params._rid = rid;
   return { name: known ? key : FALLBACK_SCREEN, params };
