@@ -164,6 +164,10 @@
   });
 
   window.LanxiApp = {
+    /** The origin of the app that frames this page ("" outside a frame). */
+    appOrigin: function () {
+      return window.parent === window ? '' : parentOrigin();
+    },
     call: callApp,
     callOrSay: callOrSay,
     param: param,

@@ -7,7 +7,11 @@ import { isLoopback, type ServerConfig } from '../config.ts';
  */
 export function deploymentProblems(config: ServerConfig): string[] {
   if (isLoopback(config.host)) return [];
-  const problems = config.developmentSecrets.map(
+  // The demo passwords matter only while the demo accounts are seeded.
+  const secrets = config.developmentSecrets.filter(
+    (name) => config.dev.demoSeed || !name.startsWith('LANXI_DEMO_'),
+  );
+  const problems = secrets.map(
     (name) => `${name} is the published development value: set a secret of your own`,
   );
   const providers: [boolean, string, string][] = [
