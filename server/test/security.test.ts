@@ -17,6 +17,7 @@ import {
   listenIm,
   newResident,
   officeCall,
+  signedBody,
   testServer,
   until,
   uploadedImage,
@@ -117,10 +118,8 @@ describe('start-up beyond loopback', () => {
 
 describe('a checked SMS code holds for the client that checked it', () => {
   let server: TestServer;
-  let api: ReturnType<typeof apiClient>;
   before(async () => {
     server = await testServer();
-    api = apiClient(server);
   });
   after(() => server.app.close());
 
@@ -132,7 +131,6 @@ describe('a checked SMS code holds for the client that checked it', () => {
     cookie = '',
   ) => {
     server.clock.advance(1000);
-    const { signedBody } = await import('./helpers.ts');
     const res = await server.app.inject({
       method: 'POST',
       url: path,
