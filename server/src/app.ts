@@ -21,6 +21,8 @@ export interface LanxiServer {
   db: Db;
   api: ApiContext;
   im: ImHub;
+  /** Resolves with the port of the web apps' listener once it listens (after `app.listen`). */
+  webAppsListening: Promise<number>;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
@@ -106,5 +108,5 @@ export async function buildServer(
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 
-  return { app, db, api, im };
+  return { app, db, api, im, webAppsListening: listeners.ready };
 }

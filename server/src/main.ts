@@ -14,13 +14,14 @@ if (problems.length > 0) {
   process.exit(1);
 }
 
-const { app, db, api } = await buildServer(config);
+const { app, db, webAppsListening } = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
+const appsPort = await webAppsListening;
 const { demo } = config;
 const published = new Set(config.developmentSecrets);
 // Only the published development values are printed: a secret of the deployment never is.
 const shown = (name: string, value: string) => (published.has(name) ? value : `(${name})`);
-const appsAddress = config.webAppsOrigin || address.replace(/:\d+$/, `:${api.ports.apps}`);
+const appsAddress = config.webAppsOrigin || address.replace(/:\d+$/, `:${appsPort}`);
 
 console.log(`岚溪家园 reference back end listening on ${address}`);
 console.log(`  the app (web build):  ${address}/`);

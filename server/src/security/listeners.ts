@@ -47,6 +47,10 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
     return limit(main, config.http);
   };
 
+  let resolveReady: (port: number) => void = () => undefined;
+  /** Resolves with the web apps' port once their listener listens. */
+  const ready = new Promise<number>((resolve) => (resolveReady = resolve));
+
   /** Starts the web apps' listener beside the app's, once that listens. */
   function attach(app: FastifyInstance): void {
     app.addHook('onListen', async () => {
@@ -59,6 +63,7 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
         apps!.listen(port, main.address, () => resolve());
       });
       ports.apps = (apps.address() as AddressInfo).port;
+      resolveReady(ports.apps);
     });
     app.addHook('onClose', async () => {
       if (!apps?.listening) return;
@@ -67,7 +72,7 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
     });
   }
 
-  return { serverFactory, attach };
+  return { serverFactory, attach, ready };
 }
 
 // Pages of the web apps and the office console: their own origin, away from the app's storage.
