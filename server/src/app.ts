@@ -11,7 +11,11 @@ import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
+import { registerOffice } from './office/index.ts';
+import { registerFeePages } from './routes/feePages.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerVersionRoutes } from './routes/version.ts';
+import { registerWebPageApi } from './routes/webPages.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
@@ -89,6 +93,10 @@ export async function buildServer(
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
+  registerVersionRoutes(app, config);
+  await registerOffice(app, api);
+  await registerWebPageApi(app, api);
+  await registerFeePages(app);
 
   const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>
     !servesApp(req)

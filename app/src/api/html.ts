@@ -1,6 +1,8 @@
 import { config } from '../config';
 import type { AppViewContext } from '../common/utils/appContext';
+import type { JsonMap } from '../common/utils/dataType';
 import { originOf } from '../platform/webBridgeScript';
+import { aMap, decodeAnswer } from './decode';
 import { callApi } from './request';
 
 // Origins the back end registered web apps at, learnt from its records: only these (and the
@@ -8,15 +10,13 @@ import { callApi } from './request';
 const webAppOrigins = new Set<string>();
 
 /** The web app record of an app id; the id is one path segment, encoded so it stays one. */
-export async function API_GetMyApp(appId: unknown, context: AppViewContext): Promise<unknown> {
-  const record = await callApi(
-    context,
-    false,
-    'get',
-    `/user/api/app/${encodeURIComponent(String(appId))}`,
-  );
-  const appUrl = (record as { appUrl?: unknown } | null | undefined)?.appUrl;
-  if (typeof appUrl === 'string') rememberWebAppOrigin(appUrl);
+export async function API_GetMyApp(
+  appId: unknown,
+  context: AppViewContext,
+): Promise<JsonMap | undefined> {
+  const path = `/user/api/app/${encodeURIComponent(String(appId))}`;
+  const record = decodeAnswer(path, await callApi(context, false, 'get', path), aMap);
+  if (typeof record?.appUrl === 'string') rememberWebAppOrigin(record.appUrl);
   return record;
 }
 

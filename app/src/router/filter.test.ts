@@ -2,6 +2,7 @@ import * as log from '../api/log';
 import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
 import { routeList, routeWhiteList } from './route';
+import type { RouteKey } from './routeTypes';
 
 const logSpy = jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
 
@@ -25,7 +26,7 @@ describe('routeGenerator', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, unknown, RouteKey]>([
     ['main', undefined, 'select'],
     ['setting', {}, 'select'],
     ['no-such-key', {}, 'select'],
