@@ -66,19 +66,30 @@ function folderBytes(dir: string): number {
   return total;
 }
 
-/** Upload names that a stored record still refers to. */
+/**
+ * Upload names that a stored record still refers to, in any text column of any table: a
+ * table added later that keeps an upload's address keeps its file as well.
+ */
 function referencedUploads(db: Db): Set<string> {
-  const rows = db
-    .prepare(
-      `SELECT avatar AS v FROM accounts
-       UNION ALL SELECT head_pic FROM community_bind UNION ALL SELECT id_front FROM community_bind
-       UNION ALL SELECT id_back FROM community_bind UNION ALL SELECT image_path FROM repairs`,
-    )
-    .all() as { v: string }[];
   const names = new Set<string>();
-  for (const { v } of rows) {
-    const at = v.indexOf(UPLOAD_URL_PREFIX);
-    if (at >= 0) names.add(v.slice(at + UPLOAD_URL_PREFIX.length));
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  const quote = (id: string) => `"${id.replace(/"/g, '""')}"`;
+  for (const { name } of tables) {
+    const columns = (
+      db.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string; type: string }[]
+    ).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
+    for (const c of columns) {
+      const rows = db
+        .prepare(`SELECT ${quote(c.name)} AS v FROM ${quote(name)} WHERE ${quote(c.name)} LIKE ?`)
+        .all(`%${UPLOAD_URL_PREFIX}%`) as { v: string }[];
+      for (const { v } of rows)
+        for (const m of String(v).matchAll(
+          /\/files\/upload\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/g,
+        ))
+          names.add(m[1]);
+    }
   }
   return names;
 }
