@@ -12,7 +12,14 @@ const layerRule = (patterns, message) => [
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.d.ts'],
+    ignores: [
+      '**/node_modules/**',
+      '.tmp/**',
+      'app/dist/**',
+      'app/.expo/**',
+      'e2e/artifacts/**',
+      '**/*.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -24,6 +31,26 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Every promise is awaited or voided with a reason: the type-aware rules find the rest.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['app/plugins/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs the suites it is handed; their promises are its own.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {
@@ -62,6 +89,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-properties': 'off',
       'no-restricted-imports': layerRule(
@@ -69,6 +97,10 @@ export default tseslint.config(
         'Seams import only the settings and each other.',
       ),
     },
+  },
+  {
+    files: ['app/src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-properties': 'off' },
   },
   {
     files: ['app/src/{common,api}/**'],

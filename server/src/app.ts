@@ -7,18 +7,23 @@ import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './
 import { registerApi } from './api/index.ts';
 import { plannedPorts } from './api/origin.ts';
 import { setPasswordCost } from './accounts/passwords.ts';
+import { registerBillRoutes } from './bills/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
+import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerWebPageApi } from './routes/webPages.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
 import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
+import { registerVisitorRoutes } from './visitors/routes.ts';
+import { redactTicket } from './webapps/sessions.ts';
 
 export interface LanxiServer {
   app: FastifyInstance;
@@ -31,6 +36,21 @@ export interface LanxiServer {
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
 <body><p>应用的网页版尚未构建。请在项目目录运行 <code>npm run build:web</code> 后刷新。</p></body></html>`;
+
+/** Request log lines name a web app's address without the ticket in it. */
+function withoutTickets(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger || typeof logger !== 'object') return logger ?? false;
+  return {
+    ...logger,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactTicket(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
 
 /** The reference back end: API host, file host, documents host and the app's web build. */
 export async function buildServer(
@@ -47,7 +67,10 @@ export async function buildServer(
   await seedDemoData(db, config, now());
   const ports = plannedPorts(config);
   const listeners = twoListeners(config, ports);
-  const app = Fastify({ logger: options.logger ?? false, serverFactory: listeners.serverFactory });
+  const app = Fastify({
+    logger: withoutTickets(options.logger),
+    serverFactory: listeners.serverFactory,
+  });
   listeners.attach(app);
   app.addHook('onClose', async () => db.close());
   registerSecurityHeaders(app, config, ports);
@@ -89,7 +112,9 @@ export async function buildServer(
     prefix: UPLOAD_URL_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
@@ -97,6 +122,10 @@ export async function buildServer(
   await registerOffice(app, api);
   await registerWebPageApi(app, api);
   await registerFeePages(app);
+  await registerRepairRoutes(app, api);
+  await registerVisitorRoutes(app, api);
+  await registerBillRoutes(app, api);
+  registerVendorRoutes(app);
 
   const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>
     !servesApp(req)

@@ -16,13 +16,16 @@ import { registerImRoutes } from './messages.ts';
 import { NOTICE_KEYS, registerNoticeRoutes } from './notices.ts';
 
 // The console loads only its own script and style; photos may come from any file host.
+// The gate's QR reader decodes in a worker it starts from a blob of its own code.
 const CONSOLE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' http: https:; " +
-  "connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+  "connect-src 'self'; worker-src 'self' blob:; media-src 'self' blob: mediastream:; " +
+  "form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
-function officeToken(token: string) {
+/** The office token check; the services' office routes use it too. */
+export function officeToken(token: string) {
   const expected = digest(token);
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const given = bearerToken(req);

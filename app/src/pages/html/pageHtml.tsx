@@ -30,7 +30,8 @@ export function PageHtml({ args }: PageProps) {
   );
   const addressOf = (r: JsonMap) => {
     const url = buildAppAddress(r, UserInfoProvider.info, insets, getTimeStrap());
-    if (url) console.log(`web app: ${url}`);
+    // The back end's ticket in the address acts for the account: never in a log line.
+    if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
   };
   const [address, setAddress] = useState(() => addressOf(record));

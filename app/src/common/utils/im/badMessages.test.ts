@@ -9,8 +9,13 @@ const SYSTEM = 'community-system';
 let nextId = 1;
 const message = (data: unknown, msgID = `m${nextId++}`): ImMessage =>
   ({ msgID, sender: SYSTEM, elemType: 2, customElem: { data } }) as ImMessage;
+// The back end's shape, with a release id that is not the notice id.
 const noticeData = (noticeId: unknown) =>
-  JSON.stringify({ type: '111111', msg: '新通知', data: { noticeId, content: '停水' } });
+  JSON.stringify({
+    type: '111111',
+    msg: '新通知',
+    data: { noticeId, content: '停水', deptName: '物业', title: '停水', releaseId: 'release-9' },
+  });
 
 /** What the server answers for a notice id; ids not listed get a good notice. */
 const answers: Record<string, unknown> = {
