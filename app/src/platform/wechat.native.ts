@@ -1,7 +1,6 @@
 import {
   isWechatInstalled,
   NativeWechatMiniprogramType,
-  NativeWechatShareScene,
   registerApp,
   requestPayment,
   shareMiniProgram,
@@ -88,5 +87,3 @@ export const wechat: WechatApi = {
   },
   subscribe: hub.subscribe,
 };
-
-export const WECHAT_SCENE_SESSION = NativeWechatShareScene.WXSceneSession;
