@@ -26,7 +26,7 @@ export const DOCUMENT_CSP =
   "object-src 'none'; base-uri 'self'; frame-ancestors 'self'";
 
 // Replies that carry an account's data or a session: never kept by a cache.
-const PRIVATE = /^\/(?:user|mongo|office\/api|dev)\//;
+const PRIVATE = /^\/(?:user|mongo|office\/api|webapps\/api|dev)\//;
 
 /** Adds the headers every reply and every page needs, where a route has not set its own. */
 export function registerSecurityHeaders(
