@@ -19,6 +19,8 @@ export interface AccountRow {
   del_flag: string;
   created_at: string;
   login_date: string;
+  /** IM signatures issued before this second no longer sign in. */
+  sig_not_before: number;
 }
 
 /** "2026-01-31 08:05:09" in the server's local time, the form the app shows. */

@@ -8,6 +8,7 @@ import { APPROVED } from '../communities/bindings.ts';
 import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
 import {
   aliOrderString,
+  closeOverlappingOrders,
   createOrder,
   isChannel,
   openOrderFor,
@@ -61,10 +62,11 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
       // The amount is what the page showed; it has to be what the bills say.
       if (bills.reduce((sum, x) => sum + x.amount, 0) !== fen)
         throw new Refusal(PAY_REFUSALS.mismatch);
-      return (
+      const id =
         openOrderFor(db, req.accountId!, ids, channel) ??
-        createOrder(db, req.accountId!, bills, channel, now())
-      );
+        createOrder(db, req.accountId!, bills, channel, now());
+      closeOverlappingOrders(db, req.accountId!, ids, id);
+      return id;
     })();
 
     const s = ctx.config.pay;

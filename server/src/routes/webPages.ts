@@ -1,12 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ApiContext } from '../api/context.ts';
 import { BAD_REQUEST, Refusal } from '../api/envelope.ts';
-import { requestOrigin } from '../api/origin.ts';
 import { billJson, billsOfRoom, isBillKind } from '../pay/bills.ts';
-import { UPLOAD_URL_PREFIX, uploadDir } from './upload.ts';
+import { ownUploadName, UPLOAD_URL_PREFIX } from './upload.ts';
 
 export const PAGE_REFUSALS = {
   roomId: '房屋编号不正确',
@@ -15,9 +12,6 @@ export const PAGE_REFUSALS = {
   imageUrl: '图片地址无效',
 } as const;
 
-// The names the upload route gives its files, and nothing else.
-const UPLOADED = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
-
 const roomIdOf = (v: unknown): number => {
   const n = typeof v === 'string' && /^[1-9]\d{0,14}$/.test(v) ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
@@ -25,29 +19,14 @@ const roomIdOf = (v: unknown): number => {
   return n;
 };
 
-/** The path of an image this server handed out from its upload route, or a refusal. */
+/**
+ * The path of an image this server handed out from its upload route (on the app's origin or
+ * the web apps'), or a refusal.
+ */
 export function uploadedPath(req: FastifyRequest, ctx: ApiContext, value: unknown): string {
-  const dir = uploadDir(ctx.config.dataDir);
   if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' || value.length > 300) throw new Refusal(PAGE_REFUSALS.imageUrl);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Refusal(PAGE_REFUSALS.imageUrl);
-  }
-  const name = url.pathname.startsWith(UPLOAD_URL_PREFIX)
-    ? url.pathname.slice(UPLOAD_URL_PREFIX.length)
-    : '';
-  if (
-    // Both through URL: "host:80" and "host" are the same origin.
-    url.origin !== new URL(requestOrigin(req, ctx.config)).origin ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    !UPLOADED.test(name) ||
-    !existsSync(join(dir, name))
-  )
-    throw new Refusal(PAGE_REFUSALS.imageUrl);
+  const name = typeof value === 'string' ? ownUploadName(req, ctx, value) : null;
+  if (name === null) throw new Refusal(PAGE_REFUSALS.imageUrl);
   return `${UPLOAD_URL_PREFIX}${name}`;
 }
 

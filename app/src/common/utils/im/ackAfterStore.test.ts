@@ -10,6 +10,7 @@ import { createHubClient } from '../../../platform/im/hubClient';
 import type { SqlDatabase } from '../../../platform/sqlite.types';
 import { noticeSql } from '../../sql/noticeSql';
 import { userStorage } from '../appUserStorage';
+import { UserInfoProvider } from '../userInfoProvider';
 import { addEventListener } from './addEventListener';
 import { createNoticeSql, read, selectNoticeList } from './noticeStore';
 import { Event } from './provider/event';
@@ -83,8 +84,9 @@ it('an app stopped between fetching notices and storing them stores each once, i
       loginType: '1',
     },
     { routeKey: 'test' },
-  )) as { access_token: string; userId: number; user: { userSig: string } };
+  )) as { access_token: string; userId: number; user: { userSig: string; loginType: number } };
   await userStorage.write('access_token', record.access_token);
+  UserInfoProvider.setInfo(record);
   const imId = String(record.userId);
   const pending = async () =>
     (
