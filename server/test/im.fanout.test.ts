@@ -109,7 +109,10 @@ function perTurn(sockets: FakeSocket[]): Map<number, number> {
 describe('IM hub fan-out', () => {
   let server: TestServer;
   before(async () => {
-    server = await testServer({}, { imLimits: { deliveryBatch: BATCH, frameBurst: 60, connectionsPerAddress: 10_000 } });
+    server = await testServer(
+      {},
+      { imLimits: { deliveryBatch: BATCH, frameBurst: 60, connectionsPerAddress: 10_000 } },
+    );
   });
   after(() => server.app.close());
 
