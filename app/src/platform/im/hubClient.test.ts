@@ -13,6 +13,7 @@ async function fakeHub() {
   const kept: ImMessage[] = [];
   const acked = new Set<string>();
   const ackFrames: string[][] = [];
+  let logins = 0;
   const sessions = new Map<string, WebSocket>();
   wss.on('connection', (ws) => {
     let user = '';
@@ -25,6 +26,7 @@ async function fakeHub() {
         user = String(f.userID);
         sessions.get(user)?.send(JSON.stringify({ event: 'kickedOffline' }));
         sessions.set(user, ws);
+        logins += 1;
         answer(0);
         for (const m of kept)
           if (!acked.has(m.msgID)) ws.send(JSON.stringify({ event: 'newMessage', message: m }));
@@ -45,6 +47,7 @@ async function fakeHub() {
     kept,
     acked,
     ackFrames,
+    logins: () => logins,
     dropAll: () => wss.clients.forEach((c) => c.terminate()),
     close: () => new Promise((r) => wss.close(r)),
   };
@@ -63,18 +66,25 @@ describe('IM hub client', () => {
   beforeEach(async () => {
     hub = await fakeHub();
   });
-  afterEach(() => {
+  // A client a failed test left signed in would reconnect to the next test's hub.
+  let made: ReturnType<typeof createHubClient>[] = [];
+  afterEach(async () => {
+    await Promise.all(made.map((c) => c.logout()));
+    made = [];
     hub.dropAll();
     return hub.close();
   });
 
-  const client = () =>
-    createHubClient({
+  const client = () => {
+    const c = createHubClient({
       url: () => hub.url,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
       backoffMs: [20, 40],
       ackDelayMs: 10,
     });
+    made.push(c);
+    return c;
+  };
 
   it('maps an API host to the hub address', () => {
     expect(hubUrlFor('http://127.0.0.1:8080')).toBe('ws://127.0.0.1:8080/im');
@@ -125,8 +135,10 @@ describe('IM hub client', () => {
     await until(() => hub.acked.has('m1'));
     expect(connecting).toHaveBeenCalled();
     expect((await im.getLoginStatus()).data).toBe(1);
+    const logins = hub.logins();
     hub.dropAll();
-    await new Promise((r) => setTimeout(r, 200));
+    await until(() => hub.logins() > logins);
+    await im.getTotalUnreadMessageCount();
     expect((await im.getLoginStatus()).data).toBe(1);
     expect(got).toEqual(['m1']);
     await im.logout();
