@@ -4,6 +4,8 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { userStorage } from '../common/utils/appUserStorage';
+
 /** What every screen of the stack carries. */
 export interface RouteParams {
   /** The caller's arguments, handed to the page unchanged. */
@@ -60,12 +62,21 @@ export function openAndClear(key: string, args?: unknown): void {
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
 
+/** Where the back action leads when nothing is below: a page opened by its address or reloaded. */
+export function homeKey(): string {
+  const token = userStorage.read('access_token');
+  return typeof token === 'string' && token !== '' ? 'main' : 'select';
+}
+
 /** Closes the current page, handing `result` to the page below. */
 export function close(result?: unknown): void {
   if (!navigationRef.isReady()) return;
   const route = navigationRef.getCurrentRoute();
   settleResult((route?.params as RouteParams | undefined)?._rid, result);
-  if (navigationRef.canGoBack()) navigationRef.goBack();
+  if (navigationRef.canGoBack()) return navigationRef.goBack();
+  const home = homeKey();
+  // The home frame (or the identity page) has no page to go back to: the arrow stays put there.
+  if (route?.name !== home || (route.params as RouteParams | undefined)?.key) openAndClear(home);
 }
 
 export const navigator = { open, openAndClear, close };
