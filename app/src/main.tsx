@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preloadSigning } from './api/request';
-import { MAX_COLUMN_WIDTH } from './config';
+import { MAX_COLUMN_WIDTH, setSpacing } from './config';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
 import { AppColors } from './common/utils/appSetColor';
@@ -80,6 +80,10 @@ let started: Promise<unknown> = Promise.resolve();
 
 /** Splash until the screen is locked and the store has loaded, then the app. */
 export function Root() {
+  // Layout units come from the window at every start, whichever page the address opens:
+  // pages that do not set them themselves (wallet, rooms, a reloaded settings page) read them.
+  const { width } = useWindowDimensions();
+  setSpacing(width);
   // The splash draws at least once, even when the store is already loaded.
   const [ready, setReady] = useState(false);
   useEffect(() => {

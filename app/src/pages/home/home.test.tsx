@@ -235,6 +235,20 @@ describe('service markers', () => {
     expect(htmlApi.API_GetMyApp).toHaveBeenCalledWith('1', expect.anything());
   });
 
+  it('the property tiles use the room read when the tab opened', async () => {
+    owner(null);
+    const { user } = setup(
+      <OverlayHost>
+        <PropertyTab height={600} />
+      </OverlayHost>,
+    );
+    // A room bound while the tab is shown counts from its next opening.
+    owner();
+    await user.press(screen.getByLabelText('报事报修'));
+    expect(await screen.findByText('请先绑定房屋')).toBeOnTheScreen();
+    expect(htmlApi.API_GetMyApp).not.toHaveBeenCalled();
+  });
+
   it('without a room every tile asks for one; a closed service says so', async () => {
     owner(null);
     const { user } = setup(
