@@ -4,6 +4,8 @@ import { setup } from '../test/setup';
 import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
+import { closeTop, overlayStore, showDialog } from './plugs/alert/overlay';
+import { showToast } from './plugs/alert/toast';
 import { close, navigationRef, open, openAndClear } from './router/navigator';
 
 beforeEach(async () => {
@@ -66,6 +68,29 @@ describe('app shell', () => {
     await waitFor(() => expect(currentKey()).toBe(home));
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(screen.getByTestId(`page-${home}`)).toBeOnTheScreen();
+  });
+
+  it('a forced navigation takes the dialogs of the pages it removed, not a toast', async () => {
+    await userStorage.write('access_token', 'tok');
+    setup(<Root />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const shown: number[] = [];
+    act(() => void shown.push(showDialog(() => null).id));
+    await act(async () => void open('setting', {}));
+    await waitFor(() => expect(currentKey()).toBe('setting'));
+    const ids = () => overlayStore.entries.map((e) => e.id);
+    // Covered by a page, the home frame's dialog stays with it.
+    expect(ids()).toContain(shown[0]);
+    act(() => void shown.push(showDialog(() => null).id));
+    act(() => void showToast(200, '登录已过期', 1));
+    const toast = ids()[ids().length - 1];
+    await act(async () => openAndClear('login'));
+    await waitFor(() => expect(currentKey()).toBe('login'));
+    expect(ids()).toContain(toast);
+    expect(ids().filter((id) => shown.includes(id))).toEqual([]);
+    act(() => {
+      while (closeTop());
+    });
   });
 
   it('opens the web container for a key the table does not know', async () => {

@@ -15,6 +15,7 @@ import { Event } from './common/utils/im/provider/event';
 import { Notice } from './common/utils/im/provider/notice';
 import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { followRoutes } from './plugs/alert/overlay';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import {
@@ -61,6 +62,7 @@ export function MyApp() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        onStateChange={(state) => followRoutes(state?.routes.map((r) => r.key) ?? [])}
         documentTitle={{ formatter: () => '岚溪家园' }}
       >
         <Stack.Navigator
