@@ -58,17 +58,20 @@ describe('app shell', () => {
     ['signed in, a page opened by its address', 'tok', 'setting', 'main'],
     ['signed in, the notice list after a reload', 'tok', 'sysNoticeList', 'main'],
     ['signed out, a sign-in page opened by its address', undefined, 'login', 'select'],
-  ])('%s: the back arrow with nothing below opens the home page', async (_name, token, key, home) => {
-    if (token) await userStorage.write('access_token', token);
-    setup(<Root />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(async () => openAndClear(key, {}));
-    await waitFor(() => expect(currentKey()).toBe(key));
-    await act(async () => close());
-    await waitFor(() => expect(currentKey()).toBe(home));
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-    expect(screen.getByTestId(`page-${home}`)).toBeOnTheScreen();
-  });
+  ])(
+    '%s: the back arrow with nothing below opens the home page',
+    async (_name, token, key, home) => {
+      if (token) await userStorage.write('access_token', token);
+      setup(<Root />);
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      await act(async () => openAndClear(key, {}));
+      await waitFor(() => expect(currentKey()).toBe(key));
+      await act(async () => close());
+      await waitFor(() => expect(currentKey()).toBe(home));
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+      expect(screen.getByTestId(`page-${home}`)).toBeOnTheScreen();
+    },
+  );
 
   it('a forced navigation takes the dialogs of the pages it removed, not a toast', async () => {
     await userStorage.write('access_token', 'tok');

@@ -29,10 +29,14 @@ export function AppWebView({
 
   useImperativeHandle(ref, () => ({
     run(script: string) {
+      const w = win();
+      if (!w) return false;
       try {
-        win()?.eval(stripScheme(script));
+        w.eval(stripScheme(script));
+        return true;
       } catch (e) {
         console.warn('web app script failed', e);
+        return false;
       }
     },
   }));

@@ -79,4 +79,11 @@ export function close(result?: unknown): void {
   if (route?.name !== home || (route.params as RouteParams | undefined)?.key) openAndClear(home);
 }
 
-export const navigator = { open, openAndClear, close };
+/** Leaves a page that cannot be shown: back to the page below, or `key` in its place. */
+export function closeTo(key: string): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.canGoBack()) return close();
+  openAndClear(key);
+}
+
+export const navigator = { open, openAndClear, close, closeTo };

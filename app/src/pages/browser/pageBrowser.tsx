@@ -7,6 +7,7 @@ import { AppColors } from '../../common/utils/appSetColor';
 import { appSetFont, AppFontSize } from '../../common/utils/appSetFont';
 import { asMap, asText } from '../../common/utils/dataType';
 import { AppWebView } from '../../platform/webView';
+import { PlugEmpty } from '../../plugs/empty/plugEmpty';
 import { close } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 
@@ -38,18 +39,23 @@ export function PageBrowser({ args }: PageProps) {
         <View style={styles.title}>{appSetFont(asText(m.title), { type: AppFontSize.max })}</View>
         <View style={styles.back} />
       </View>
-      {loading ? (
+      {address === '' ? (
+        // Opened by its address without a page to show: nothing will load.
+        <PlugEmpty />
+      ) : loading ? (
         <View style={styles.loading}>
           <Text style={{ fontSize: 16 }}>加载中...</Text>
           <ActivityIndicator size="small" color={AppColors.greyFont} />
         </View>
       ) : null}
-      <AppWebView
-        url={address}
-        onProgress={(p) => p > 99.9 && setLoading(false)}
-        onLoadEnd={() => setLoading(false)}
-        testID="document"
-      />
+      {address === '' ? null : (
+        <AppWebView
+          url={address}
+          onProgress={(p) => p > 99.9 && setLoading(false)}
+          onLoadEnd={() => setLoading(false)}
+          testID="document"
+        />
+      )}
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import * as nav from '../../router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
-import { buildAppAddress } from './appAddress';
+import { buildAppAddress, dataScript } from './appAddress';
 import { eventScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
@@ -198,6 +198,22 @@ describe('the bridge', () => {
 });
 
 describe('PageHtml', () => {
+  it.each([
+    [{ top: 47.9, bottom: 34.5 }, '47', '34'],
+    [{ top: 20.2, bottom: 0 }, '20', '0'],
+  ])('hands the web app insets %j cut to whole numbers', (insets, top, bottom) => {
+    const script = dataScript(bean(true), insets);
+    expect(script).toContain(`"safeArea":{"top":"${top}","bottom":"${bottom}"}`);
+  });
+
+  it('says "MyApp Load error" when the data script cannot run in the page', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fakeWebView.failRuns = true;
+    setup(<PageHtml args={{ appUrl: 'http://h/app', appId: '1' }} routeKey="html" />);
+    act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
+    expect(log).toHaveBeenCalledWith('MyApp Load error');
+  });
+
   it('injects the data script once, closes on a WeChat success, and the capsule only toasts on share', async () => {
     UserInfoProvider.info = bean(true);
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
@@ -224,6 +240,7 @@ describe('PageHtml', () => {
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
     const { user } = setup(<PageHtml args={undefined} routeKey="html" />);
     expect(fakeWebView.props?.url).toBe('');
+    expect(screen.getByText('页面暂时无法打开')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('关闭'));
     expect(close).toHaveBeenCalled();
   });

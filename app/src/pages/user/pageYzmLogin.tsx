@@ -41,7 +41,7 @@ export function PageYzmLogin({ args }: PageProps) {
   }
 
   return (
-    <SignInScreen>
+    <SignInScreen belowStatusBar>
       <View testID="page-yzmLogin" />
       <View
         style={[

@@ -13,22 +13,35 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { config, ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { fontStyle } from '../../common/utils/appSetFont';
 import { PlugButton } from '../../plugs/button/plugButton';
 import { close, open } from '../../router/navigator';
 
+/** The status bar's height in the design, as the title bar leaves room for it. */
+const STATUS_BAR = 44;
+
 /** The sign-in pages' backdrop with the back arrow and a scrollable column. */
 export function SignInScreen({
   children,
   onBack,
   right,
+  belowStatusBar = false,
 }: {
   children: ReactNode;
   onBack?: () => void;
   right?: ReactNode;
+  /**
+   * The column's offsets count from below the status bar, as on a phone: a first line
+   * 70 units down then clears the back arrow (54 units down) instead of running under it.
+   */
+  belowStatusBar?: boolean;
 }) {
+  const insets = useSafeAreaInsets();
+  const band = belowStatusBar ? Math.max(insets.top, ds(STATUS_BAR)) : 0;
   return (
     <ImageBackground
       source={require('../../../assets/images/login-bg.png')}
@@ -47,7 +60,11 @@ export function SignInScreen({
         />
       </Pressable>
       {right}
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ paddingTop: band }}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </ImageBackground>

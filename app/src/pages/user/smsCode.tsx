@@ -77,10 +77,10 @@ export function SmsCode({ args }: { args: CodeArgs }) {
           style={[
             styles.cell,
             {
-              width: ds(50),
-              height: ds(50),
+              // Six boxes of 50 and their gaps are wider than the column: they share its width.
+              maxWidth: ds(50),
               borderRadius: isFocused ? ds(8) : ds(6),
-              shadowRadius: ds(10),
+              boxShadow: `0 0 ${ds(10)}px ${appSetColor(AppColors.greyFont, 0.03)}`,
             },
             isFocused && styles.focused,
           ]}
@@ -102,9 +102,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: appSetColor(AppColors.greyFont, 0.03),
-    shadowOpacity: 1,
-    shadowOffset: { width: 0, height: 0 },
+    flex: 1,
+    aspectRatio: 1,
   },
   focused: { borderWidth: 1, borderColor: AppColors.primary },
   digit: { fontWeight: '700', color: AppColors.txt },
