@@ -70,12 +70,12 @@ describe('addresses of keys the table does not know', () => {
     ['/weird', { key: 'weird', args: {} }],
     ['/weird?args=%7B%22appId%22%3A5%7D', { key: 'weird', args: { appId: 5 } }],
   ])('%s opens the web container', (path, params) => {
-    const state = linking.getStateFromPath!(path, linking.config);
+    const state = linking.getStateFromPath!(path, { screens: linking.config!.screens });
     expect(state?.routes[0]).toMatchObject({ name: 'html', params });
   });
 
   it('a known key opens its own page', () => {
-    const state = linking.getStateFromPath!('/setting', linking.config);
+    const state = linking.getStateFromPath!('/setting', { screens: linking.config!.screens });
     expect(state?.routes[0].name).toBe('setting');
   });
 });
