@@ -5,6 +5,7 @@ import { setup } from '../../../test/setup';
 import * as bindApi from '../../api/bindCommunity';
 import * as htmlApi from '../../api/html';
 import * as versionApi from '../../api/version';
+import { ds } from '../../config';
 import { nextProgress, updatePromptFor } from '../../common/method/versionInfo';
 import {
   AppIMNewMessageEventBus,
@@ -141,6 +142,22 @@ describe('room bar', () => {
       expect(overlayStore.entries).toHaveLength(0);
     },
   );
+
+  it('a tap on the key icon does nothing; the room block opens the sheet', async () => {
+    owner({ bindId: 1, roomName: '101', communityName: '岚溪花园' });
+    const list = jest.spyOn(bindApi, 'API_BindList').mockResolvedValue([]);
+    const { user } = setup(
+      <OverlayHost>
+        <TopBar />
+      </OverlayHost>,
+    );
+    await user.press(screen.getByTestId('room-key'));
+    await tick();
+    expect(list).not.toHaveBeenCalled();
+    await user.press(screen.getByText('岚溪花园'));
+    await tick();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the switch sheet with the review states; a room under review is refused, an approved one switches', async () => {
     owner({
@@ -309,6 +326,8 @@ describe('PageHome', () => {
       </OverlayHost>,
     );
     expect(await screen.findByText('有新版本，请更新')).toBeOnTheScreen();
+    // One button, as wide as each of the two-button dialog's.
+    expect(screen.getByLabelText('确定')).toHaveStyle({ width: ds(99) });
     await user.press(screen.getByText('有新版本，请更新'));
     expect(screen.getByText('有新版本，请更新')).toBeOnTheScreen();
     await user.press(screen.getByText('确定'));
