@@ -1,9 +1,10 @@
 import { posix } from 'node:path';
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeFiles } from '../../../../test/fakes/files';
 import { setup } from '../../../../test/setup';
+import * as htmlApi from '../../../api/html';
 import { NoticeBean } from '../../../common/domain/noticeBean';
 import { AppIMNewMessageEventBus, eventBus } from '../../../common/utils/appEventBus';
 import { userStorage } from '../../../common/utils/appUserStorage';
@@ -188,5 +189,37 @@ describe('notice channels', () => {
     expect(screen.getByTestId('badge-系统通知')).toHaveTextContent('3');
     expect(screen.getByTestId('badge-温馨提示')).toBeOnTheScreen();
     expect(userStorage.read('apply')).toBe(1);
+  });
+
+  it.each([
+    ['物业通知', '1'],
+    ['温馨提示', '6'],
+  ])(
+    '%s opens app %s, and the container without a record when the server gives none',
+    async (title, appId) => {
+      jest.spyOn(store, 'selectNoticeList').mockResolvedValue([]);
+      const get = jest.spyOn(htmlApi, 'API_GetMyApp').mockResolvedValue(undefined);
+      const { user } = setup(<PageNocList args={{}} routeKey="noticeList" />);
+      await user.press(screen.getByLabelText(title));
+      expect(get).toHaveBeenCalledWith(appId, expect.anything());
+      expect(nav.open).toHaveBeenCalledWith('html', {});
+    },
+  );
+
+  it('the tabs follow a tap and a swipe, and say which is selected', async () => {
+    jest.spyOn(store, 'selectNoticeList').mockResolvedValue([]);
+    const { user } = setup(<PageNocList args={{}} routeKey="noticeList" />);
+    const selected = (label: string) => screen.getByRole('tab', { name: label, selected: true });
+    expect(selected('通知')).toBeOnTheScreen();
+    await user.press(screen.getByRole('tab', { name: '私信' }));
+    expect(selected('私信')).toBeOnTheScreen();
+    const pager = screen.getByTestId('notice-pager');
+    act(() => {
+      fireEvent(pager, 'layout', { nativeEvent: { layout: { width: 300, height: 500 } } });
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    });
+    expect(selected('通知')).toBeOnTheScreen();
+    act(() => fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 300, y: 0 } } }));
+    expect(selected('私信')).toBeOnTheScreen();
   });
 });
