@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
   box: { height: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
-  input: { height: 50, padding: 0, color: AppColors.txt },
+  input: { height: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
   eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

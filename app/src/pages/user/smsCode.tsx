@@ -71,6 +71,7 @@ export function SmsCode({ args }: { args: CodeArgs }) {
       autoComplete="off"
       accessibilityLabel="验证码"
       rootStyle={[styles.root, { gap: 10 }]}
+      textInputStyle={styles.hiddenInput}
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}
@@ -98,6 +99,7 @@ export function SmsCode({ args }: { args: CodeArgs }) {
 
 const styles = StyleSheet.create({
   root: { flexDirection: 'row', justifyContent: 'flex-start' },
+  hiddenInput: { outlineWidth: 0 },
   cell: {
     backgroundColor: AppColors.bg,
     alignItems: 'center',
