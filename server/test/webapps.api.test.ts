@@ -163,12 +163,13 @@ describe("the web apps' own API", () => {
     );
   });
 
-  it('serves the shared page files and the share thumbnail', async () => {
+  it('serves the shared page files, the share thumbnail and the sample member avatar', async () => {
     for (const [url, type] of [
       ['/webapps/bridge.js', /javascript/],
       ['/webapps/fees.js', /javascript/],
       ['/webapps/webapps.css', /text\/css/],
       ['/v3/share.png', /image\/png/],
+      ['/v3/tmp/face0.png', /image\/png/],
     ] as const) {
       const res = await get(url);
       assert.equal(res.statusCode, 200, url);

@@ -6,7 +6,7 @@ import { newResident, testServer, type TestServer } from './helpers.ts';
 const CATALOGUE: [number, string][] = [
   [1, '物业缴费'],
   [5, '物业缴费(管家)'],
-  [6, '访客邀请'],
+  [6, '温馨提示'],
   [7, '公共用电'],
   [8, '电梯缴费'],
   [10, '便民电话'],
@@ -14,6 +14,7 @@ const CATALOGUE: [number, string][] = [
   [12, '小区二手'],
   [13, '报事报修'],
   [14, '综合缴费'],
+  [15, '访客邀请'],
 ];
 
 describe('web app records', () => {
