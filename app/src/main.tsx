@@ -29,6 +29,7 @@ import { linkingFor } from './router/linking';
 import { navigationRef } from './router/navigator';
 import { preloadSignedInPages, routeList } from './router/route';
 import { RouteHost } from './router/routeHost';
+import { installShell } from './shell/installShell';
 import { Splash } from './splash';
 
 const Stack = createNativeStackNavigator();
@@ -115,6 +116,7 @@ export function Root() {
 
 /** Entry point: lock portrait, create the notifiers, open the store, draw. */
 export function main(): void {
+  installShell();
   started = orientation.lockPortrait();
   // The notifiers exist from here on, in this order.
   void [Notice, Event, UserInfoProvider];

@@ -8,7 +8,7 @@ import * as toast from '../../../plugs/alert/toast';
 import * as nav from '../../../router/navigator';
 import { PageAddHome } from './pageAddHome';
 import { PageSearch } from './pageSearch';
-import { turnWheel, wheelChoice } from './testWheels';
+import { turnWheel, wheelChoice } from '../../../../test/wheels';
 
 const garden = {
   communityId: 1,
