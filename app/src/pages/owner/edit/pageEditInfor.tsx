@@ -224,6 +224,12 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', bottom: 0, backgroundColor: AppColors.bg, overflow: 'hidden' },
   header: { backgroundColor: AppColors.grey, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  input: { textAlign: 'right', backgroundColor: AppColors.bg, padding: 0, borderWidth: 0, outlineWidth: 0 },
+  input: {
+    textAlign: 'right',
+    backgroundColor: AppColors.bg,
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
   grow: { flex: 1 },
 });
