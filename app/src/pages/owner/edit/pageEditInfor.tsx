@@ -94,7 +94,6 @@ function EditForm({ user }: { user: User }) {
     }
     if (result !== 1) return;
     apply();
-    UserInfoProvider.notifyListeners();
     close(true);
   }
 
