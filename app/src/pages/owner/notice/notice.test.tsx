@@ -131,6 +131,22 @@ describe('notice details', () => {
     expect(read).toHaveBeenCalledTimes(calls);
   });
 
+  it('shows a long title whole, and the time beside a long department name', async () => {
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    const title = '关于小区'.repeat(30);
+    const long = notice({
+      isRead: 1,
+      title,
+      createTime: '2026-12-20 09:30',
+      information: JSON.stringify({ data: { content: 'x', deptName: '物业服务中心'.repeat(10) } }),
+    });
+    setup(<PageNoticeDetails args={long} routeKey="details" />);
+    await act(async () => undefined);
+    expect(screen.getByText(title).props.numberOfLines).toBeGreaterThan(3);
+    expect(screen.getByTestId('details-time')).toHaveStyle({ flexShrink: 0 });
+    expect(screen.getByTestId('details-dept')).toHaveStyle({ flexShrink: 1 });
+  });
+
   it('downloads an attachment, keeps its path and opens it; a failure says so and forgets it', async () => {
     jest.spyOn(store, 'read').mockResolvedValue(undefined);
     fakeFiles.failing.add('http://h/f/bad.pdf');
