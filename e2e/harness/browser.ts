@@ -22,10 +22,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: nothing stored from other journeys. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone-sized context (375 wide unless told): nothing stored from other journeys. */
+export async function newPhone(
+  browser: Browser,
+  size: { width: number; height: number } = { width: 375, height: 812 },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: size,
     locale: 'zh-CN',
   });
   captureBrowserLogs(context);

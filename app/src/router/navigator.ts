@@ -59,7 +59,16 @@ export function open(key: string, args?: unknown): Promise<unknown> {
 export function openAndClear(key: string, args?: unknown): void {
   if (!navigationRef.isReady()) return;
   const { name, params } = target(key, args);
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  const root = navigationRef.getRootState();
+  const route = { key: `${name}-clear-${nextRid++}`, name, params };
+  // The stack keeps its own key (a full state, not one to rebuild): the web build then sees
+  // pages removed rather than a new stack, and steps the browser's history back over them
+  // instead of leaving the sign-in road behind "back".
+  navigationRef.dispatch(
+    CommonActions.reset(
+      root ? { ...root, stale: false, index: 0, routes: [route] } : { index: 0, routes: [route] },
+    ),
+  );
 }
 
 /** Where the back action leads when nothing is below: a page opened by its address or reloaded. */
@@ -81,9 +90,13 @@ export function close(result?: unknown): void {
 
 /** Leaves a page that cannot be shown: back to the page below, or `key` in its place. */
 export function closeTo(key: string): void {
-  if (!navigationRef.isReady()) return;
-  if (navigationRef.canGoBack()) return close();
-  openAndClear(key);
+  const leave = () => (navigationRef.canGoBack() ? close() : openAndClear(key));
+  if (navigationRef.isReady()) return leave();
+  // The first page of a start draws before the navigator is ready.
+  const off = navigationRef.addListener('ready', () => {
+    off();
+    leave();
+  });
 }
 
 export const navigator = { open, openAndClear, close, closeTo };
