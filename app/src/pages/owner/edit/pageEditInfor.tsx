@@ -9,7 +9,6 @@ import { uploadImage, uploadImg } from '../../../common/method/uploadImg';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
 import type { User } from '../../../common/domain/userInfoBean';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import type { ImageSource } from '../../../platform/imagePicker.types';
 import { PlugButton } from '../../../plugs/button/plugButton';
 import { closeOverlay, showLoading } from '../../../plugs/alert/overlay';
