@@ -172,4 +172,37 @@ describe('pages opened by their address, reloaded, and the browser around them',
     });
     await context.close();
   });
+
+  it('tells a screen reader what each control is and its state', async () => {
+    const { context, page } = await newPhone(browser, PHONE);
+    await step(page, 'a11y-agreement', async () => {
+      await page.goto(`${backend.url}/login`);
+      const box = (checked: boolean) =>
+        page
+          .getByRole('checkbox', { name: '同意用户协议和隐私政策', checked })
+          .filter({ visible: true });
+      await box(false).waitFor();
+      await box(false).click();
+      await box(true).waitFor();
+      await page.getByRole('link', { name: '《用户协议》' }).filter({ visible: true }).waitFor();
+    });
+    await step(page, 'a11y-tabs', async () => {
+      await signInResident(page, backend);
+      const tab = (name: string, selected: boolean) =>
+        page.getByRole('tab', { name, selected }).filter({ visible: true });
+      await tab('社区物业', true).waitFor();
+      await tab('社区服务', false).click();
+      await tab('社区服务', true).waitFor();
+      await tab('社区物业', false).waitFor();
+    });
+    await step(page, 'a11y-switch', async () => {
+      await page.goto(`${backend.url}/currencySetting`);
+      const toggle = (checked: boolean) =>
+        page.getByRole('switch', { name: '接受推送通知', checked }).filter({ visible: true });
+      await toggle(true).click();
+      await toggle(false).waitFor();
+      await screenshot(page, 'switch-off');
+    });
+    await context.close();
+  });
 });

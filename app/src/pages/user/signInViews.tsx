@@ -20,6 +20,7 @@ import { AppColors } from '../../common/utils/appSetColor';
 import { fontStyle } from '../../common/utils/appSetFont';
 import { PlugButton } from '../../plugs/button/plugButton';
 import { close, open } from '../../router/navigator';
+import { a11yState } from '../../common/utils/a11yState';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -184,7 +185,7 @@ export function AgreementRow({
     >
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        {...a11yState({ checked: agreed })}
         accessibilityLabel="同意用户协议和隐私政策"
         onPress={onToggle}
         style={{ marginRight: ds(12) }}
@@ -201,6 +202,8 @@ export function AgreementRow({
       <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
         使用手机号码登录并同意
         <Text
+          accessibilityRole="link"
+          accessibilityLabel="《用户协议》"
           style={{ color: BLUE }}
           onPress={() => openDocument('用户协议', '/community-useAgreement.html')}
         >
@@ -208,6 +211,8 @@ export function AgreementRow({
         </Text>
         和
         <Text
+          accessibilityRole="link"
+          accessibilityLabel="《隐私政策》"
           style={{ color: BLUE }}
           onPress={() => openDocument('隐私政策', '/community-privacyPolicy.html')}
         >

@@ -14,6 +14,7 @@ export function PlugArea({ text, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={onPress}
       style={[styles.row, { height: ds(50) }]}
     >

@@ -21,6 +21,7 @@ export function PlugButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={onPress}
       style={{
         alignSelf: 'stretch',

@@ -6,6 +6,7 @@ import { AppColors } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import type { PageProps } from '../../pageProps';
 import { BackArrow } from './settingViews';
+import { a11yState } from '../../../common/utils/a11yState';
 
 /** The push switch: shown on at every opening; its position is kept nowhere. */
 export function CurrencySetting(_props: PageProps) {
@@ -46,7 +47,7 @@ export function IosSwitch({
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      {...a11yState({ checked: value })}
       onPress={() => onValueChange(!value)}
       style={[
         styles.track,

@@ -24,6 +24,7 @@ import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
 import { open } from '../../../router/navigator';
 import { openWebApp } from '../../example/openService';
 import type { PageProps } from '../../pageProps';
+import { a11yState } from '../../../common/utils/a11yState';
 
 /** The badge of a count: a dot for 1, the number up to 99, "..." beyond; none below 1. */
 export function badgeOf(count: number): string | null {
@@ -104,7 +105,7 @@ function Tabs({ children }: { children: React.ReactNode }) {
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: tab === i }}
+            {...a11yState({ selected: tab === i })}
             onPress={() => select(i)}
             style={styles.tab}
           >
