@@ -32,6 +32,22 @@ export async function newPhone(
     locale: 'zh-CN',
   });
   captureBrowserLogs(context);
+  // A headless browser has no dialer: a followed "tel:" link would leave the page waiting on a
+  // handler that never answers. The journeys read what was dialled from `window.lanxiDialled`.
+  await context.addInitScript(() => {
+    const w = window as unknown as { lanxiDialled: string[] };
+    w.lanxiDialled = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.('a');
+        if (!link || !/^(tel|sms|mailto):/i.test(link.href)) return;
+        e.preventDefault();
+        w.lanxiDialled.push(link.href);
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };

@@ -90,33 +90,21 @@ describe('pages opened by their address, reloaded, and the browser around them',
 
   it('hands "tel:" to the browser as a tapped link does', async () => {
     const { context, page } = await newPhone(browser, PHONE);
-    // What the browser was asked to open: every followed "tel:" link.
-    await context.addInitScript(() => {
-      const w = window as unknown as { dialled: string[] };
-      w.dialled = [];
-      document.addEventListener(
-        'click',
-        (e) => {
-          const a = (e.target as Element | null)?.closest?.('a');
-          if (a && a.href.startsWith('tel:')) w.dialled.push(a.href);
-        },
-        true,
-      );
-    });
     await step(page, 'tel-housekeeper', async () => {
       await signInResident(page, backend);
       await visibleText(page, '王管家').waitFor();
       await page.getByLabel('联系管家').click();
       await visibleText(page, '确定').click();
+      // The harness records every "tel:" link the browser is asked to follow.
+      const dialled = () =>
+        page.evaluate(() => (window as unknown as { lanxiDialled: string[] }).lanxiDialled);
       await page.waitForFunction(
-        () => (window as unknown as { dialled: string[] }).dialled.length > 0,
+        () => (window as unknown as { lanxiDialled: string[] }).lanxiDialled.length > 0,
       );
-      const dialled = await page.evaluate(
-        () => (window as unknown as { dialled: string[] }).dialled,
-      );
-      assert.deepEqual(dialled, ['tel:13900000101']);
-      // The page stays where it was.
-      await page.getByTestId('page-main').waitFor();
+      assert.deepEqual(await dialled(), ['tel:13900000101']);
+      // The page stays where it was, and keeps answering taps.
+      await page.getByLabel('物业缴费').first().click();
+      await page.getByTestId('page-html').waitFor({ state: 'attached' });
     });
     await context.close();
   });
