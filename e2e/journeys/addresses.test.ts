@@ -119,6 +119,16 @@ describe('pages opened by their address, reloaded, and the browser around them',
       await visibleText(page, '下一步').click();
       await page.getByText('验证码已通过短信发送至：').waitFor();
       await screenshot(page, 'code-page');
+      // The arrow stays above the first line, and the six boxes inside the 20-unit margins.
+      const arrow = await page.getByLabel('返回').filter({ visible: true }).boundingBox();
+      const line = await page.getByText('验证码已通过短信发送至：').boundingBox();
+      assert.ok(arrow && line && arrow.y + arrow.height <= line.y + 1, 'arrow over the text');
+      const boxes = await page
+        .getByTestId('page-code')
+        .getByTestId(/^code-cell-/)
+        .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().right));
+      assert.equal(boxes.length, 6);
+      assert.ok(Math.max(...boxes) <= PHONE.width - (20 * PHONE.width) / 375 + 1, `${boxes}`);
       await page
         .getByLabel('验证码')
         .filter({ visible: true })
@@ -172,6 +182,13 @@ describe('pages opened by their address, reloaded, and the browser around them',
       await box(false).waitFor();
       await box(false).click();
       await box(true).waitFor();
+      // A focused field shows no focus rectangle of the browser's own.
+      await field(page, '请输入手机号码').focus();
+      const outline = await field(page, '请输入手机号码').evaluate((e) => {
+        const style = getComputedStyle(e);
+        return style.outlineStyle === 'none' ? '0px' : style.outlineWidth;
+      });
+      assert.equal(outline, '0px');
       await page.getByRole('link', { name: '《用户协议》' }).filter({ visible: true }).waitFor();
     });
     await step(page, 'a11y-tabs', async () => {

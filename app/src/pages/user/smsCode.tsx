@@ -75,6 +75,7 @@ export function SmsCode({ args }: { args: CodeArgs }) {
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}
+          testID={`code-cell-${index}`}
           style={[
             styles.cell,
             {
