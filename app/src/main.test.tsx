@@ -6,7 +6,8 @@ import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
 import { closeTop, overlayStore, showDialog } from './plugs/alert/overlay';
 import { showToast } from './plugs/alert/toast';
-import { close, navigationRef, open, openAndClear } from './router/navigator';
+import { close, navigationRef, open, openAndClear, openKey } from './router/navigator';
+import type { RouteKey } from './router/routeTypes';
 
 beforeEach(async () => {
   jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
@@ -54,7 +55,7 @@ describe('app shell', () => {
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, string | undefined, RouteKey, RouteKey]>([
     ['signed in, a page opened by its address', 'tok', 'setting', 'main'],
     ['signed in, the notice list after a reload', 'tok', 'sysNoticeList', 'main'],
     ['signed out, a sign-in page opened by its address', undefined, 'login', 'select'],
@@ -100,7 +101,7 @@ describe('app shell', () => {
     await userStorage.write('access_token', 'tok');
     setup(<Root />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(async () => void open('weird-key', { appId: 1 }));
+    await act(async () => void openKey('weird-key', { appId: 1 }));
     await waitFor(() => expect(currentKey()).toBe('html'));
     expect(screen.getByTestId('page-html')).toBeOnTheScreen();
   });

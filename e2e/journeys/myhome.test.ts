@@ -168,7 +168,7 @@ describe('my home and settings', () => {
       await assertSignedOut(page);
       // Back from the identity page leaves the app, as on a phone: it never shows the settings.
       await page.goBack();
-      await page.waitForTimeout(300);
+      await page.waitForLoadState();
       assert.equal(await visibleText(page, '退出登录').count(), 0);
       assert.equal(await page.getByTestId('page-main').count(), 0);
       await page.goto(`${backend.url}/main`);

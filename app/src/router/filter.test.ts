@@ -3,6 +3,7 @@ import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
 import { linkingFor } from './linking';
 import { routeList, routeWhiteList } from './route';
+import type { RouteKey } from './routeTypes';
 
 const logSpy = jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
 
@@ -26,13 +27,17 @@ describe('routeGenerator', () => {
     ]);
   });
 
-  it.each([
-    ['main', undefined, 'select'],
-    ['setting', {}, 'select'],
-    ['no-such-key', {}, 'select'],
-    ['browser', { title: 't', url: 'u' }, 'browser'],
-    ['login', {}, 'login'],
-  ])('without a token, %s opens %s and logs nothing', (name, args, pageKey) => {
+  // An empty token, as a sign-out or a sign-in answer without one leaves, is no sign-in.
+  it.each<[string | undefined, string, RouteKey, unknown]>([
+    [undefined, 'main', 'select', undefined],
+    ['', 'main', 'select', undefined],
+    [undefined, 'setting', 'select', {}],
+    ['', 'setting', 'select', {}],
+    ['', 'no-such-key', 'select', {}],
+    ['', 'browser', 'browser', { title: 't', url: 'u' }],
+    [undefined, 'login', 'login', {}],
+  ])('without a token (%j), %s opens %s and logs nothing', async (token, name, pageKey, args) => {
+    if (token !== undefined) await userStorage.write('access_token', token);
     const route = routeGenerator({ name, arguments: args });
     expect(route.pageKey).toBe(pageKey);
     expect(route.Page).toBe(routeList[pageKey]);
@@ -50,12 +55,15 @@ describe('routeGenerator', () => {
     ],
     ['no-such-key', { appId: 5 }, 'html', '{appId: 5}'],
     ['details', { n: { a: null } }, 'details', '{n: {a: null}}'],
-  ])('with a token, %s opens %s and logs its arguments', async (name, args, pageKey, logParam) => {
-    await userStorage.write('access_token', 'tok');
-    const route = routeGenerator({ name, arguments: args });
-    expect(route.pageKey).toBe(pageKey);
-    expect(logSpy).toHaveBeenCalledWith(expect.anything(), { logUrl: name, logParam });
-  });
+  ])(
+    'with a token, %s with %j opens %s and logs its arguments',
+    async (name, args, pageKey, logParam) => {
+      await userStorage.write('access_token', 'tok');
+      const route = routeGenerator({ name, arguments: args });
+      expect(route.pageKey).toBe(pageKey);
+      expect(logSpy).toHaveBeenCalledWith(expect.anything(), { logUrl: name, logParam });
+    },
+  );
 
   it('a failing access log never changes the navigation', async () => {
     await userStorage.write('access_token', 'tok');
@@ -65,7 +73,7 @@ describe('routeGenerator', () => {
 });
 
 describe('addresses of keys the table does not know', () => {
-  const linking = linkingFor(Object.keys(routeList));
+  const linking = linkingFor(Object.keys(routeList) as RouteKey[]);
   it.each([
     ['/weird', { key: 'weird', args: {} }],
     ['/weird?args=%7B%22appId%22%3A5%7D', { key: 'weird', args: { appId: 5 } }],

@@ -5,19 +5,11 @@ import {
 } from '@react-navigation/native';
 
 import { userStorage } from '../common/utils/appUserStorage';
+import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
-/** What every screen of the stack carries. */
-export interface RouteParams {
-  /** The caller's arguments, handed to the page unchanged. */
-  args?: unknown;
-  /** The key asked for, when it is not a screen of its own (it opens the web container). */
-  key?: string;
-  /** Which pending open() is waiting for this page's result. */
-  _rid?: string;
-}
+export type { RouteParams } from './routeTypes';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const navigationRef = createNavigationContainerRef<any>();
+export const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
@@ -46,7 +38,12 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 }
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
-export function open(key: string, args?: unknown): Promise<unknown> {
+export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<unknown> {
+  return openKey(key, args);
+}
+
+/** Opens a key that came from outside (a notice, a web app): unknown keys open the web container. */
+export function openKey(key: string, args?: unknown): Promise<unknown> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const rid = String(nextRid++);
   const result = new Promise<unknown>((resolve) => pending.set(rid, resolve));
@@ -56,7 +53,7 @@ export function open(key: string, args?: unknown): Promise<unknown> {
 }
 
 /** Opens the page of `key` with every other page removed. */
-export function openAndClear(key: string, args?: unknown): void {
+export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): void {
   if (!navigationRef.isReady()) return;
   const { name, params } = target(key, args);
   const root = navigationRef.getRootState();
@@ -72,7 +69,7 @@ export function openAndClear(key: string, args?: unknown): void {
 }
 
 /** Where the back action leads when nothing is below: a page opened by its address or reloaded. */
-export function homeKey(): string {
+export function homeKey(): 'main' | 'select' {
   const token = userStorage.read('access_token');
   return typeof token === 'string' && token !== '' ? 'main' : 'select';
 }
@@ -89,7 +86,7 @@ export function close(result?: unknown): void {
 }
 
 /** Leaves a page that cannot be shown: back to the page below, or `key` in its place. */
-export function closeTo(key: string): void {
+export function closeTo(key: RouteKey): void {
   const leave = () => (navigationRef.canGoBack() ? close() : openAndClear(key));
   if (navigationRef.isReady()) return leave();
   // The first page of a start draws before the navigator is ready.

@@ -1,5 +1,4 @@
 import { API_GetMyApp } from '../../api/html';
-import { isMap } from '../../common/utils/dataType';
 import { showToast } from '../../plugs/alert/toast';
 import { open } from '../../router/navigator';
 
@@ -13,7 +12,7 @@ export async function openWebApp(
   options: { withoutRecord?: boolean } = {},
 ): Promise<void> {
   const record = await API_GetMyApp(appId, { routeKey });
-  if (isMap(record)) return void open('html', record);
+  if (record) return void open('html', record);
   if (options.withoutRecord) void open('html', {});
 }
 

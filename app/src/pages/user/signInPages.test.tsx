@@ -36,7 +36,7 @@ beforeEach(() => {
     login: jest.spyOn(userApi, 'API_Login').mockResolvedValue(record),
     wx: jest.spyOn(userApi, 'API_WxLogin').mockResolvedValue(0),
     isHave: jest.spyOn(userApi, 'API_UserIsHave').mockResolvedValue(0),
-    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(1),
+    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(true),
     check: jest.spyOn(userApi, 'API_CheckCode').mockResolvedValue(1),
     register: jest.spyOn(userApi, 'API_Registe').mockResolvedValue(record),
   };
@@ -120,6 +120,20 @@ describe('password sign-in', () => {
     expect(api.wx).toHaveBeenCalledTimes(1);
     expect(api.wx).toHaveBeenCalledWith({ openId: 'devwx-abc' }, expect.anything());
     expect(openSpy).toHaveBeenCalledWith('yzmLogin', { openId: 'devwx-abc' });
+  });
+
+  it.each([
+    ['a token', 1, record],
+    ['an empty token', 0, { ...record, access_token: '' }],
+    ['no token', 0, { userId: 5, user: record.user }],
+  ])('a sign-in answer with %s starts IM %i times', async (_name, calls, answer) => {
+    api.wx.mockResolvedValue(answer);
+    page(<PageLogin args={{}} routeKey="login" />);
+    await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-bound' }));
+    expect(clearSpy).toHaveBeenCalledWith('main');
+    expect(initIM).toHaveBeenCalledTimes(calls);
+    if (calls)
+      expect(initIM).toHaveBeenCalledWith(expect.objectContaining({ access_token: 'tok' }));
   });
 
   it('a WeChat answer for a bound identity signs in', async () => {
