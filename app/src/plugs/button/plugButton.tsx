@@ -21,7 +21,6 @@ export function PlugButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
       onPress={onPress}
       style={{
         alignSelf: 'stretch',
