@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 // File-type badges show the extension itself, as a file manager does.
 const FORMAT_NAMES = new Set(['DOC', 'PDF', 'PPT', 'TXT', 'ZIP']);
-const src = join(__dirname, 'src');
+const src = join(__dirname, '..', 'assets', 'src');
 
 it('our drawings show no English words', () => {
   const english: Record<string, string[]> = {};
