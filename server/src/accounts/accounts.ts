@@ -178,3 +178,49 @@ export function userJson(
     communityBindRoom: room,
   };
 }
+
+export function touchLoginDate(db: Db, accountId: number, now: number): void {
+  db.prepare('UPDATE accounts SET login_date = ? WHERE id = ?').run(formatTime(now), accountId);
+}
+
+/** Removes an account; its tokens, access log rows and bound rooms go with it. */
+export function deleteAccount(db: Db, account: AccountRow): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    db.prepare('DELETE FROM sms_verifications WHERE phonenumber = ?').run(account.phonenumber);
+  })();
+}
+
+/** IM signatures issued before `notBeforeSeconds` no longer sign the account in. */
+export function cutSignatures(db: Db, accountId: number, notBeforeSeconds: number): void {
+  db.prepare('UPDATE accounts SET sig_not_before = ? WHERE id = ?').run(
+    notBeforeSeconds,
+    accountId,
+  );
+}
+
+export function updateResidentProfile(
+  db: Db,
+  accountId: number,
+  p: { avatar: string; realName: string; sex: string },
+): void {
+  db.prepare('UPDATE accounts SET avatar = ?, real_name = ?, sex = ? WHERE id = ?').run(
+    p.avatar,
+    p.realName,
+    p.sex,
+    accountId,
+  );
+}
+
+export function updateStaffProfile(
+  db: Db,
+  accountId: number,
+  p: { avatar: string; realName: string; phonenumber: string },
+): void {
+  db.prepare('UPDATE accounts SET avatar = ?, real_name = ?, phonenumber = ? WHERE id = ?').run(
+    p.avatar,
+    p.realName,
+    p.phonenumber,
+    accountId,
+  );
+}

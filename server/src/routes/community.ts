@@ -23,7 +23,7 @@ import {
   searchCommunities,
 } from '../communities/communities.ts';
 import { ownUploadName } from './upload.ts';
-import { NOT_FOR_ROLE, NOT_YOURS } from './user.ts';
+import { NOT_FOR_ROLE, NOT_YOURS } from './user/index.ts';
 
 export const NOT_REVIEWED = '该房屋尚未通过审核';
 export const REVIEW_FAILED = '该房屋未通过认证';

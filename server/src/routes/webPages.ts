@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ApiContext } from '../api/context.ts';
 import { BAD_REQUEST, Refusal } from '../api/envelope.ts';
+import { communityOfRoom } from '../communities/communities.ts';
 import { billJson, billsOfRoom, isBillKind } from '../pay/bills.ts';
 import { ownUploadName, UPLOAD_URL_PREFIX } from './upload.ts';
 
@@ -38,11 +39,6 @@ export function uploadedPath(req: FastifyRequest, ctx: ApiContext, value: unknow
  */
 export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { db } = ctx;
-  const communityOfRoom = db.prepare(
-    `SELECT c.id AS communityId, c.name AS communityName FROM rooms r
-     JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = u.building_id
-     JOIN communities c ON c.id = b.community_id WHERE r.id = ?`,
-  );
 
   await app.register(async (pages) => {
     pages.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -59,8 +55,7 @@ export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext):
     // tell anybody what a household owes.
     pages.get('/webapps/api/room', async (req, reply) => {
       const roomId = roomIdOf((req.query as Record<string, unknown>).roomId);
-      const c = communityOfRoom.get(roomId) as
-        { communityId: number; communityName: string } | undefined;
+      const c = communityOfRoom(db, roomId);
       if (!c) return reply.code(404).send({ code: 404, msg: PAGE_REFUSALS.noRoom });
       return { roomId, communityId: c.communityId, communityName: c.communityName };
     });
