@@ -34,7 +34,8 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 15000,
-  tempDirName: '.tmp/stryker-app',
+  // One folder for each run, so two runs can go side by side.
+  tempDirName: `.tmp/stryker-${folder.replaceAll('/', '-')}`,
   ignorePatterns: ['/e2e', '/bench', '/docs', '/app/dist', '/app/.expo', '/.data', '/.tmp'],
   mutate: [`${folder}/**/*.{ts,tsx}`, '!**/*.test.{ts,tsx}'],
   reporters: ['clear-text', 'progress', 'json'],

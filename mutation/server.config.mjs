@@ -11,9 +11,19 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 20000,
-  tempDirName: '.tmp/stryker-server',
+  // One folder for each run, so two runs can go side by side.
+  tempDirName: `.tmp/stryker-${folder.replaceAll('/', '-')}`,
   // The access test reads the app's operation catalogue from app/src.
-  ignorePatterns: ['/e2e', '/bench', '/docs', '/app/dist', '/app/assets', '/app/.expo', '/.data', '/.tmp'],
+  ignorePatterns: [
+    '/e2e',
+    '/bench',
+    '/docs',
+    '/app/dist',
+    '/app/assets',
+    '/app/.expo',
+    '/.data',
+    '/.tmp',
+  ],
   mutate: [`${folder}/**/*.ts`],
   reporters: ['clear-text', 'progress', 'json'],
   clearTextReporter: { allowColor: false, logTests: false },
