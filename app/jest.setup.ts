@@ -54,3 +54,6 @@ appConfig.imSdkAppId ||= settingsDefaults.imSdkAppId;
 appConfig.apiHost = 'http://127.0.0.1:9';
 appConfig.fileHost = 'http://127.0.0.1:9';
 appConfig.docHost = 'http://127.0.0.1:9';
+
+// The services' failures and sheets reach the views as they do in the app: through the shell.
+require('./src/shell/installShell').installShell();

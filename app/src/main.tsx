@@ -28,11 +28,13 @@ import { linkingFor } from './router/linking';
 import { navigationRef } from './router/navigator';
 import { preloadSignedInPages, routeList } from './router/route';
 import { RouteHost } from './router/routeHost';
+import type { RouteKey, StackParams } from './router/routeTypes';
+import { installShell } from './shell/installShell';
 import { Splash } from './splash';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<StackParams>();
 const PRELOAD_AFTER_MS = 300;
-const routeKeys = Object.keys(routeList);
+const routeKeys = Object.keys(routeList) as RouteKey[];
 const linking = linkingFor(routeKeys);
 
 /** The application: the navigator at "main", every key through the route filter. */
@@ -109,6 +111,7 @@ export function Root() {
 
 /** Entry point: lock portrait, create the notifiers, open the store, draw. */
 export function main(): void {
+  installShell();
   started = orientation.lockPortrait();
   // The notifiers exist from here on, in this order.
   void [Notice, Event, UserInfoProvider];

@@ -2,6 +2,7 @@ import * as log from '../api/log';
 import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
 import { routeList, routeWhiteList } from './route';
+import type { RouteKey } from './routeTypes';
 
 const logSpy = jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
 
@@ -26,7 +27,7 @@ describe('routeGenerator', () => {
   });
 
   // An empty token, as a sign-out or a sign-in answer without one leaves, is no sign-in.
-  it.each([
+  it.each<[string | undefined, string, RouteKey, unknown]>([
     [undefined, 'main', 'select', undefined],
     ['', 'main', 'select', undefined],
     [undefined, 'setting', 'select', {}],

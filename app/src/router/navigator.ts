@@ -4,18 +4,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-/** What every screen of the stack carries. */
-export interface RouteParams {
-  /** The caller's arguments, handed to the page unchanged. */
-  args?: unknown;
-  /** The key asked for, when it is not a screen of its own (it opens the web container). */
-  key?: string;
-  /** Which pending open() is waiting for this page's result. */
-  _rid?: string;
-}
+import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const navigationRef = createNavigationContainerRef<any>();
+export type { RouteParams } from './routeTypes';
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
@@ -44,7 +37,12 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 }
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
-export function open(key: string, args?: unknown): Promise<unknown> {
+export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<unknown> {
+  return openKey(key, args);
+}
+
+/** Opens a key that came from outside (a notice, a web app): unknown keys open the web container. */
+export function openKey(key: string, args?: unknown): Promise<unknown> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const rid = String(nextRid++);
   const result = new Promise<unknown>((resolve) => pending.set(rid, resolve));
@@ -54,7 +52,7 @@ export function open(key: string, args?: unknown): Promise<unknown> {
 }
 
 /** Opens the page of `key` with every other page removed. */
-export function openAndClear(key: string, args?: unknown): void {
+export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): void {
   if (!navigationRef.isReady()) return;
   const { name, params } = target(key, args);
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { PageBrowser } from '../pages/browser/pageBrowser';
 import type { PageProps } from '../pages/pageProps';
 import { lazyPage } from './lazyPage';
+import type { RouteKey } from './routeTypes';
 import { PageCode } from '../pages/user/pageCode';
 import { PageLogin } from '../pages/user/pageLogin';
 import { PagePassword } from '../pages/user/pagePassword';
@@ -40,7 +41,7 @@ const PageNoticeDetails = lazyPage(() => signedIn().then((m) => m.PageNoticeDeta
 const PageNoticeList = lazyPage(() => signedIn().then((m) => m.PageNoticeList));
 
 /** Every page, by route key. */
-export const routeList: Record<string, PageConstructor> = {
+export const routeList: Record<RouteKey, PageConstructor> = {
   main: PageHome,
   yzmLogin: PageYzmLogin,
   login: PageLogin,
@@ -69,7 +70,15 @@ export const routeList: Record<string, PageConstructor> = {
   moreRoom: PageMoreRoom,
 };
 
-const WHITE_LISTED = ['login', 'yzmLogin', 'code', 'password', 'browser', 'select', 'serviceLogin'];
+const WHITE_LISTED: RouteKey[] = [
+  'login',
+  'yzmLogin',
+  'code',
+  'password',
+  'browser',
+  'select',
+  'serviceLogin',
+];
 
 /** The keys that open without a sign-in. */
 export const routeWhiteList: Record<string, PageConstructor> = Object.fromEntries(

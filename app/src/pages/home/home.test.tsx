@@ -266,7 +266,21 @@ describe('service markers', () => {
     owner();
   });
 
-  it('staff always open app 5, without a room check', async () => {
+  it('with a room, 访客邀请 opens the visitor passes and a closed service says so', async () => {
+    owner();
+    const { user } = setup(
+      <OverlayHost>
+        <ServiceTab height={600} />
+      </OverlayHost>,
+    );
+    await user.press(screen.getAllByLabelText('访客邀请')[0]);
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('6', expect.anything());
+    await user.press(screen.getAllByLabelText('蓝牙开门')[0]);
+    expect(await screen.findByText('此功能暂未开放')).toBeOnTheScreen();
+    act(() => void overlayStore.closeTop());
+  });
+
+  it('staff open app 5 from the fee tile and app 15 from the repair tile, without a room check', async () => {
     UserInfoProvider.setInfo({ userId: 2, user: { loginType: 0 } });
     const { user } = setup(
       <OverlayHost>
@@ -275,6 +289,8 @@ describe('service markers', () => {
     );
     await user.press(screen.getByLabelText('物业缴费'));
     expect(htmlApi.API_GetMyApp).toHaveBeenCalledWith('5', expect.anything());
+    await user.press(screen.getByLabelText('报修工单'));
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('15', expect.anything());
   });
 });
 

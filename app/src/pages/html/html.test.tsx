@@ -237,7 +237,7 @@ describe('the bridge', () => {
     fakeAlipay.installed = false;
     (alipay.pay as jest.Mock).mockClear();
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
-    setup(<OverlayHost />);
+    setup(<OverlayHost>{null}</OverlayHost>);
     await myAppHandler({ type: 'aliPay', content: '{}' }, c);
     fakeAlipay.installed = true;
     expect(await screen.findByText('请安装支付宝')).toBeOnTheScreen();
@@ -299,6 +299,26 @@ describe('the bridge', () => {
     }
     Object.assign(config, saved);
     expect(c.runs).toEqual(Array(4).fill(eventScript('document', 'pay', '111111')));
+  });
+
+  it("carries a visitor pass's link token in the path and the fallback page, and nothing else", async () => {
+    const o = { invitationDate: '2026-12-20', schoolChar: 'x' };
+    const token = 'Abc_-12345678901234567Zz';
+    for (const [passToken, carried] of [
+      [token, true],
+      [`${token}&x=1`, false],
+      ['short', false],
+      [42, false],
+    ] as const) {
+      jest.mocked(wechat.shareMiniProgram).mockClear();
+      await myAppHandler(
+        { type: 'share', content: JSON.stringify({ ...o, passToken }) },
+        control(),
+      );
+      const card = jest.mocked(wechat.shareMiniProgram).mock.calls[0][0];
+      expect(card.path).toBe(carried ? `${sharePath(o)}&pass=${token}` : sharePath(o));
+      expect(card.webpageUrl.endsWith(`pass=${token}`)).toBe(carried);
+    }
   });
 });
 

@@ -36,7 +36,7 @@ beforeEach(() => {
     login: jest.spyOn(userApi, 'API_Login').mockResolvedValue(record),
     wx: jest.spyOn(userApi, 'API_WxLogin').mockResolvedValue(0),
     isHave: jest.spyOn(userApi, 'API_UserIsHave').mockResolvedValue(0),
-    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(1),
+    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(true),
     check: jest.spyOn(userApi, 'API_CheckCode').mockResolvedValue(1),
     register: jest.spyOn(userApi, 'API_Registe').mockResolvedValue(record),
   };

@@ -40,9 +40,12 @@ beforeAll(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // Answers of every type, as if the operation's own check let them through.
   jest.spyOn(noticeApi, 'API_GetNotice').mockImplementation(async (id) => {
     const key = String(id);
-    return key in answers ? answers[key] : { id: key, title: `通知${key}`, important: false };
+    return (
+      key in answers ? answers[key] : { id: key, title: `通知${key}`, important: false }
+    ) as never;
   });
   await deliver(message(noticeData('keep-1')));
   await deliver(message(noticeData('keep-2')));
