@@ -13,6 +13,16 @@ export default {
     configFile: 'app/package.json',
     enableFindRelatedTests: true,
     config: {
+      // The reliability suites (every reader against every bad reply, every route key with
+      // every argument shape, bridge floods) and the contract test against the real back end
+      // take seconds a run; the faults a mutant makes must fail a fast unit test.
+      testPathIgnorePatterns: [
+        ...appJest.testPathIgnorePatterns,
+        '/src/api/badReplies\\.test\\.tsx$',
+        '/src/api/user\\.test\\.tsx$',
+        '/src/router/routeArgs\\.test\\.tsx$',
+        '/src/pages/html/bridgeBadInput\\.test\\.tsx$',
+      ],
       // The preset finds the Babel config from the working directory, which here is the
       // repository's, not the app's: point it at the app (its test-only plugins live there).
       transform: {
