@@ -34,6 +34,26 @@ export default tseslint.config(
     },
   },
   {
+    // Every promise is awaited or voided with a reason: the type-aware rules find the rest.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['app/plugins/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs the suites it is handed; their promises are its own.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
@@ -69,6 +89,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-properties': 'off',
       'no-restricted-imports': layerRule(
@@ -76,6 +97,10 @@ export default tseslint.config(
         'Seams import only the settings and each other.',
       ),
     },
+  },
+  {
+    files: ['app/src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-properties': 'off' },
   },
   {
     files: ['app/src/{common,api}/**'],

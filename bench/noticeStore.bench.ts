@@ -20,8 +20,8 @@ interface AppStore {
   selectNoticeList(): Promise<Bean[]>;
   noticeSql(): {
     createTable(sql: string): Promise<Db>;
-    insert(bean: Bean, db: Db): Promise<number>;
-    read(id: string, db: Db): Promise<void>;
+    insert(bean: Bean, db: Db, owner: string): Promise<boolean>;
+    read(id: string, db: Db, owner: string): Promise<void>;
   };
   NoticeBean: { fromJson(row: Row): Bean };
   NOTICE_COLUMNS: readonly string[];
@@ -39,11 +39,18 @@ function loadStore(): AppStore {
       ...require('../app/src/common/sql/noticeSql'),
       ...require('../app/src/common/domain/noticeBean'),
     } as AppStore;
+    // The store reads the signed-in account's notices: resident 3 owns these.
+    require('../app/src/common/utils/userInfoProvider').UserInfoProvider.setInfo({
+      access_token: 'bench',
+      userId: 3,
+      user: { userId: 3, loginType: 1 },
+    });
   });
   return store!;
 }
 
 const COUNT = 10_000;
+const OWNER = '1:3';
 const ROUNDS = 5;
 const log = console.log;
 
@@ -91,7 +98,7 @@ async function ours(): Promise<Side> {
   return {
     insert: (count) =>
       timeMs(async () => {
-        for (let i = 0; i < count; i++) await sql.insert(beans[i], db);
+        for (let i = 0; i < count; i++) await sql.insert(beans[i], db, OWNER);
       }),
     list: async (count) => {
       let got = 0;
@@ -101,7 +108,7 @@ async function ours(): Promise<Side> {
     },
     readMarks: (count) =>
       timeMs(async () => {
-        for (let i = 0; i < count; i++) await sql.read(beans[i].id, db);
+        for (let i = 0; i < count; i++) await sql.read(beans[i].id, db, OWNER);
       }),
     done: () => rmSync(dirname(db.path), { recursive: true, force: true }),
   };

@@ -17,6 +17,8 @@ import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
+import { tabLock } from './platform/tabLock';
+import { OtherTab } from './otherTab';
 import {
   handleClickNotification,
   handleLifecycle,
@@ -80,13 +82,34 @@ export function MyApp() {
 
 let started: Promise<unknown> = Promise.resolve();
 
-/** Splash until the screen is locked and the store has loaded, then the app. */
+/**
+ * Splash until the screen is locked, the store has loaded and this tab holds the device, then
+ * the app. A browser tab that waits for another one says so and starts nothing.
+ */
 export function Root() {
   // The splash draws at least once, even when the store is already loaded.
   const [ready, setReady] = useState(false);
+  const [waiting, setWaiting] = useState(false);
   useEffect(() => {
     let live = true;
-    void started.then(() => userStorage.ready).then(() => live && setReady(true));
+    let waited = false;
+    tabLock.claim({
+      onWaiting: () => {
+        waited = true;
+        if (live) setWaiting(true);
+      },
+      onHeld: () => {
+        // After waiting, the other tab may have signed in or out: read the store again.
+        void started
+          .then(() => userStorage.ready)
+          .then(() => (waited ? userStorage.reload() : true))
+          .then(() => {
+            if (!live) return;
+            setWaiting(false);
+            setReady(true);
+          });
+      },
+    });
     return () => {
       live = false;
     };
@@ -100,6 +123,8 @@ export function Root() {
             <SafeAreaProvider>
               <MyApp />
             </SafeAreaProvider>
+          ) : waiting ? (
+            <OtherTab />
           ) : (
             <Splash />
           )}

@@ -81,7 +81,9 @@ export async function buildServer(
     prefix: UPLOAD_URL_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError });

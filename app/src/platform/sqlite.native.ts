@@ -4,12 +4,14 @@ import * as SQLite from 'expo-sqlite';
 import type { SqliteApi } from './sqlite.types';
 import { expoOpen, readRowsDirectly } from './sqliteExpo';
 
-// Phones keep an unreadable database file beside the new one, for inspection.
+// Phones keep a file that is not a database beside the new one, for inspection.
 export const sqlite: SqliteApi = {
   open: expoOpen({ readRows: readRowsDirectly, writes: 'prepared' }),
   async keepAside(name) {
     const file = new File(`${SQLite.defaultDatabaseDirectory}/${name}`);
     if (file.exists)
-      file.move(new File(`${SQLite.defaultDatabaseDirectory}/${name}.unreadable-${Date.now()}`));
+      await file.move(
+        new File(`${SQLite.defaultDatabaseDirectory}/${name}.unreadable-${Date.now()}`),
+      );
   },
 };

@@ -7,6 +7,7 @@ import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { LogUtil } from '../../common/utils/logUtil';
 import { showToast } from '../../plugs/alert/toast';
+import type { WechatAnswer } from '../../platform/wechat.types';
 import { navigationRef, open } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord, passwordSignIn } from './completeSignIn';
@@ -33,7 +34,10 @@ export function PageLogin(_props: PageProps) {
     );
   }
 
-  useWechatAnswers(async (answer) => {
+  // Each answer is handled on its own; the pipeline reports a failed sign-in.
+  useWechatAnswers((answer) => void onWechatAnswer(answer));
+
+  async function onWechatAnswer(answer: WechatAnswer): Promise<void> {
     if (answer.kind !== 'auth') return;
     console.log(`微信授权 errCode:${answer.errCode} code:${answer.code ?? ''}`);
     if (answer.errCode !== 0) {
@@ -48,7 +52,7 @@ export function PageLogin(_props: PageProps) {
     if (result === 0) return void open('yzmLogin', { openId: code });
     if (isUserRecord(result))
       await completeSignIn(result, mobile, { awaitSave: false, offlinePush: true });
-  });
+  }
 
   // Opened alone (after a 401 or from the registration page) the arrow has nowhere to go.
   const back = () => {

@@ -145,6 +145,35 @@ describe('password sign-in', () => {
   });
 });
 
+describe('password boxes', () => {
+  // Android's visible-password keyboard overrides the masking of secureTextEntry.
+  const box = (placeholder: string) => screen.getByPlaceholderText(placeholder).props;
+
+  it.each([
+    ['the sign-in', () => <PageLogin args={{}} routeKey="login" />, ['请输入密码']],
+    [
+      'the registration',
+      () => <PagePassword args={{ phonenumber: '13912345678' }} routeKey="password" />,
+      ['请输入密码', '请再次输入密码'],
+    ],
+  ])(
+    'on %s page use the visible-password keyboard only while the password shows',
+    async (_n, ui, boxes) => {
+      const { user } = page(ui());
+      for (const placeholder of boxes) {
+        expect(box(placeholder)).toMatchObject({ secureTextEntry: true, keyboardType: 'default' });
+      }
+      for (const eye of screen.getAllByLabelText('显示密码')) await user.press(eye);
+      for (const placeholder of boxes) {
+        expect(box(placeholder)).toMatchObject({
+          secureTextEntry: false,
+          keyboardType: 'visible-password',
+        });
+      }
+    },
+  );
+});
+
 describe('staff sign-in', () => {
   it('checks only the password, sends the account as typed and registers no push', async () => {
     const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
