@@ -47,7 +47,11 @@ export default {
   // One folder for each run, so two runs can go side by side.
   tempDirName: `.tmp/stryker-${folder.replaceAll('/', '-')}`,
   ignorePatterns: ['/e2e', '/bench', '/docs', '/app/dist', '/app/.expo', '/.data', '/.tmp'],
-  mutate: [`${folder}/**/*.{ts,tsx}`, '!**/*.test.{ts,tsx}'],
+  // MUTATE_FILES (comma-separated) narrows a run to some files of the folder.
+  mutate: process.env.MUTATE_FILES?.split(',') ?? [
+    `${folder}/**/*.{ts,tsx}`,
+    '!**/*.test.{ts,tsx}',
+  ],
   reporters: ['clear-text', 'progress', 'json'],
   clearTextReporter: { allowColor: false, logTests: false },
   jsonReporter: { fileName: process.env.MUTATE_REPORT ?? '.tmp/mutation/app.json' },
