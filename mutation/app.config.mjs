@@ -5,6 +5,8 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const folder = process.env.MUTATE_FOLDER ?? 'app/src/pages/html';
 const appJest = require('../app/package.json').jest;
+// The app's own tests (the first project); the phone presets' tests cover only the phone seams.
+const appProject = appJest.projects?.[0] ?? appJest;
 
 export default {
   testRunner: 'jest',
@@ -13,20 +15,21 @@ export default {
     configFile: 'app/package.json',
     enableFindRelatedTests: true,
     config: {
+      ...appProject,
+      projects: undefined,
       // The reliability suites (every reader against every bad reply, every route key with
-      // every argument shape, bridge floods) and the contract test against the real back end
+      // every argument shape) and the contract test against the real back end
       // take seconds a run; the faults a mutant makes must fail a fast unit test.
       testPathIgnorePatterns: [
-        ...appJest.testPathIgnorePatterns,
+        ...appProject.testPathIgnorePatterns,
         '/src/api/badReplies\\.test\\.tsx$',
         '/src/api/user\\.test\\.tsx$',
         '/src/router/routeArgs\\.test\\.tsx$',
-        '/src/pages/html/bridgeBadInput\\.test\\.tsx$',
       ],
       // The preset finds the Babel config from the working directory, which here is the
       // repository's, not the app's: point it at the app (its test-only plugins live there).
       transform: {
-        ...appJest.transform,
+        ...appProject.transform,
         '\\.[jt]sx?$': [
           'babel-jest',
           {
