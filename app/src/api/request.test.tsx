@@ -110,11 +110,14 @@ describe('the request on the wire', () => {
     await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
     await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
     await request(ctx, true, 'post', url, '{"phonenumber":"13800000002"}');
+    // Five seconds on, the same data goes with the clock again.
+    now.mockReturnValue(1_900_000_005_400);
+    await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
     now.mockRestore();
-    const [a, b, c] = fixture.seen.map((s) => JSON.parse(s.body));
+    const [a, b, c, d] = fixture.seen.map((s) => JSON.parse(s.body));
     expect(a.encryptedData).toBe(b.encryptedData);
-    expect([a.timestamp, b.timestamp, c.timestamp]).toEqual([
-      1_900_000_000, 1_900_000_001, 1_900_000_000,
+    expect([a.timestamp, b.timestamp, c.timestamp, d.timestamp]).toEqual([
+      1_900_000_000, 1_900_000_001, 1_900_000_000, 1_900_000_005,
     ]);
     expect(a.sign).not.toBe(b.sign);
   });
