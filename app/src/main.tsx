@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preloadSigning } from './api/request';
-import { MAX_COLUMN_WIDTH } from './config';
+import { MAX_COLUMN_WIDTH, setSpacing } from './config';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
 import { AppColors } from './common/utils/appSetColor';
@@ -15,6 +15,7 @@ import { Event } from './common/utils/im/provider/event';
 import { Notice } from './common/utils/im/provider/notice';
 import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { followRoutes } from './plugs/alert/overlay';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import { tabLock } from './platform/tabLock';
@@ -65,6 +66,7 @@ export function MyApp() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        onStateChange={(state) => followRoutes(state?.routes.map((r) => r.key) ?? [])}
         documentTitle={{ formatter: () => '岚溪家园' }}
       >
         <Stack.Navigator
@@ -87,6 +89,10 @@ let started: Promise<unknown> = Promise.resolve();
  * the app. A browser tab that waits for another one says so and starts nothing.
  */
 export function Root() {
+  // Layout units come from the window at every start, whichever page the address opens:
+  // pages that do not set them themselves (wallet, rooms, a reloaded settings page) read them.
+  const { width } = useWindowDimensions();
+  setSpacing(width);
   // The splash draws at least once, even when the store is already loaded.
   const [ready, setReady] = useState(false);
   const [waiting, setWaiting] = useState(false);

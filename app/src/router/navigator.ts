@@ -4,6 +4,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { userStorage } from '../common/utils/appUserStorage';
 import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
 export type { RouteParams } from './routeTypes';
@@ -12,6 +13,18 @@ export const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
+
+// Arguments the app itself handed to open(); those parsed from an address are not among them.
+const fromApp = new WeakSet<object>();
+
+function markFromApp(args: unknown): void {
+  if (typeof args === 'object' && args !== null) fromApp.add(args);
+}
+
+/** Whether these route arguments came from the app's own callers, not an address or a notice. */
+export function isFromApp(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && fromApp.has(args);
+}
 
 let nextRid = 1;
 const pending = new Map<string, (result: unknown) => void>();
@@ -38,6 +51,7 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
 export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<unknown> {
+  markFromApp(args);
   return openKey(key, args);
 }
 
@@ -54,8 +68,24 @@ export function openKey(key: string, args?: unknown): Promise<unknown> {
 /** Opens the page of `key` with every other page removed. */
 export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): void {
   if (!navigationRef.isReady()) return;
+  markFromApp(args);
   const { name, params } = target(key, args);
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  const root = navigationRef.getRootState();
+  const route = { key: `${name}-clear-${nextRid++}`, name, params };
+  // The stack keeps its own key (a full state, not one to rebuild): the web build then sees
+  // pages removed rather than a new stack, and steps the browser's history back over them
+  // instead of leaving the sign-in road behind "back".
+  navigationRef.dispatch(
+    CommonActions.reset(
+      root ? { ...root, stale: false, index: 0, routes: [route] } : { index: 0, routes: [route] },
+    ),
+  );
+}
+
+/** Where the back action leads when nothing is below: a page opened by its address or reloaded. */
+export function homeKey(): 'main' | 'select' {
+  const token = userStorage.read('access_token');
+  return typeof token === 'string' && token !== '' ? 'main' : 'select';
 }
 
 /** Closes the current page, handing `result` to the page below. */
@@ -63,7 +93,21 @@ export function close(result?: unknown): void {
   if (!navigationRef.isReady()) return;
   const route = navigationRef.getCurrentRoute();
   settleResult((route?.params as RouteParams | undefined)?._rid, result);
-  if (navigationRef.canGoBack()) navigationRef.goBack();
+  if (navigationRef.canGoBack()) return navigationRef.goBack();
+  const home = homeKey();
+  // The home frame (or the identity page) has no page to go back to: the arrow stays put there.
+  if (route?.name !== home || (route.params as RouteParams | undefined)?.key) openAndClear(home);
 }
 
-export const navigator = { open, openAndClear, close };
+/** Leaves a page that cannot be shown: back to the page below, or `key` in its place. */
+export function closeTo(key: RouteKey): void {
+  const leave = () => (navigationRef.canGoBack() ? close() : openAndClear(key));
+  if (navigationRef.isReady()) return leave();
+  // The first page of a start draws before the navigator is ready.
+  const off = navigationRef.addListener('ready', () => {
+    off();
+    leave();
+  });
+}
+
+export const navigator = { open, openAndClear, close, closeTo };

@@ -47,7 +47,7 @@ export async function registerOffice(
 ): Promise<void> {
   // Attachments may be any type: they are offered for download, never shown as a page here.
   const filesDir = noticeFilesDir(ctx.config.dataDir);
-  mkdirSync(filesDir, { recursive: true });
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: NOTICE_FILES_URL_PREFIX,

@@ -7,12 +7,16 @@ import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
+import { rememberWebAppOrigin } from '../../api/html';
 import * as payApi from '../../api/pay';
 import type { AppWebViewProps } from '../../platform/webView.types';
 import { overlayStore } from '../../plugs/alert/overlay';
 import * as nav from '../../router/navigator';
 import { myAppHandler, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+
+// The web apps these cases open, as the back end's records would have registered them.
+rememberWebAppOrigin('http://h/');
 
 const mockNativeView: { props: Record<string, unknown> | null } = { props: null };
 jest.mock('react-native-webview', () => {
@@ -145,7 +149,7 @@ describe('a flood of requests', () => {
     expect(effects(c)[effect]).toBe(2);
   });
 
-  it('one request in progress does not hold up the others of the page', async () => {
+  it('a slow request does not hold up (or drop) a request of another kind', async () => {
     let finish: (v: null) => void = () => {};
     const pick = jest
       .spyOn(imagePicker, 'pick')
@@ -155,8 +159,10 @@ describe('a flood of requests', () => {
     await myAppHandler({ type: 'tel', content: '{"content":"110"}' }, c);
     await myAppHandler({ type: 'quit', content: '{}' }, c);
     await myAppHandler({ type: 'onload', content: '{}' }, c);
+    // A second upload while the first picker is open is the flood the gate stops.
+    await myAppHandler({ type: 'upload', content: '{}' }, c);
     expect([launched.length, c.close.mock.calls.length, c.reload.mock.calls.length]).toEqual([
-      0, 1, 1,
+      1, 1, 1,
     ]);
     finish(null);
     await upload;

@@ -6,6 +6,7 @@ import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { fakeWechat, wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
+import { rememberWebAppOrigin } from '../../api/html';
 import * as payApi from '../../api/pay';
 import { config } from '../../config';
 import * as upload from '../../common/method/uploadImg';
@@ -19,6 +20,9 @@ import { buildAppAddress, dataScript } from './appAddress';
 import { eventScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+
+// The web apps these cases open, as the back end's records would have registered them.
+rememberWebAppOrigin('http://h/');
 
 const bean = (room: boolean) =>
   UserInfoBean.fromJson({
@@ -86,7 +90,7 @@ describe('web app addresses', () => {
     expect(browserAddress('http://h/doc.html?a=1', 5)).toBe('http://h/doc.html?a=1?timestrap=5');
   });
 
-  it('hands the web app its data: the app, the rounded insets and the user', () => {
+  it('hands the web app its data: the app, the insets cut to whole numbers and the user', () => {
     const withUser = UserInfoBean.fromJson({
       userId: 7,
       user: { realName: '王小明', avatar: 'http://h/a.png' },
@@ -101,7 +105,7 @@ describe('web app addresses', () => {
         id: '1',
         name: '小程序全名',
         shortName: '简称',
-        safeArea: { top: '47', bottom: '34' },
+        safeArea: { top: '47', bottom: '33' },
       },
       user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
     });
@@ -357,6 +361,14 @@ describe('the bridge', () => {
 });
 
 describe('PageHtml', () => {
+  it('says "MyApp Load error" when the data script cannot run in the page', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fakeWebView.failRuns = true;
+    setup(<PageHtml args={{ appUrl: 'http://h/app', appId: '1' }} routeKey="html" />);
+    act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
+    expect(log).toHaveBeenCalledWith('MyApp Load error');
+  });
+
   it('injects the data script once, closes on a WeChat success, and the capsule only toasts on share', async () => {
     UserInfoProvider.info = bean(true);
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
@@ -406,6 +418,7 @@ describe('PageHtml', () => {
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
     const { user } = setup(<PageHtml args={undefined} routeKey="html" />);
     expect(fakeWebView.props?.url).toBe('');
+    expect(screen.getByText('页面暂时无法打开')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('关闭'));
     expect(close).toHaveBeenCalled();
   });

@@ -2,16 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { API_GetMyApp, isWebAppAddress } from '../../api/html';
 import { config, ds } from '../../config';
 import { getTimeStrap } from '../../common/method/getTimestrap';
 import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { asMap, asText } from '../../common/utils/dataType';
+import { asMap, asText, type JsonMap } from '../../common/utils/dataType';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
 import { wechat } from '../../platform/wechat';
 import { AppWebView } from '../../platform/webView';
 import type { WebViewHandle } from '../../platform/webView.types';
 import { showToast } from '../../plugs/alert/toast';
+import { PlugEmpty } from '../../plugs/empty/plugEmpty';
 import { close } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { buildAppAddress, dataScript } from './appAddress';
@@ -20,15 +22,38 @@ import { myAppHandler } from './myAppHandler';
 /** A community web app full-screen, with the bridge, the data script and the capsule. */
 export function PageHtml({ args }: PageProps) {
   useDesignScale();
-  const record = asMap(args) ?? {};
+  const given = asMap(args) ?? {};
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [address, setAddress] = useState(() => {
-    const url = buildAppAddress(record, UserInfoProvider.info, insets, getTimeStrap());
+  // Arguments may come from an address anybody wrote: only a registered web app's origin opens.
+  const [record, setRecord] = useState<JsonMap>(() =>
+    isWebAppAddress(asText(given.appUrl)) ? given : {},
+  );
+  const addressOf = (r: JsonMap) => {
+    const url = buildAppAddress(r, UserInfoProvider.info, insets, getTimeStrap());
     // The back end's ticket in the address acts for the account: never in a log line.
     if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
-  });
+  };
+  const [address, setAddress] = useState(() => addressOf(record));
+  const appId = asText(given.appId);
+
+  useEffect(() => {
+    if (address !== '' || appId === '') return;
+    // Not an address of ours (a link, or a reload): the back end says where this app lives.
+    let live = true;
+    void API_GetMyApp(appId, { routeKey: 'html' }).then((answer) => {
+      const fresh = asMap(answer);
+      if (!live || !fresh || !isWebAppAddress(asText(fresh.appUrl))) return;
+      setRecord(fresh);
+      setAddress(addressOf(fresh));
+    });
+    return () => {
+      live = false;
+    };
+    // Once, for the arguments the page opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const injected = useRef(false);
   const view = useRef<WebViewHandle | null>(null);
 
@@ -44,7 +69,10 @@ export function PageHtml({ args }: PageProps) {
   const onLoadEnd = () => {
     if (injected.current) return;
     injected.current = true;
-    view.current?.run(dataScript(UserInfoProvider.info, insets));
+    // The data script runs in the page itself (the page is HTML, not a script to load as one);
+    // when it cannot, the web app goes without its data, as after a failed script load.
+    if (!view.current?.run(dataScript(UserInfoProvider.info, insets)))
+      console.log('MyApp Load error');
   };
 
   const control = {
@@ -53,12 +81,19 @@ export function PageHtml({ args }: PageProps) {
       injected.current = false;
       setAddress(next);
     },
-    run: (script: string) => view.current?.run(script),
+    run: (script: string) => void view.current?.run(script),
     appUrl: asText(record.appUrl),
   };
 
   return (
     <View style={styles.page} testID="page-html">
+      {address === '' ? (
+        // Opened without a record (a failed API_GetMyApp, an unknown key): an empty view
+        // under the capsule, which still closes the container.
+        <View style={{ height: height - 5 }}>
+          <PlugEmpty />
+        </View>
+      ) : null}
       <AppWebView
         ref={view}
         url={address}
@@ -66,7 +101,7 @@ export function PageHtml({ args }: PageProps) {
           name === 'myAppHandler' ? myAppHandler(request, control) : undefined
         }
         onLoadEnd={onLoadEnd}
-        style={{ height: height - 5, backgroundColor: AppColors.bg }}
+        style={address === '' ? styles.none : { height: height - 5, backgroundColor: AppColors.bg }}
         testID="web-app"
       />
       <View
@@ -101,6 +136,7 @@ export function PageHtml({ args }: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.bg },
+  none: { display: 'none' },
   capsule: {
     position: 'absolute',
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import * as nav from '../../router/navigator';
 import { PageCode } from './pageCode';
+import { markSmsSent } from './smsSent';
 import { PageLogin } from './pageLogin';
 import { passwordProblem, PagePassword } from './pagePassword';
 import { PageServiceLogin } from './pageServiceLogin';
@@ -235,6 +236,29 @@ describe('SMS road', () => {
   });
 
   it.each([
+    ['sent', 1, true],
+    ["refused (too soon, the day's limit)", undefined, false],
+  ])('says a code was sent only when it was: %s', async (_what, answer, shown) => {
+    jest.useFakeTimers();
+    api.sms.mockResolvedValue(answer);
+    const sentText = () => screen.queryByText('短信验证码已发送', { includeHiddenElements: false });
+    markSmsSent('13912345678', answer !== undefined);
+    page(
+      <PageCode args={{ phonenumber: '13912345678', register: 1, openId: null }} routeKey="code" />,
+    );
+    expect(sentText() !== null).toBe(shown);
+    act(() => {
+      while (overlayStore.closeTop());
+    });
+    await act(async () => jest.advanceTimersByTime(30000));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByText('重新发送'));
+    expect(api.sms).toHaveBeenCalledTimes(1);
+    expect(sentText() !== null).toBe(shown);
+    jest.useRealTimers();
+  });
+
+  it.each([
     [0, 'password'],
     [1, 'main'],
   ])(
@@ -268,6 +292,15 @@ describe('SMS road', () => {
       }
     },
   );
+
+  it('opened without a number, goes back to the number page and claims nothing', async () => {
+    const closeTo = jest.spyOn(nav, 'closeTo').mockImplementation(() => {});
+    page(<PageCode args={{}} routeKey="code" />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(closeTo).toHaveBeenCalledWith('yzmLogin');
+    expect(screen.queryByText('短信验证码已发送')).toBeNull();
+    expect(screen.queryByText('+86')).toBeNull();
+  });
 
   it('a wrong code says so and waits', async () => {
     api.check.mockResolvedValue(0);
