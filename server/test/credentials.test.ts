@@ -61,6 +61,7 @@ describe('credentials', () => {
     assert.deepEqual(checkUserSig(keys, sig, now + 100), {
       identifier: 'F7',
       expiresAt: now + 100,
+      issuedAt: now,
     });
     assert.equal(checkUserSig(keys, sig, now + 101), null);
     const doc = decode(sig);
