@@ -4,6 +4,7 @@ import {
   addEventListener,
   buildSdkListener,
   onRecvNewMessage,
+  receiveNewMessage,
   setSystemMessageHandler,
 } from './addEventListener';
 import { cleanMessageData } from './cleanData';
@@ -103,6 +104,53 @@ describe('IM events', () => {
       code: MAX_EVENTS + 4,
       error: 'x',
     });
+  });
+
+  it('an expired signature is only recorded: no sign-out, no takeover', async () => {
+    const kicked = jest.fn();
+    const off = eventBus.on(AppLogOutEventBus, kicked);
+    buildSdkListener().onUserSigExpired?.();
+    await jest.advanceTimersByTimeAsync(5);
+    off();
+    expect(kicked).not.toHaveBeenCalled();
+    expect(Event.events).toEqual([{ type: 'onUserSigExpired' }]);
+  });
+
+  it('tells when a message is handled: after the store, before the announcement; a failed store rejects', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let finish: () => void = () => {};
+    setSystemMessageHandler(async (m) => {
+      if (m.msgID === 'bad') throw new Error('db down');
+      await new Promise<void>((r) => (finish = r));
+    });
+    const order: string[] = [];
+    const off = eventBus.on(AppIMNewMessageEventBus, () => order.push('announced'));
+    const good = receiveNewMessage(message('good', '{"type":"111111"}'));
+    void good.handled.then(() => order.push('handled'));
+    const bad = receiveNewMessage(message('bad', '{"type":"111111"}'));
+    await expect(bad.handled).rejects.toThrow('db down');
+    const other = receiveNewMessage(message('o', '{"type":"10002"}', 'someone'));
+    await expect(other.handled).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(5);
+    expect(order).toEqual([]);
+    finish();
+    await jest.advanceTimersByTimeAsync(1100);
+    await Promise.all([good.announced, bad.announced, other.announced]);
+    off();
+    expect(order[0]).toBe('handled');
+    expect(order.filter((o) => o === 'announced')).toHaveLength(3);
+  });
+
+  it('handles a message again when it comes again after its notice could not be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const handler = jest
+      .fn<Promise<void>, [ImMessage]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(undefined);
+    setSystemMessageHandler(handler);
+    await expect(receiveNewMessage(message('x', '{"type":"111111"}')).handled).rejects.toThrow();
+    await receiveNewMessage(message('x', '{"type":"111111"}')).handled;
+    expect(handler).toHaveBeenCalledTimes(2);
   });
 
   it('registers the 34 callbacks of the five groups and records each under its argument names', async () => {

@@ -75,27 +75,49 @@ export function buildSdkListener(): ImSdkListener {
   };
 }
 
-/** A new message: recorded, cleaned, stored when it is a system notice, then announced. */
-export async function onRecvNewMessage(message: ImMessage): Promise<void> {
+/**
+ * A new message: recorded, cleaned, stored when it is a system notice, then announced.
+ * `handled` settles once the message needs nothing more from the IM service: it resolves when
+ * the notice is stored (or the message was judged unusable, or is no notice) and rejects when
+ * the notice could not be stored for now, so that the message is worth receiving again.
+ */
+export function receiveNewMessage(message: ImMessage): {
+  handled: Promise<void>;
+  announced: Promise<void>;
+} {
+  const done = { handled: Promise.resolve(), announced: Promise.resolve() };
   debugLine('onRecvNewMessage', [message]);
   record('onRecvNewMessage', { msg: message });
-  if (!message || typeof message !== 'object') return;
-  if (message.msgID === Event.lastMsgID) return;
+  if (!message || typeof message !== 'object') return done;
+  // A second delivery to listeners registered twice: the first one does the work.
+  if (message.msgID === Event.lastMsgID) return done;
   Event.lastMsgID = String(message.msgID ?? '');
   const elem = message.customElem;
-  if (!elem || typeof elem.data !== 'string' || elem.data === '') return;
+  if (!elem || typeof elem.data !== 'string' || elem.data === '') return done;
   elem.data = cleanMessageData(elem.data);
-  if (message.sender === SYSTEM_SENDER) {
-    try {
-      await systemMessageHandler(message);
-    } catch (e) {
+  const handled =
+    message.sender === SYSTEM_SENDER ? systemMessageHandler(message) : Promise.resolve();
+  const id = Event.lastMsgID;
+  handled.catch(() => {
+    // Not stored: when it comes again it is handled again, not taken for a second delivery.
+    if (Event.lastMsgID === id) Event.lastMsgID = '';
+  });
+  const announced = handled
+    .catch((e: unknown) => {
       // A notice that could not be stored is still announced; the lists show what is stored.
       console.warn('system message not stored', e);
-    }
-  }
-  console.log('新消息来了！！！！！！！！');
-  await wait(config.announceDelayMs);
-  eventBus.fire(new AppIMNewMessageEventBus(message));
+    })
+    .then(async () => {
+      console.log('新消息来了！！！！！！！！');
+      await wait(config.announceDelayMs);
+      eventBus.fire(new AppIMNewMessageEventBus(message));
+    });
+  return { handled, announced };
+}
+
+/** A new message, handled and announced; resolves after the announcement. */
+export async function onRecvNewMessage(message: ImMessage): Promise<void> {
+  await receiveNewMessage(message).announced;
 }
 
 /** One listener group from its table: each callback records its arguments under their names. */
@@ -116,7 +138,8 @@ export function recorder(table: Record<string, CallbackRecord>): ImListenerGroup
 export async function addEventListener(): Promise<void> {
   const advanced: ImAdvancedMsgListener = {
     ...recorder(ADVANCED_MESSAGE_CALLBACKS),
-    onRecvNewMessage: (m) => void onRecvNewMessage(m),
+    // The IM service acks a message once it is handled; the announcement follows by itself.
+    onRecvNewMessage: (m) => receiveNewMessage(m).handled,
   };
   await imSdk.addGroupListener(recorder(GROUP_CALLBACKS));
   await imSdk.addAdvancedMsgListener(advanced);
