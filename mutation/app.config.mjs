@@ -20,6 +20,11 @@ export default {
       // The reliability suites (every reader against every bad reply, every route key with
       // every argument shape) and the contract test against the real back end
       // take seconds a run; the faults a mutant makes must fail a fast unit test.
+      // MUTATE_TESTS (comma-separated globs from app/) narrows the run to the tests that read
+      // the mutated files: a table's mutants are static and each would run the whole suite.
+      ...(process.env.MUTATE_TESTS
+        ? { testMatch: process.env.MUTATE_TESTS.split(',').map((t) => `<rootDir>/${t}`) }
+        : {}),
       testPathIgnorePatterns: [
         ...appProject.testPathIgnorePatterns,
         '/src/api/badReplies\\.test\\.tsx$',
@@ -45,6 +50,8 @@ export default {
     },
   },
   coverageAnalysis: 'perTest',
+  // MUTATE_IGNORE_STATIC=1 leaves out the mutants of module-level values, which run every test.
+  ignoreStatic: process.env.MUTATE_IGNORE_STATIC === '1',
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 15000,
   // One folder for each run, so two runs can go side by side.

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../src/api/auth.ts';
 import { BAD_FIELD, BAD_REQUEST, Refusal } from '../src/api/envelope.ts';
 import { objectBody, wholeNumber } from '../src/api/fields.ts';
+import { toEnvelope } from '../src/api/index.ts';
+import { requestOrigin } from '../src/api/origin.ts';
+import { FixedWindowLimiter } from '../src/api/rateLimit.ts';
 import { SignedBodyVerifier } from '../src/api/signedBody.ts';
+import type { ServerConfig } from '../src/config.ts';
 import { signedBody } from './helpers.ts';
 
 const keys = { requestKey: 'MDEyMzQ1Njc4OWFiY2RlZg==', signSuffix: 'test-suffix-0000' };
@@ -54,5 +58,77 @@ describe('the request boundary', () => {
     assert.throws(() => verifier.open(first, 'op'), refusedWith('请求重复'));
     now += 101_000;
     assert.throws(() => verifier.open(first, 'op'), refusedWith('请求已过期'));
+  });
+
+  it('takes back one event, never below none, and starts again in the next window', () => {
+    let now = 1_700_000_000_000;
+    const limiter = new FixedWindowLimiter(2, 60_000, () => now);
+    limiter.refund('unknown');
+    limiter.record('a');
+    limiter.refund('a');
+    limiter.refund('a');
+    assert.deepEqual(
+      [limiter.take('a'), limiter.take('a'), limiter.take('a')],
+      [true, true, false],
+      'a refund beyond the events counted gives no extra one',
+    );
+    limiter.refund('a');
+    assert.equal(limiter.isBlocked('a'), false);
+    assert.equal(limiter.isBlocked('b'), false, 'each key counts for itself');
+    now += 60_000;
+    assert.deepEqual(
+      [limiter.take('a'), limiter.take('a'), limiter.take('a')],
+      [true, true, false],
+    );
+  });
+  it("answers a failed request with its refusal, the client's mistake, or busy", () => {
+    const MB = 1024 * 1024;
+    const busy = '服务繁忙，请稍后再试';
+    const error = (fields: Partial<FastifyError>) =>
+      Object.assign(new Error('failed'), fields) as FastifyError;
+    const tooLarge = error({ code: 'FST_REQ_FILE_TOO_LARGE', statusCode: 413 });
+    const cases: [string, FastifyError, number, string, boolean][] = [
+      ['a refusal', new Refusal('图片地址无效') as FastifyError, MB, '图片地址无效', false],
+      ['a file over 10 MB', tooLarge, 10 * MB, '图片不能超过10MB', false],
+      ['a file over 1 MB', tooLarge, MB, '图片不能超过1MB', false],
+      ['a file over 1.5 MB', tooLarge, MB + MB / 2, '图片不能超过1MB', false],
+      ['a file over 1 MB less 1 KB', tooLarge, MB - 1024, '图片不能超过1023KB', false],
+      ['a file over 1.5 KB', tooLarge, 1536, '图片不能超过1KB', false],
+      [
+        'a body too large',
+        error({ code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 }),
+        MB,
+        '请求数据过大',
+        false,
+      ],
+      ['a 400', error({ statusCode: 400 }), MB, BAD_REQUEST, false],
+      ['a 499', error({ statusCode: 499 }), MB, BAD_REQUEST, false],
+      ['a 399', error({ statusCode: 399 }), MB, busy, true],
+      ['a 500', error({ statusCode: 500 }), MB, busy, true],
+      ['no status', error({}), MB, busy, true],
+    ];
+    for (const [name, err, maxUpload, msg, logged] of cases) {
+      const seen: unknown[] = [];
+      const answer = toEnvelope(err, { logError: (e) => seen.push(e) }, maxUpload);
+      assert.deepEqual(answer, { code: 500, msg, data: null }, name);
+      assert.deepEqual(seen, logged ? [err] : [], name);
+    }
+  });
+  it('puts addresses on the Host the client used, or on its own when that is no host', () => {
+    const config = { host: '10.0.0.5', port: 8088 } as ServerConfig;
+    const origin = (host?: string | string[]) =>
+      requestOrigin({ protocol: 'https', headers: { host } } as unknown as FastifyRequest, config);
+    const own = 'https://10.0.0.5:8088';
+    const cases: [string | string[] | undefined, string][] = [
+      ['192.168.1.20:8080', 'https://192.168.1.20:8080'],
+      ['lanxi.test', 'https://lanxi.test'],
+      ['[::1]:8081', 'https://[::1]:8081'],
+      [undefined, own],
+      ['', own],
+      ['evil.example/"><x', own],
+      ['a.test:80:81', own],
+      [['a.test', 'b.test'], own],
+    ];
+    for (const [host, expected] of cases) assert.equal(origin(host), expected, String(host));
   });
 });

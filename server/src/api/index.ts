@@ -12,14 +12,19 @@ import { registerUploadRoutes } from '../routes/upload.ts';
 import { registerUserRoutes } from '../routes/user/index.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
-import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
+import { BAD_REQUEST, type Envelope, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
 
 const BODY_LIMIT = 1024 * 1024;
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`;
 
-function toEnvelope(err: FastifyError, ctx: ApiContext, maxUpload: number) {
+/** The envelope of a failed request: a refusal's text, the client's mistake, or busy. */
+export function toEnvelope(
+  err: FastifyError,
+  ctx: Pick<ApiContext, 'logError'>,
+  maxUpload: number,
+): Envelope {
   if (err instanceof Refusal) return refusal(err.message);
   if (err.code === 'FST_REQ_FILE_TOO_LARGE') return refusal(`图片不能超过${sizeText(maxUpload)}`);
   if (err.statusCode === 413) return refusal('请求数据过大');

@@ -52,6 +52,7 @@ describe('image upload exchange', () => {
     ['a reply that is not JSON', { body: '<html>' }],
     ['a reply without a path', { body: '{"code":200,"data":{}}' }],
     ['a path that is not a text', { body: '{"code":200,"data":{"filePath":5}}' }],
+    ['an empty path', { body: '{"code":200,"data":{"filePath":""}}' }],
   ])('keeps the slot and closes the loading layer on %s', async (_name, reply) => {
     fixture.reply(reply);
     await expect(uploadImage('camera')).resolves.toBeUndefined();

@@ -83,6 +83,8 @@ describe('home frame rules', () => {
     ['android', 10, { version_android: 10, url_android: 'a' }, null],
     ['android', 10, { version_android: 11, url_android: 'a' }, '有新版本，请更新'],
     ['ios', 10, { version_ios: 12, url_ios: 'i' }, '有新版本，请前往App Store更新'],
+    ['ios', 12, { version_ios: 12, url_ios: 'i' }, null],
+    ['ios', 10, '{"version_ios":"12","url_ios":"i"}', '有新版本，请前往App Store更新'],
     ['android', 10, { version_ios: 99 }, null],
     ['android', 10, '{"version_android":"11","url_android":"a"}', '有新版本，请更新'],
     ['android', 10, 'not json', null],
