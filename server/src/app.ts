@@ -11,6 +11,7 @@ import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
 import { seedDemoData } from './seed.ts';
+import { registerHashedWebFiles } from './webBuild.ts';
 
 export interface LanxiServer {
   app: FastifyInstance;
@@ -48,6 +49,7 @@ export async function buildServer(
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
   await app.register(fastifyStatic, { root: roots, index: false, wildcard: true });
+  if (hasWeb) await registerHashedWebFiles(app, config.webDir);
 
   // Uploaded images: names are random and types checked, and browsers must not guess otherwise.
   const uploads = uploadDir(config.dataDir);
@@ -64,7 +66,10 @@ export async function buildServer(
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb
-      ? reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir)
+      ? reply
+          .header('cache-control', 'no-cache')
+          // Its own header, not the file plugin's "max-age=0": the page names the hashed files.
+          .sendFile('index.html', config.webDir, { cacheControl: false })
       : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
 
   app.get('/', (_req, reply) => sendApp(reply));
