@@ -45,8 +45,11 @@ export const NOT_SIGNED_IN = '未进行登录,无法操作!';
 
 export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void {
   const { db, config, now } = ctx;
+  // A write refuses a body it has seen; a read answers it again.
   const signedBody = (req: FastifyRequest): JsonObject =>
-    ctx.signed.open(req.body, req.routeOptions.url ?? req.url);
+    ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'write');
+  const signedRead = (req: FastifyRequest): JsonObject =>
+    ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'read');
   const withToken = { preHandler: requireAccount(db, now) };
 
   /** The sign-in record: a new token, the account and its IM signature. */
@@ -145,7 +148,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: ApiContext): void 
   });
 
   api.post('/user/user/isHave', async (req) => {
-    const phonenumber = text(signedBody(req), 'phonenumber', 20);
+    const phonenumber = text(signedRead(req), 'phonenumber', 20);
     return ok(findByLogin(db, RESIDENT, phonenumber) ? 1 : 0);
   });
 
