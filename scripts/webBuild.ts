@@ -12,6 +12,7 @@ export const webDir = join(appDir, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',

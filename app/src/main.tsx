@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { preloadSigning } from './api/request';
 import { MAX_COLUMN_WIDTH } from './config';
@@ -24,20 +22,47 @@ import {
   initWXLogin,
   lifecycleOf,
 } from './rootState';
-import { linkingFor } from './router/linking';
-import { navigationRef } from './router/navigator';
-import { preloadSignedInPages, routeList } from './router/route';
-import { RouteHost } from './router/routeHost';
+import { firstScreenPage } from './router/firstScreen';
+import { navigatorComing } from './router/navigator';
+import { loadAppNavigator, preloadSignedInPages } from './router/route';
 import { Splash } from './splash';
 
-const Stack = createNativeStackNavigator();
 const PRELOAD_AFTER_MS = 300;
-const routeKeys = Object.keys(routeList);
-const linking = linkingFor(routeKeys);
+const NAVIGATOR_RETRY_MS = 1000;
 
-/** The application: the navigator at "main", every key through the route filter. */
+let loadedNavigator: ComponentType | null = null;
+
+/** The navigator's module, fetched once; a failed fetch (a dropped connection) is tried again. */
+function loadNavigator(): Promise<ComponentType> {
+  return loadAppNavigator().then(
+    (N) => (loadedNavigator = N),
+    () =>
+      new Promise<ComponentType>((resolve) =>
+        setTimeout(() => resolve(loadNavigator()), NAVIGATOR_RETRY_MS),
+      ),
+  );
+}
+
+/** Drawn until the navigator is there: the identity page when that is where the app opens. */
+function FirstScreen() {
+  const [Page] = useState(firstScreenPage);
+  return Page ? <Page args={undefined} routeKey="select" /> : <View style={styles.waiting} />;
+}
+
+/** The application: the first screen at once, then the navigator at "main". */
 export function MyApp() {
   appContext.set({ routeKey: 'root' });
+  const [Navigator, setNavigator] = useState<ComponentType | null>(() => loadedNavigator);
+  useEffect(() => {
+    if (loadedNavigator) return;
+    let live = true;
+    // Taps on the first screen wait for the navigator instead of being lost.
+    navigatorComing();
+    void loadNavigator().then((N) => live && setNavigator(() => N));
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     void ChannelPush.init((message) => void handleClickNotification(message));
     const sub = AppState.addEventListener(
@@ -56,33 +81,32 @@ export function MyApp() {
       sub.remove();
     };
   }, []);
-  return (
-    <OverlayHost>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: () => '岚溪家园' }}
-      >
-        <Stack.Navigator
-          initialRouteName="main"
-          screenOptions={{ headerShown: false, title: '岚溪家园' }}
-        >
-          {routeKeys.map((key) => (
-            <Stack.Screen key={key} name={key} component={RouteHost} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </OverlayHost>
-  );
+  return <OverlayHost>{Navigator ? <Navigator /> : <FirstScreen />}</OverlayHost>;
 }
 
 let started: Promise<unknown> = Promise.resolve();
+let startedDone = true;
+
+/**
+ * The safe-area provider draws nothing until it has measured, which forces a layout before
+ * the first screen; where the window's size is known it starts from that (a browser has no
+ * insets but those its page asks for, and corrects them when it measures).
+ */
+function windowMetrics(): Metrics | null {
+  const w = globalThis as { innerWidth?: number; innerHeight?: number };
+  if (typeof w.innerWidth !== 'number' || typeof w.innerHeight !== 'number') return null;
+  return {
+    frame: { x: 0, y: 0, width: w.innerWidth, height: w.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
 
 /** Splash until the screen is locked and the store has loaded, then the app. */
 export function Root() {
-  // The splash draws at least once, even when the store is already loaded.
-  const [ready, setReady] = useState(false);
+  // Both are usually done before the first draw: then the splash is not drawn at all.
+  const [ready, setReady] = useState(() => startedDone && userStorage.isReady);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     void started.then(() => userStorage.ready).then(() => live && setReady(true));
     return () => {
@@ -95,7 +119,7 @@ export function Root() {
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
           {ready ? (
-            <SafeAreaProvider>
+            <SafeAreaProvider initialMetrics={windowMetrics()}>
               <MyApp />
             </SafeAreaProvider>
           ) : (
@@ -109,7 +133,8 @@ export function Root() {
 
 /** Entry point: lock portrait, create the notifiers, open the store, draw. */
 export function main(): void {
-  started = orientation.lockPortrait();
+  startedDone = false;
+  started = orientation.lockPortrait().then(() => (startedDone = true));
   // The notifiers exist from here on, in this order.
   void [Notice, Event, UserInfoProvider];
   void userStorage.ready;
@@ -118,6 +143,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   desk: { flex: 1, backgroundColor: '#E9E9EC', alignItems: 'center' },
+  waiting: { flex: 1, backgroundColor: AppColors.bg },
   column: {
     flex: 1,
     width: '100%',

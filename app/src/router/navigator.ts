@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
 /** What every screen of the stack carries. */
 export interface RouteParams {
@@ -15,7 +11,47 @@ export interface RouteParams {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const navigationRef = createNavigationContainerRef<any>();
+type Container = NavigationContainerRef<any>;
+
+/**
+ * The navigator's handle, filled in when the navigator is drawn. Its own small object and
+ * not the navigation library's, so that the pages can import it without loading the
+ * navigator (which comes after the first screen).
+ */
+export const navigationRef = {
+  current: null as Container | null,
+  isReady: (): boolean => navigationRef.current?.isReady() ?? false,
+  getRootState: (): NavigationState | undefined => navigationRef.current?.getRootState(),
+  getCurrentRoute: () => navigationRef.current?.getCurrentRoute(),
+  canGoBack: (): boolean => navigationRef.current?.canGoBack() ?? false,
+  goBack: (): void => navigationRef.current?.goBack(),
+  dispatch: (action: Parameters<Container['dispatch']>[0]): void =>
+    navigationRef.current?.dispatch(action),
+};
+
+// What a tap on the first screen asks for while the navigator is on its way.
+let waiting: (() => void)[] = [];
+let coming = false;
+
+/** The navigator is being loaded: navigations asked for meanwhile wait for it. */
+export function navigatorComing(): void {
+  coming = true;
+}
+
+/** Called by the navigator once it can navigate: runs what was asked before. */
+export function navigatorReady(): void {
+  coming = false;
+  const run = waiting;
+  waiting = [];
+  for (const task of run) task();
+}
+
+// The stack's two actions, as the navigation library spells them.
+const push = (name: string, params: RouteParams) => ({ type: 'PUSH', payload: { name, params } });
+const reset = (name: string, params: RouteParams) => ({
+  type: 'RESET',
+  payload: { index: 0, routes: [{ name, params }] },
+});
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
@@ -45,19 +81,25 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
 export function open(key: string, args?: unknown): Promise<unknown> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  if (!navigationRef.isReady()) {
+    if (!coming) return Promise.resolve(undefined);
+    return new Promise((resolve) => waiting.push(() => void open(key, args).then(resolve)));
+  }
   const rid = String(nextRid++);
   const result = new Promise<unknown>((resolve) => pending.set(rid, resolve));
   const { name, params } = target(key, args, rid);
-  navigationRef.dispatch(StackActions.push(name, params));
+  navigationRef.dispatch(push(name, params));
   return result;
 }
 
 /** Opens the page of `key` with every other page removed. */
 export function openAndClear(key: string, args?: unknown): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    if (coming) waiting.push(() => openAndClear(key, args));
+    return;
+  }
   const { name, params } = target(key, args);
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  navigationRef.dispatch(reset(name, params));
 }
 
 /** Closes the current page, handing `result` to the page below. */
