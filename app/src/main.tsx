@@ -112,7 +112,7 @@ export function Root() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return (
     <TranslationProvider>
       <View style={styles.desk}>

@@ -52,10 +52,12 @@ export type SignedKind = 'read' | 'write';
  *
  * Signs are kept in one bucket per timestamp second, and a bucket goes whole once its
  * second has left the window: memory is bounded by the window and the rate of writes,
- * and dropping costs one look at each bucket a second, not one at each sign.
+ * and dropping costs one look at each bucket a second, not one at each sign. A sign is kept
+ * as the number of its first 52 bits (a fraction of the text's memory): two genuine bodies
+ * of one operation and one second sharing them is a chance of about one in 10^12.
  */
 export class SignedBodyVerifier {
-  private readonly buckets = new Map<number, Set<string>>();
+  private readonly buckets = new Map<number, Map<string, Set<number>>>();
   private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -67,7 +69,8 @@ export class SignedBodyVerifier {
   /** Signs kept at the moment (for tests and the load figures). */
   get kept(): number {
     let n = 0;
-    for (const bucket of this.buckets.values()) n += bucket.size;
+    for (const bucket of this.buckets.values())
+      for (const signs of bucket.values()) n += signs.size;
     return n;
   }
 
@@ -93,11 +96,14 @@ export class SignedBodyVerifier {
     if (Math.abs(nowSeconds - b.timestamp) > this.windowSeconds) throw new Refusal('请求已过期');
     this.dropExpired(nowSeconds);
     if (kind === 'write') {
-      const key = `${operation} ${b.sign}`;
+      // The sign was checked above: it is 40 hex digits.
+      const key = Number.parseInt(b.sign.slice(0, 13), 16);
       let bucket = this.buckets.get(b.timestamp);
-      if (bucket?.has(key)) throw new Refusal('请求重复');
-      if (!bucket) this.buckets.set(b.timestamp, (bucket = new Set()));
-      bucket.add(key);
+      if (!bucket) this.buckets.set(b.timestamp, (bucket = new Map()));
+      let signs = bucket.get(operation);
+      if (!signs) bucket.set(operation, (signs = new Set()));
+      if (signs.has(key)) throw new Refusal('请求重复');
+      signs.add(key);
     }
 
     let plain: string;
