@@ -77,25 +77,33 @@ interface Visit {
  */
 async function visit(site: Served, text: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  // The moment the text enters the page, seen by an observer: polling for it would make the
+  // browser lay the page out at each poll, a cost of the harness that grows with the page.
+  await context.addInitScript((t) => {
+    const w = window as unknown as { __drawn?: { at: number; bytes: number } };
+    const observer = new MutationObserver(() => {
+      if (w.__drawn || !document.body?.textContent?.includes(t)) return;
+      const at = performance.now();
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const bytes = entries
+        .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
+        .reduce((sum, e) => sum + e.transferSize, 0);
+      w.__drawn = { at, bytes };
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
   try {
     const drawn = async () => {
       const page = await context.newPage();
       await page.goto(site.url, { waitUntil: 'commit' });
       const handle = await page.waitForFunction(
-        (t) => {
-          if (!document.body?.innerText.includes(t)) return false;
-          const at = performance.now();
-          const entries = [
-            ...performance.getEntriesByType('navigation'),
-            ...performance.getEntriesByType('resource'),
-          ] as PerformanceResourceTiming[];
-          const bytes = entries
-            .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
-            .reduce((sum, e) => sum + e.transferSize, 0);
-          return { at, bytes };
-        },
-        text,
-        { polling: 'raf', timeout: 30_000 },
+        () => (window as unknown as { __drawn?: unknown }).__drawn,
+        null,
+        { polling: 50, timeout: 30_000 },
       );
       const got = (await handle.jsonValue()) as { at: number; bytes: number };
       return { page, ...got };
