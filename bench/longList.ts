@@ -20,6 +20,8 @@ const ROUNDS = 3;
 const SENDERS = 8;
 const PASSWORD = 'Bench@2026';
 const WAIT_MS = 120_000;
+// The longest a page is given to draw; longer counts as that long, and is said.
+const DRAW_MS = 60_000;
 
 const backend = await startBackend();
 const browser = await launchBrowser();
@@ -104,10 +106,13 @@ interface Phone {
   rows: number;
   context: BrowserContext;
   fetched: number;
+  /** Its home tab did not draw within the bound once: not tried again. */
+  homeTooSlow?: boolean;
 }
 
+const SEED_MS = 10 * 60_000;
 const until = async (what: string, done: () => boolean) => {
-  for (let i = 0; i < WAIT_MS / 100 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < SEED_MS / 100 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
   if (!done()) throw new Error(`timed out waiting for ${what}`);
 };
 
@@ -115,20 +120,25 @@ const until = async (what: string, done: () => boolean) => {
 // walks the whole page, which with every notice drawn costs more than what is measured.
 // (No named helpers inside page functions: the bundler would wrap them in one the page lacks.)
 async function drawn(page: Page, selector: string | null, text: string): Promise<number> {
-  await page.waitForFunction(
-    ([sel, t]) => {
-      const root = sel ? document.querySelector(sel) : document.body;
-      if (!root) return false;
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode())
-        if (n.textContent?.includes(t) && (n.parentElement?.offsetParent ?? null) !== null)
-          return true;
-      return false;
-    },
-    [selector, text] as const,
-    { polling: 'raf', timeout: WAIT_MS },
-  );
-  return page.evaluate(() => performance.now());
+  const found = await page
+    .waitForFunction(
+      ([sel, t]) => {
+        const root = sel ? document.querySelector(sel) : document.body;
+        if (!root) return false;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode())
+          if (n.textContent?.includes(t) && (n.parentElement?.offsetParent ?? null) !== null)
+            return true;
+        return false;
+      },
+      [selector, text] as const,
+      { polling: 'raf', timeout: DRAW_MS },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return found ? page.evaluate(() => performance.now()) : Number.POSITIVE_INFINITY;
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -148,35 +158,48 @@ interface Round {
 }
 
 const LIST = '[data-testid="page-sysNoticeList"]';
+const NOT_DRAWN = Number.POSITIVE_INFINITY;
 
 /**
  * One round in a fresh page (the last one closed, so one tab holds the store): the home tab
  * opened by its address to its first notice, the channels page to its unread badge, the system
  * list to its first card with the home tab below, the heap then; and the list alone by its
- * address in another fresh page.
+ * address in another fresh page. A home tab that does not draw within the bound ends the
+ * page's part of the round (what needs it counts as not drawn), and is not tried again.
  */
 async function round(p: Phone): Promise<Round> {
-  const page = await p.context.newPage();
-  // From the navigation's start, by the page's own clock.
-  await page.goto(`${backend.url}/main`, { waitUntil: 'commit' });
-  const home = await drawn(page, null, '停水通知');
-  const more = await page.getByLabel('物业通知更多').filter({ visible: true }).elementHandle();
-  const t1 = await page.evaluate(() => performance.now());
-  await more!.click();
-  await page.waitForSelector('[data-testid="badge-系统通知"]', { timeout: WAIT_MS });
-  const badge = (await page.evaluate(() => performance.now())) - t1;
-  const entry = await page.getByLabel('系统通知').filter({ visible: true }).elementHandle();
-  const t2 = await page.evaluate(() => performance.now());
-  await entry!.click();
-  const listWarm = (await drawn(page, LIST, '查看详情')) - t2;
-  const heap = await heapMb(page);
-  await page.close();
-
+  const got: Round = {
+    home: NOT_DRAWN,
+    badge: NOT_DRAWN,
+    listWarm: NOT_DRAWN,
+    listCold: NOT_DRAWN,
+    heap: NOT_DRAWN,
+  };
+  if (!p.homeTooSlow) {
+    const page = await p.context.newPage();
+    // From the navigation's start, by the page's own clock.
+    await page.goto(`${backend.url}/main`, { waitUntil: 'commit' });
+    got.home = await drawn(page, null, '停水通知');
+    if (got.home === NOT_DRAWN) p.homeTooSlow = true;
+    else {
+      const more = await page.getByLabel('物业通知更多').filter({ visible: true }).elementHandle();
+      const t1 = await page.evaluate(() => performance.now());
+      await more!.click();
+      await page.waitForSelector('[data-testid="badge-系统通知"]', { timeout: WAIT_MS });
+      got.badge = (await page.evaluate(() => performance.now())) - t1;
+      const entry = await page.getByLabel('系统通知').filter({ visible: true }).elementHandle();
+      const t2 = await page.evaluate(() => performance.now());
+      await entry!.click();
+      got.listWarm = (await drawn(page, LIST, '查看详情')) - t2;
+      got.heap = await heapMb(page);
+    }
+    await page.close();
+  }
   const cold = await p.context.newPage();
   await cold.goto(`${backend.url}/sysNoticeList`, { waitUntil: 'commit' });
-  const listCold = await drawn(cold, LIST, '查看详情');
+  got.listCold = await drawn(cold, LIST, '查看详情');
   await cold.close();
-  return { home, badge, listWarm, listCold, heap };
+  return got;
 }
 
 try {
@@ -204,7 +227,11 @@ try {
   await publish(SHORT);
   await publish(MIDDLE - SHORT, communityOf(middle));
   await publish(LONG - SHORT, communityOf(long));
+  const seeding = Date.now();
   for (const p of phones) await until(`${p.name}'s notices`, () => p.fetched >= p.rows);
+  process.stderr.write(
+    `notices sent and stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s\n`,
+  );
   // Stored a moment after each fetch; then only one tab of each holds the store.
   await new Promise((r) => setTimeout(r, 3000));
   for (const p of phones) for (const page of p.context.pages()) await page.close();
@@ -230,18 +257,30 @@ try {
   const med = (rs: Round[], k: keyof Round) => median(rs.map((x) => x[k]));
   const scales = (k: keyof Round, unit: string) =>
     `at ${SHORT} / ${MIDDLE} / ${LONG}: ` +
-    [runs.short, runs.middle, runs.long].map((rs) => med(rs, k).toFixed(0)).join(' / ') +
+    [runs.short, runs.middle, runs.long]
+      .map((rs) =>
+        Number.isFinite(med(rs, k)) ? med(rs, k).toFixed(0) : `over ${DRAW_MS / 1000} s`,
+      )
+      .join(' / ') +
     ` ${unit}`;
-  const figure = (k: keyof Round, name: string, goal: number, unit = 'ms') =>
+  const figure = (k: keyof Round, name: string, goal: number, unit = 'ms') => {
+    const ours = med(runs.long, k);
+    const base = med(runs.short, k);
+    const slow = !Number.isFinite(ours) || !Number.isFinite(base);
     printFigure({
       name: `${name}, ${LONG} stored against ${SHORT}`,
-      ours: med(runs.long, k),
-      baseline: med(runs.short, k),
+      // Not drawn within the bound: at least the bound.
+      ours: Number.isFinite(ours) ? ours : k === 'heap' ? Number.NaN : DRAW_MS,
+      baseline: base,
       unit,
       better: 'lower',
       goal,
       note: scales(k, unit),
+      spoiled: slow
+        ? `the home tab with ${LONG} stored did not draw within ${DRAW_MS / 1000} s`
+        : undefined,
     });
+  };
   figure('home', 'home tab, first notice drawn', 1.2);
   figure('listCold', 'notice list, first card, cold (opened by its address)', 1.5);
   figure('listWarm', 'notice list, first card, warm (from the channels page)', 1.5);

@@ -49,6 +49,12 @@ const benches: Bench[] = [
     args: underJest('noticeStore.bench.ts'),
     tmp: ramDir ?? undefined,
   },
+  // In headless chromium, on expo-sqlite's web engine.
+  {
+    name: 'notice store in the browser',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'noticeStoreWeb.ts')],
+  },
   {
     name: 'IM notice path',
     cwd: appDir,
