@@ -15,6 +15,8 @@ export const settings = {
   wxAppId: env.LANXI_WX_APP_ID ?? 'wx5f3a8c21d94b7e60',
   wxAppId2: env.LANXI_WX_APP_ID2 ?? 'wx9c04e7b1a36d2f58',
   wxUniversalLink: env.LANXI_WX_UNIVERSAL_LINK ?? 'https://127.0.0.1:8080/community/',
+  // The scheme Alipay answers to on iOS (the order's return_url names it too).
+  alipayScheme: env.LANXI_ALIPAY_SCHEME ?? 'lanxihomealipay',
   hotline: env.LANXI_HOTLINE ?? '400-800-6688',
   // The visitor invitation card: the mini program's account id and the page for clients without mini programs.
   miniProgramId: env.LANXI_MINI_PROGRAM_ID ?? 'gh_5c1e9a7b3d20',
@@ -44,10 +46,29 @@ export const settings = {
         oppoAppSecret: '9f8e7d6c5b4a39281706f5e4d3c2b1a0',
         fcmBusinessId: 30006,
         apnsBusinessId: 30007,
+        // The push service's client key of the IM application, and the vivo and Honor app keys
+        // their channels read from the manifest.
+        appKey: 'dev-push-client-key',
+        vivoAppId: '0',
+        vivoAppKey: '0',
+        honorAppId: '',
       },
 };
 
 export type AppSettings = typeof settings;
+
+// Release builds sign their push entitlement for production and may bring the Huawei and Honor
+// service files from the vendors' consoles (paths relative to app/).
+const native = {
+  apsEnvironment: env.LANXI_APS_ENVIRONMENT ?? 'development',
+  huaweiServicesFile: env.LANXI_HUAWEI_SERVICES_FILE,
+  honorServicesFile: env.LANXI_HONOR_SERVICES_FILE,
+  googleServicesFile: env.LANXI_GOOGLE_SERVICES_FILE,
+  // Comma-separated Maven repositories of the makers' push packages (Huawei, Honor).
+  mavenRepositories: (env.LANXI_PUSH_MAVEN_REPOS ?? '')
+    .split(',')
+    .filter((r: string) => r.trim() !== ''),
+};
 
 const config: ExpoConfig = {
   name: '岚溪家园',
@@ -57,8 +78,22 @@ const config: ExpoConfig = {
   scheme: 'lanxihome',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false },
-  // The home frame stays put when the keyboard opens.
-  android: { package: 'com.lanxi.home', softwareKeyboardLayoutMode: 'pan' },
+  android: {
+    package: 'com.lanxi.home',
+    // The home frame stays put when the keyboard opens.
+    softwareKeyboardLayoutMode: 'pan',
+    googleServicesFile: native.googleServicesFile,
+    // The in-app update hands its package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // Added by libraries and the template, used by nothing in the app: the picker records no
+    // sound, files stay in the app's own folders, and nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -67,7 +102,23 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   icon: './assets/images/icon.png',
-  plugins: ['expo-screen-orientation'],
+  plugins: [
+    'expo-screen-orientation',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '岚溪家园需要访问您的相册，用于选择头像、身份证照片和报修图片',
+        cameraPermission: '岚溪家园需要使用您的相机，用于拍摄头像和身份证照片',
+        microphonePermission: false,
+      },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
+    // Android: WeChat's entry activities and package query; iOS: ./plugins/withWechat.
+    'expo-native-wechat',
+    ['./plugins/withWechat', { appId: settings.wxAppId, universalLink: settings.wxUniversalLink }],
+    ['./plugins/withAlipay', { returnScheme: settings.alipayScheme }],
+    ['./plugins/withTencentPush', { ...settings.push, ...native }],
+  ],
   extra: { settings },
 };
 

@@ -14,6 +14,11 @@ jest.mock('./src/platform/alipay', () => require('./test/fakes/alipay'));
 jest.mock('./src/platform/webView', () => require('./test/fakes/webView'));
 jest.mock('./src/platform/sqlite', () => require('./test/fakes/sqlite'));
 jest.mock('./src/platform/files', () => require('./test/fakes/files'));
+jest.mock('./src/platform/secureStore', () => require('./test/fakes/secureStore'));
+// Page tests draw as the web build does, in its capped column.
+jest.mock('./src/platform/drawingColumn', () =>
+  jest.requireActual('./src/platform/drawingColumn.ts'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -54,3 +59,6 @@ appConfig.imSdkAppId ||= settingsDefaults.imSdkAppId;
 appConfig.apiHost = 'http://127.0.0.1:9';
 appConfig.fileHost = 'http://127.0.0.1:9';
 appConfig.docHost = 'http://127.0.0.1:9';
+
+// The services' failures and sheets reach the views as they do in the app: through the shell.
+require('./src/shell/installShell').installShell();

@@ -68,12 +68,12 @@ async function jestTests(): Promise<Outcome> {
   return { passed, failed };
 }
 
-async function androidBundle(): Promise<Outcome> {
-  const out = mkdtempSync(join(tmpdir(), 'lanxi-android-'));
+async function nativeBundle(platform: 'android' | 'ios', name: string): Promise<Outcome> {
+  const out = mkdtempSync(join(tmpdir(), `lanxi-${platform}-`));
   const result = await check(
-    'Android JS bundle',
+    name,
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    ['expo', 'export', '--platform', platform, '--output-dir', out],
     appDir,
   );
   rmSync(out, { recursive: true, force: true });
@@ -96,7 +96,9 @@ const steps: (() => Promise<Outcome>)[] = [
   jestTests,
   () => nodeTests('server tests', join(repoDir, 'server')),
   browserJourneys,
-  androidBundle,
+  () => nativeBundle('android', 'Android JS bundle'),
+  () => nativeBundle('ios', 'iOS JS bundle'),
+  () => check('native projects (expo prebuild)', 'npx', ['tsx', 'scripts/nativeProjects.ts']),
 ];
 
 let passed = 0;

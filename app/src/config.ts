@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { drawingColumn } from './platform/drawingColumn';
 import { origin } from './platform/origin';
 
 // Settings come from the app config's `extra.settings` (see app.config.ts);
@@ -11,6 +12,7 @@ type Settings = {
   wxAppId: string;
   wxAppId2: string;
   wxUniversalLink: string;
+  alipayScheme: string;
   hotline: string;
   miniProgramId: string;
   shareFallbackUrl: string;
@@ -39,6 +41,7 @@ export const config: Settings = {
   wxAppId: extra.wxAppId ?? '',
   wxAppId2: extra.wxAppId2 ?? '',
   wxUniversalLink: extra.wxUniversalLink ?? '',
+  alipayScheme: extra.alipayScheme ?? '',
   hotline: extra.hotline ?? '',
   miniProgramId: extra.miniProgramId ?? '',
   shareFallbackUrl: extra.shareFallbackUrl ?? '',
@@ -53,8 +56,8 @@ export const config: Settings = {
   announceDelayMs: 1000,
 };
 
-/** Widest column the app draws in; a desktop browser shows it centred. */
-export const MAX_COLUMN_WIDTH = 430;
+/** Widest column the app draws in (a wide browser window shows it centred); none on a phone. */
+export const MAX_COLUMN_WIDTH = drawingColumn.maxWidth;
 
 // Layout units: every size in the pages is in units of a 375-wide design.
 export let designScale = 1;
@@ -65,7 +68,7 @@ export let UI_SPACING_RADIUS = 6;
 
 /** Sets designScale from the width the app is drawn in. */
 export function setDesignScale(screenWidth: number): number {
-  const width = Math.min(screenWidth > 0 ? screenWidth : 375, MAX_COLUMN_WIDTH);
+  const width = Math.min(screenWidth > 0 ? screenWidth : 375, MAX_COLUMN_WIDTH ?? Infinity);
   designScale = width / 375;
   return designScale;
 }

@@ -4,7 +4,7 @@ import { setup } from '../test/setup';
 import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
-import { close, navigationRef, open, openAndClear } from './router/navigator';
+import { close, navigationRef, open, openAndClear, openKey } from './router/navigator';
 
 beforeEach(async () => {
   jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
@@ -75,7 +75,7 @@ describe('app shell', () => {
     await userStorage.write('access_token', 'tok');
     setup(<Root />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(async () => void open('weird-key', { appId: 1 }));
+    await act(async () => void openKey('weird-key', { appId: 1 }));
     await waitFor(() => expect(currentKey()).toBe('html'));
     expect(screen.getByTestId('page-html')).toBeOnTheScreen();
   });

@@ -24,20 +24,27 @@ import {
 } from './rootState';
 import { firstScreenPage } from './router/firstScreen';
 import { navigatorComing } from './router/navigator';
-import { loadAppNavigator, preloadSignedInPages } from './router/route';
+import type { AppNavigatorProps } from './router/appNavigator';
+import { loadAppNavigator, preloadSignedInPages, routeList } from './router/route';
+import { RouteHost } from './router/routeHost';
+import type { RouteKey } from './router/routeTypes';
+import { installShell } from './shell/installShell';
 import { Splash } from './splash';
 
 const PRELOAD_AFTER_MS = 300;
 const NAVIGATOR_RETRY_MS = 1000;
 
-let loadedNavigator: ComponentType | null = null;
+const routeKeys = Object.keys(routeList) as RouteKey[];
+
+type Navigator = ComponentType<AppNavigatorProps>;
+let loadedNavigator: Navigator | null = null;
 
 /** The navigator's module, fetched once; a failed fetch (a dropped connection) is tried again. */
-function loadNavigator(): Promise<ComponentType> {
+function loadNavigator(): Promise<Navigator> {
   return loadAppNavigator().then(
     (N) => (loadedNavigator = N),
     () =>
-      new Promise<ComponentType>((resolve) =>
+      new Promise<Navigator>((resolve) =>
         setTimeout(() => resolve(loadNavigator()), NAVIGATOR_RETRY_MS),
       ),
   );
@@ -52,7 +59,7 @@ function FirstScreen() {
 /** The application: the first screen at once, then the navigator at "main". */
 export function MyApp() {
   appContext.set({ routeKey: 'root' });
-  const [Navigator, setNavigator] = useState<ComponentType | null>(() => loadedNavigator);
+  const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
   useEffect(() => {
     if (loadedNavigator) return;
     let live = true;
@@ -81,7 +88,11 @@ export function MyApp() {
       sub.remove();
     };
   }, []);
-  return <OverlayHost>{Navigator ? <Navigator /> : <FirstScreen />}</OverlayHost>;
+  return (
+    <OverlayHost>
+      {Navigator ? <Navigator keys={routeKeys} screen={RouteHost} /> : <FirstScreen />}
+    </OverlayHost>
+  );
 }
 
 let started: Promise<unknown> = Promise.resolve();
@@ -133,6 +144,7 @@ export function Root() {
 
 /** Entry point: lock portrait, create the notifiers, open the store, draw. */
 export function main(): void {
+  installShell();
   startedDone = false;
   started = orientation.lockPortrait().then(() => (startedDone = true));
   // The notifiers exist from here on, in this order.

@@ -146,8 +146,13 @@ describe('my home and settings', () => {
       await visibleText(page, '确定').click();
       await page.getByTestId('page-select').waitFor();
       await assertSignedOut(page);
+      // Going back draws the page of the address before (the home frame's), which the
+      // route filter turns into the identity page again: wait for that new page.
+      const signedOut = page.getByTestId('page-select');
+      await signedOut.evaluate((e) => e.setAttribute('data-before-back', ''));
       await page.goBack();
-      await page.waitForTimeout(300);
+      await page.locator('[data-before-back]').waitFor({ state: 'detached' });
+      await signedOut.waitFor();
       assert.equal(await visibleText(page, '退出登录').count(), 0);
       assert.equal(await page.getByTestId('page-main').count(), 0);
       await page.reload();

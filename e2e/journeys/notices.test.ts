@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
-import { office, signInResident, until } from '../harness/roads.ts';
+import { demo, imSession, office, signInResident, stored, until } from '../harness/roads.ts';
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -28,7 +28,9 @@ describe('notices', () => {
     await step(page, 'notice-arrives', async () => {
       await signInResident(page, backend);
       await visible(page, '王管家').waitFor();
-      await page.waitForTimeout(500);
+      // The notice goes out over IM: the session must be up to receive it.
+      const { userId } = JSON.parse((await stored(page))[demo.residentPhone]);
+      await until(async () => (await imSession(backend, String(userId))).online);
       const res = await office(backend, 'POST', '/office/api/notices', {
         title: '小区停水通知',
         content: '明日上午九点至十二点停水检修',

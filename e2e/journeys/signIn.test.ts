@@ -50,8 +50,9 @@ describe('sign-in roads', () => {
       assert.ok(s.access_token);
       const id = JSON.parse(s[demo.residentPhone]).userId;
       await until(async () => (await imSession(backend, String(id))).online);
+      // The home frame replaced the sign-in page in the history: going back leaves the app.
       await page.goBack();
-      await page.waitForTimeout(300);
+      await page.waitForURL('about:blank');
       assert.equal(await field(page, '请输入密码').count(), 0);
     });
     await context.close();

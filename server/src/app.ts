@@ -5,13 +5,22 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
+import { registerBillRoutes } from './bills/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
+import { registerOffice } from './office/index.ts';
+import { registerRepairRoutes } from './repairs/routes.ts';
+import { registerFeePages } from './routes/feePages.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { registerVendorRoutes } from './routes/vendor.ts';
+import { registerVersionRoutes } from './routes/version.ts';
+import { registerWebPageApi } from './routes/webPages.ts';
 import { seedDemoData } from './seed.ts';
+import { registerVisitorRoutes } from './visitors/routes.ts';
 import { registerHashedWebFiles } from './webBuild.ts';
+import { redactTicket } from './webapps/sessions.ts';
 
 export interface LanxiServer {
   app: FastifyInstance;
@@ -22,6 +31,21 @@ export interface LanxiServer {
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
 <body><p>应用的网页版尚未构建。请在项目目录运行 <code>npm run build:web</code> 后刷新。</p></body></html>`;
+
+/** Request log lines name a web app's address without the ticket in it. */
+function withoutTickets(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger || typeof logger !== 'object') return logger ?? false;
+  return {
+    ...logger,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactTicket(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
 
 /** The reference back end: API host, file host, documents host and the app's web build. */
 export async function buildServer(
@@ -35,7 +59,7 @@ export async function buildServer(
   const logError = options.logError ?? reportError;
   const db = openDatabase(config.dataDir);
   await seedDemoData(db, config, now());
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: withoutTickets(options.logger) });
   app.addHook('onClose', async () => db.close());
 
   const im = await registerImHub(app, {
@@ -59,10 +83,20 @@ export async function buildServer(
     prefix: UPLOAD_URL_PREFIX,
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError });
+  registerVersionRoutes(app, config);
+  await registerOffice(app, api);
+  await registerWebPageApi(app, api);
+  await registerFeePages(app);
+  await registerRepairRoutes(app, api);
+  await registerVisitorRoutes(app, api);
+  await registerBillRoutes(app, api);
+  registerVendorRoutes(app);
 
   const sendApp = (reply: import('fastify').FastifyReply) =>
     hasWeb

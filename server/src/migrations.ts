@@ -264,4 +264,88 @@ export const migrations: Migration[] = [
       PRIMARY KEY (notice_id, account_id)
     );`,
   },
+  {
+    id: 21,
+    name: 'web app sessions, personal notices, repairs tracked, visitor passes, bill due dates',
+    sql: `-- a web app opened by a signed-in account; dies with the account's token
+    CREATE TABLE web_sessions (
+      ticket_hash TEXT PRIMARY KEY,
+      token_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      app_id INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX web_sessions_expiry ON web_sessions (expires_at);
+
+    -- a notice for one account only (a repair's progress); null: by audience
+    ALTER TABLE notices ADD COLUMN account_id INTEGER REFERENCES accounts (id) ON DELETE CASCADE;
+
+    CREATE TABLE repair_reports (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+      category TEXT NOT NULL,
+      description TEXT NOT NULL,
+      -- JSON array of paths under /files/upload/
+      photos TEXT NOT NULL DEFAULT '[]',
+      expected_time TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL,
+      staff_id INTEGER REFERENCES accounts (id) ON DELETE SET NULL,
+      rating INTEGER CHECK (rating BETWEEN 1 AND 5),
+      rating_comment TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX repair_reports_account ON repair_reports (account_id, id);
+    CREATE INDEX repair_reports_staff ON repair_reports (staff_id, id);
+
+    CREATE TABLE repair_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      repair_id INTEGER NOT NULL REFERENCES repair_reports (id) ON DELETE CASCADE,
+      action TEXT NOT NULL,
+      status TEXT NOT NULL,
+      -- 'resident', 'staff' or 'office'
+      actor TEXT NOT NULL,
+      actor_name TEXT NOT NULL DEFAULT '',
+      note TEXT NOT NULL DEFAULT '',
+      photos TEXT NOT NULL DEFAULT '[]',
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX repair_events_repair ON repair_events (repair_id, id);
+
+    CREATE TABLE visitor_passes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      room_id INTEGER NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+      visitor_name TEXT NOT NULL,
+      visitor_phone TEXT NOT NULL,
+      -- local date and times of the visit: "2026-03-01", "09:00", "18:00"
+      visit_date TEXT NOT NULL,
+      start_time TEXT NOT NULL,
+      end_time TEXT NOT NULL,
+      entries_allowed INTEGER NOT NULL CHECK (entries_allowed > 0),
+      entries_used INTEGER NOT NULL DEFAULT 0,
+      -- what the gate types or reads from the QR code
+      code TEXT NOT NULL UNIQUE,
+      -- the address of the pass's link page; shown to its owner again, so kept as it is
+      link_token TEXT NOT NULL UNIQUE,
+      revoked_at TEXT,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX visitor_passes_account ON visitor_passes (account_id, id);
+
+    CREATE TABLE visitor_entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      pass_id INTEGER NOT NULL REFERENCES visitor_passes (id) ON DELETE CASCADE,
+      entered_at TEXT NOT NULL
+    );
+    CREATE INDEX visitor_entries_pass ON visitor_entries (pass_id, id);
+
+    -- "2026-03-31"; '' for no due date
+    ALTER TABLE bills ADD COLUMN due_date TEXT NOT NULL DEFAULT '';
+    ALTER TABLE bills ADD COLUMN issued_at TEXT NOT NULL DEFAULT '';
+    -- 1 once the residents were reminded of it as overdue
+    ALTER TABLE bills ADD COLUMN overdue_reminded INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX bills_kind_period ON bills (kind, period);`,
+  },
 ];

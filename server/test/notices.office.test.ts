@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { findCommunityByName } from '../src/communities/communities.ts';
 import { noticeFilesDir } from '../src/notices/files.ts';
-import { registerOfficeNoticeRoutes } from '../src/routes/officeNotices.ts';
+import { registerOffice } from '../src/office/index.ts';
 import { officeCall, testServer, type Frame, type TestServer } from './helpers.ts';
 
 type Part = { name: string; value: string } | { name: string; filename: string; content: Buffer };
@@ -164,7 +164,7 @@ describe('office notices: uploads, file names, limits and the console', () => {
   it('refuses bad forms and leaves neither files nor a notice behind', async () => {
     // The same routes with a 1 KB file limit.
     const small = Fastify();
-    await registerOfficeNoticeRoutes(small, server.api, { fileBytes: 1024 });
+    await registerOffice(small, server.api, { fileBytes: 1024 });
     const file = (filename: string, size = 10): Part => ({
       name: 'files',
       filename,

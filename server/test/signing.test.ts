@@ -86,10 +86,20 @@ describe('signed operations refuse what they cannot trust', () => {
   });
 
   it('lets the same payload reach two operations in the same second', async () => {
-    const api = apiClient(server);
-    const phonenumber = '13911110000';
-    assert.equal((await api.signed('/user/user/isHave', { phonenumber })).data, 0);
-    assert.equal((await api.signed('/user/user/sendSms', { phonenumber })).data, 1);
+    // One body, byte for byte, at one clock second: only the operation tells the two apart.
+    const body = signedBody({ phonenumber: '13911110000' }, server.config, nowSeconds());
+    const to = (url: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          payload: JSON.stringify(body),
+        })
+        .then((res) => res.json() as Envelope);
+    assert.deepEqual(await to('/user/user/isHave'), { code: 200, msg: '操作成功', data: 0 });
+    assert.deepEqual(await to('/user/user/sendSms'), { code: 200, msg: '操作成功', data: 1 });
+    assert.equal((await to('/user/user/sendSms')).msg, '请求重复');
   });
 
   it('refuses tampered, stale, future and unsigned bodies with a Chinese message', async () => {
@@ -138,6 +148,7 @@ describe('signed operations refuse what they cannot trust', () => {
       assert.match(res.msg, /[\u4e00-\u9fff]/);
       assert.equal(res.data, null);
     }
+    server.clock.advance(1000); // a second of its own: the first test sent this payload
     const asText = await post(signedBody(isHave, server.config, nowSeconds()), {
       'content-type': 'text/plain',
     });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import vm from 'node:vm';
 
 import { BILL_LIST_LIMIT } from '../src/pay/bills.ts';
-import { uploadDir } from '../src/routes/upload.ts';
-import { PAGE_REFUSALS, REPAIR_MAX_CHARS } from '../src/routes/webPages.ts';
+import { PAGE_REFUSALS } from '../src/routes/webPages.ts';
 import { testServer, type TestServer } from './helpers.ts';
 
 const HOST = 'lanxi.test:8080';
@@ -19,15 +18,6 @@ describe("the web apps' own API", () => {
   after(() => server.app.close());
 
   const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host: HOST } });
-  const postRepair = (body: unknown, ip = '10.7.0.1') =>
-    server.app.inject({
-      method: 'POST',
-      url: '/webapps/api/repairs',
-      remoteAddress: ip,
-      headers: { host: HOST, 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    });
-
   it("lists a room's bills of one kind with amounts and periods only", async () => {
     for (const roomId of [1, 15])
       for (const kind of ['property', 'power', 'elevator', 'bills']) {
@@ -84,83 +74,6 @@ describe("the web apps' own API", () => {
     assert.deepEqual(res.json(), { roomId: 15, communityId: 1, communityName: '岚溪花园' });
     assert.equal((await get('/webapps/api/room?roomId=99999')).statusCode, 404);
     assert.equal((await get('/webapps/api/room?roomId=abc')).statusCode, 400);
-  });
-
-  it('stores a repair report with an image this server stored', async () => {
-    const name = `${'ab'.repeat(16)}.png`;
-    writeFileSync(join(uploadDir(server.config.dataDir), name), 'png');
-    const image = `http://${HOST}/files/upload/${name}`;
-    const rows = () =>
-      server.db.prepare('SELECT room_id, description, image_path FROM repairs ORDER BY id').all();
-
-    const withImage = await postRepair({
-      roomId: '1',
-      description: ' 厨房水管漏水 ',
-      imageUrl: image,
-    });
-    assert.equal(withImage.statusCode, 201);
-    const { repairId } = withImage.json() as { repairId: number };
-    assert.ok(Number.isInteger(repairId));
-    const plain = await postRepair({ roomId: 15, description: '楼道灯不亮', imageUrl: '' });
-    assert.equal(plain.statusCode, 201);
-    assert.deepEqual(rows(), [
-      { room_id: 1, description: '厨房水管漏水', image_path: `/files/upload/${name}` },
-      { room_id: 15, description: '楼道灯不亮', image_path: '' },
-    ]);
-
-    const valid = { roomId: 1, description: '门锁坏了' };
-    const cases: [string, unknown, string][] = [
-      ['no room', { description: 'x' }, PAGE_REFUSALS.roomId],
-      ['room null', { ...valid, roomId: 'null' }, PAGE_REFUSALS.roomId],
-      ['unknown room', { ...valid, roomId: 99999 }, PAGE_REFUSALS.noRoom],
-      ['no description', { roomId: 1 }, PAGE_REFUSALS.description],
-      ['blank description', { ...valid, description: '  \n ' }, PAGE_REFUSALS.description],
-      ['description not text', { ...valid, description: ['x'] }, PAGE_REFUSALS.description],
-      [
-        'description too long',
-        { ...valid, description: '漏'.repeat(REPAIR_MAX_CHARS + 1) },
-        PAGE_REFUSALS.tooLong,
-      ],
-      ...[
-        `http://elsewhere.test/files/upload/${name}`,
-        `https://${HOST}/files/upload/${name}`,
-        `http://${HOST}/files/upload/${'cd'.repeat(16)}.png`,
-        `http://${HOST}/files/upload/../${name}`,
-        `http://${HOST}/files/upload/${name}?x=1`,
-        `http://${HOST}/webapps/repair/index.html`,
-        `/files/upload/${name}`,
-        'javascript:alert(1)',
-        `http://${HOST}/files/upload/${'a'.repeat(300)}.png`,
-        42,
-      ].map((imageUrl): [string, unknown, string] => [
-        `image ${String(imageUrl).slice(0, 50)}`,
-        { ...valid, imageUrl },
-        PAGE_REFUSALS.imageUrl,
-      ]),
-    ];
-    for (const [what, body, msg] of cases) {
-      const res = await postRepair(body);
-      assert.deepEqual([res.statusCode, res.json()], [400, { code: 400, msg }], what);
-    }
-    const notJson = await server.app.inject({
-      method: 'POST',
-      url: '/webapps/api/repairs',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"roomId":',
-    });
-    assert.equal(notJson.statusCode, 400);
-    assert.equal(rows().length, 2, 'nothing refused was stored');
-  });
-
-  it('bounds the reports one address sends', async () => {
-    const codes: number[] = [];
-    for (let i = 0; i < 11; i++)
-      codes.push((await postRepair({ roomId: 2, description: `第${i}次` }, '10.7.9.9')).statusCode);
-    assert.deepEqual(codes, [...Array(10).fill(201), 429]);
-    assert.equal(
-      (await postRepair({ roomId: 2, description: '别的住户' }, '10.7.9.8')).statusCode,
-      201,
-    );
   });
 
   it('serves the shared page files and the share thumbnail', async () => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { newResident, testServer, type TestServer } from './helpers.ts';
+import { hashToken, revokeToken } from '../src/api/auth.ts';
+import { accountOfTicket, TICKET_PARAM, WEB_SESSION_TTL_MS } from '../src/webapps/sessions.ts';
+import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
 
 const CATALOGUE: [number, string][] = [
   [1, '物业缴费'],
@@ -14,14 +16,16 @@ const CATALOGUE: [number, string][] = [
   [12, '小区二手'],
   [13, '报事报修'],
   [14, '综合缴费'],
+  [15, '报修工单'],
 ];
 
 describe('web app records', () => {
   let server: TestServer;
   let token: string;
+  let residentId: number;
   before(async () => {
     server = await testServer();
-    token = (await newResident(server, '13800000033')).token;
+    ({ token, id: residentId } = await newResident(server, '13800000033'));
   });
   after(() => server.app.close());
 
@@ -40,6 +44,7 @@ describe('web app records', () => {
 
   it('answers every catalogue app at an address of this server that serves its page', async () => {
     const slugs = new Set<string>();
+    const tickets = new Set<string>();
     for (const [id, name] of CATALOGUE) {
       const res = await getApp(String(id));
       assert.equal(res.code, 200, name);
@@ -49,7 +54,13 @@ describe('web app records', () => {
       const url = new URL(String(record.appUrl));
       assert.equal(url.origin, 'http://lanxi.test:8080');
       assert.match(url.pathname, /^\/webapps\/[a-z-]+\/index\.html$/);
-      assert.equal(url.search, '', 'the container adds its own query');
+      // Only the ticket: the container adds its own query after it.
+      assert.deepEqual([...url.searchParams.keys()], [TICKET_PARAM]);
+      assert.equal(
+        accountOfTicket(server.db, url.searchParams.get(TICKET_PARAM)!, server.clock.now())?.id,
+        residentId,
+      );
+      tickets.add(url.searchParams.get(TICKET_PARAM)!);
       slugs.add(url.pathname);
       const page = await server.app.inject({ method: 'GET', url: url.pathname });
       assert.equal(page.statusCode, 200, url.pathname);
@@ -61,6 +72,7 @@ describe('web app records', () => {
       assert.match(page.body, /<button[^>]*data-quit[^>]*>关闭<\/button>/, url.pathname);
     }
     assert.equal(slugs.size, CATALOGUE.length, 'one page per app');
+    assert.equal(tickets.size, CATALOGUE.length, 'a ticket of its own for each opening');
   });
 
   it('refuses unknown ids and calls without a token', async () => {
@@ -68,5 +80,34 @@ describe('web app records', () => {
       assert.deepEqual(await getApp(id), { code: 500, msg: '应用不存在', data: null }, id);
     for (const bearer of [null, 'nope'])
       assert.equal((await getApp('1', bearer)).code, 401, String(bearer));
+  });
+
+  it("ends a web app's ticket with its time or with the account's sign-out", async () => {
+    const ticketOf = async (bearer: string) =>
+      new URL(String((await getApp('13', bearer)).data!.appUrl)).searchParams.get(TICKET_PARAM)!;
+    const other = await newResident(server, '13800000034');
+    const first = await ticketOf(other.token);
+    const live = () => accountOfTicket(server.db, first, server.clock.now())?.id;
+    assert.equal(live(), other.id);
+    assert.equal(
+      accountOfTicket(server.db, first, server.clock.now() + WEB_SESSION_TTL_MS),
+      undefined,
+    );
+    revokeToken(server.db, hashToken(other.token));
+    assert.equal(live(), undefined, 'signed out: the ticket is gone');
+    assert.equal(accountOfTicket(server.db, 'x'.repeat(32), server.clock.now()), undefined);
+  });
+
+  it('keeps the ticket out of the access log', async () => {
+    const appUrl = String((await getApp('13')).data!.appUrl);
+    await apiClient(server).plain(
+      '/user/api/userLog/save',
+      { logUrl: 'html', logParam: `{appId: 13, appUrl: ${appUrl}}` },
+      { token },
+    );
+    const row = server.db
+      .prepare('SELECT log_param FROM user_logs WHERE account_id = ? ORDER BY id DESC')
+      .get(residentId) as { log_param: string };
+    assert.match(row.log_param, /index\.html\?ws=\*\*\*\}$/);
   });
 });

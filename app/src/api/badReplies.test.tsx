@@ -174,7 +174,14 @@ const wrongTypes = {
 };
 const MISSING = Symbol('missing');
 
-type Case = { name: string; reply?: Reply; data?: unknown; toast?: 'always' | 'envelope' };
+type Case = {
+  name: string;
+  reply?: Reply;
+  data?: unknown;
+  toast?: 'always' | 'envelope';
+  /** Only the request's own time-out ends this reply. */
+  endsByTimeout?: boolean;
+};
 const cases: Case[] = [
   {
     name: 'a body that is not JSON',
@@ -204,11 +211,13 @@ const cases: Case[] = [
     name: 'a body that stops half-way',
     reply: { body: JSON.stringify({ code: 200, data: { pad: 'x'.repeat(200000) } }), stall: true },
     toast: 'always',
+    endsByTimeout: true,
   },
   {
     name: 'a hanging connection',
     reply: { body: '{"code":200,"data":1}', delayMs: 60000 },
     toast: 'always',
+    endsByTimeout: true,
   },
 ];
 
@@ -220,14 +229,17 @@ function replyFor(reader: Reader, c: Case): Reply {
   return { body: JSON.stringify(envelope) };
 }
 
+// A reply that never ends must be ended by the request's own time-out, which is short
+// here; every other reply, the 4 MB one too, must be read whole however busy the machine
+// is, so its time-out is far longer than reading takes (about 0.4 s on one busy core).
+const ENDLESS_TIMEOUT_MS = 300;
+const READ_TIMEOUT_MS = 15000;
 let timeout: number;
 beforeAll(async () => {
   fixture = await startFixtureServer();
   config.apiHost = fixture.url;
   config.fileHost = fixture.url;
   timeout = config.requestTimeoutMs;
-  // The hanging connection must be ended by the request's own time-out.
-  config.requestTimeoutMs = 300;
   await noticeSql().insert(
     NoticeBean.fromJson({ id: 'keep-1', title: '已存的通知', isRead: 1 }),
     await noticeSql().createTable(createNoticeSql),
@@ -278,6 +290,7 @@ afterEach(() => {
 
 describe.each(readers)('$name', (reader) => {
   it.each(cases)('with $name', async (c) => {
+    config.requestTimeoutMs = c.endsByTimeout ? ENDLESS_TIMEOUT_MS : READ_TIMEOUT_MS;
     fixture.reply(replyFor(reader, c));
     render(<OverlayHost>{reader.view ?? null}</OverlayHost>);
     let result: unknown;

@@ -1,9 +1,15 @@
 import type { AppViewContext } from '../common/utils/appContext';
+import type { JsonMap } from '../common/utils/dataType';
+import { aMap, decodeAnswer } from './decode';
 import { callApi } from './request';
 
 /** One notice by id; the id goes in the query. */
-export function API_GetNotice(id: unknown, context: AppViewContext): Promise<unknown> {
-  return callApi(context, false, 'get', '/mongo/api/notice/selectById', { id });
+export async function API_GetNotice(
+  id: unknown,
+  context: AppViewContext,
+): Promise<JsonMap | undefined> {
+  const path = '/mongo/api/notice/selectById';
+  return decodeAnswer(path, await callApi(context, false, 'get', path, { id }), aMap);
 }
 
 /** Marks a notice read for the user on the server. */

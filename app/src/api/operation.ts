@@ -1,10 +1,12 @@
 import type { AppViewContext } from '../common/utils/appContext';
 import type { JsonMap } from '../common/utils/dataType';
+import { decodeAnswer, type Decoder } from './decode';
 import { callApi } from './request';
 
-export type Operation = (payload: JsonMap, context: AppViewContext) => Promise<unknown>;
+export type Operation<T> = (payload: JsonMap, context: AppViewContext) => Promise<T | undefined>;
 
 /** An operation that POSTs its payload, signed or not, to one path of the API host. */
-export function postOperation(path: string, signed: boolean): Operation {
-  return (payload, context) => callApi(context, signed, 'post', path, payload);
+export function postOperation<T>(path: string, signed: boolean, decode: Decoder<T>): Operation<T> {
+  return async (payload, context) =>
+    decodeAnswer(path, await callApi(context, signed, 'post', path, payload), decode);
 }

@@ -3,10 +3,8 @@ import { getTimeStrap } from '../common/method/getTimestrap';
 import { appContext, type AppViewContext } from '../common/utils/appContext';
 import { userStorage } from '../common/utils/appUserStorage';
 import { isMap, type JsonMap } from '../common/utils/dataType';
-import { logout } from '../common/utils/im/imUtil';
 import { redactText } from '../common/utils/redact';
-import { showToast } from '../plugs/alert/toast';
-import { openAndClear } from '../router/navigator';
+import { requestHandlers } from './requestHandlers';
 import { send, TransportError } from './transport';
 
 export const MAINTENANCE_TEXT = '服务数据正在维护请稍后再试';
@@ -79,7 +77,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 function failTransport(url: string, reason: string): undefined {
   console.log(`request failed: ${url}: ${reason}`);
-  void showToast(200, MAINTENANCE_TEXT, 2);
+  requestHandlers.transportFailed();
   return undefined;
 }
 
@@ -145,14 +143,13 @@ export async function request(
   const envelope = parsed.value;
   if (reply.status === 200 && envelope.code === 200) return envelope.data ?? undefined;
   if (envelope.code === 401) {
-    void logout();
-    openAndClear('login');
+    requestHandlers.unauthorized();
     return undefined;
   }
   if ('msg' in envelope) {
     const msg = envelope.msg;
     if ((typeof msg === 'string' && msg !== '') || typeof msg === 'number')
-      void showToast(250, String(msg), 5);
+      requestHandlers.refused(String(msg));
   }
   return undefined;
 }

@@ -1,8 +1,13 @@
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
-import { Linking, Platform } from 'react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
 
 import type { AppUpdateApi } from './appUpdate.types';
+import { downloadToFile } from './downloadTask';
+import { FLAG_GRANT_READ_URI_PERMISSION } from './files.native';
+
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 let running = false;
 
@@ -15,18 +20,28 @@ export const appUpdate: AppUpdateApi = {
   async downloadAndInstall(url, onProgress) {
     if (running) return 'busy';
     running = true;
+    let file: File;
     try {
       onProgress(0);
-      const target = new File(Paths.cache, 'app-update.apk');
-      if (target.exists) target.delete();
-      const file = await File.downloadFileAsync(url, target);
+      file = await downloadToFile(url, new File(Paths.cache, 'app-update.apk'), (share) =>
+        onProgress(share * 100),
+      );
       onProgress(100);
-      // The system's package installer takes over from here.
-      await Linking.openURL(file.contentUri ?? file.uri);
+    } catch {
+      running = false;
+      return 'failed';
+    }
+    try {
+      // The system's package installer reads the package through the file provider; it asks the
+      // user to allow installs from this app the first time (REQUEST_INSTALL_PACKAGES).
+      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+        data: file.contentUri,
+        type: APK_MIME_TYPE,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
       return 'installing';
     } catch (e) {
-      const text = String(e);
-      return /permission|denied|refus/i.test(text) ? 'refused' : 'failed';
+      return /permission|denied|refus|security/i.test(String(e)) ? 'refused' : 'failed';
     } finally {
       running = false;
     }

@@ -17,19 +17,20 @@ export const keyValueFile: KeyValueFileApi = {
     // place first, so that a write cut short again cannot take it away.
     const left = new File(Paths.document, `${name}.tmp`);
     if (left.exists && !new File(Paths.document, name).exists)
-      left.move(new File(Paths.document, name));
+      await left.move(new File(Paths.document, name));
     const tmp = new File(Paths.document, `${name}.tmp`);
     if (tmp.exists) tmp.delete();
     tmp.create();
     tmp.write(text);
     const target = new File(Paths.document, name);
     if (target.exists) target.delete();
-    tmp.move(target);
+    // The move is asynchronous: the write is done only once the new file is in place.
+    await tmp.move(target);
   },
   async keepAside(name) {
     const aside = `${name}.unreadable-${Date.now()}`;
     const file = new File(Paths.document, name);
-    if (file.exists) file.move(new File(Paths.document, aside));
+    if (file.exists) await file.move(new File(Paths.document, aside));
     return aside;
   },
 };

@@ -10,6 +10,8 @@ export const sqlite: SqliteApi = {
   async keepAside(name) {
     const file = new File(`${SQLite.defaultDatabaseDirectory}/${name}`);
     if (file.exists)
-      file.move(new File(`${SQLite.defaultDatabaseDirectory}/${name}.unreadable-${Date.now()}`));
+      await file.move(
+        new File(`${SQLite.defaultDatabaseDirectory}/${name}.unreadable-${Date.now()}`),
+      );
   },
 };

@@ -1,20 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 
 import { linkingFor } from './linking';
 import { navigationRef, navigatorReady } from './navigator';
-import { routeList } from './route';
-import { RouteHost } from './routeHost';
+import type { RouteKey, StackParams } from './routeTypes';
 
-const Stack = createNativeStackNavigator();
-const routeKeys = Object.keys(routeList);
-const linking = linkingFor(routeKeys);
+const Stack = createNativeStackNavigator<StackParams>();
+
+export interface AppNavigatorProps {
+  /** Every route key, each a screen of the stack. */
+  keys: RouteKey[];
+  /** What each screen shows (the route filter's choice); handed in, as it needs the route table. */
+  screen: NonNullable<Parameters<typeof Stack.Screen>[0]['component']>;
+}
 
 /**
  * The navigator at "main", every key through the route filter. Loaded after the first
  * screen is drawn: its packages are a third of the first bundle.
  */
-export function AppNavigator() {
+export function AppNavigator({ keys, screen }: AppNavigatorProps) {
+  const [linking] = useState(() => linkingFor(keys));
   return (
     <NavigationContainer
       ref={(container) => {
@@ -28,8 +34,8 @@ export function AppNavigator() {
         initialRouteName="main"
         screenOptions={{ headerShown: false, title: '岚溪家园' }}
       >
-        {routeKeys.map((key) => (
-          <Stack.Screen key={key} name={key} component={RouteHost} />
+        {keys.map((key) => (
+          <Stack.Screen key={key} name={key} component={screen} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

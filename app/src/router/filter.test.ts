@@ -2,6 +2,7 @@ import * as log from '../api/log';
 import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
 import { routeList, routeWhiteList } from './route';
+import type { RouteKey } from './routeTypes';
 
 const logSpy = jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
 
@@ -25,13 +26,17 @@ describe('routeGenerator', () => {
     ]);
   });
 
-  it.each([
-    ['main', undefined, 'select'],
-    ['setting', {}, 'select'],
-    ['no-such-key', {}, 'select'],
-    ['browser', { title: 't', url: 'u' }, 'browser'],
-    ['login', {}, 'login'],
-  ])('without a token, %s opens %s and logs nothing', (name, args, pageKey) => {
+  // An empty token, as a sign-out or a sign-in answer without one leaves, is no sign-in.
+  it.each<[string | undefined, string, RouteKey, unknown]>([
+    [undefined, 'main', 'select', undefined],
+    ['', 'main', 'select', undefined],
+    [undefined, 'setting', 'select', {}],
+    ['', 'setting', 'select', {}],
+    ['', 'no-such-key', 'select', {}],
+    ['', 'browser', 'browser', { title: 't', url: 'u' }],
+    [undefined, 'login', 'login', {}],
+  ])('without a token (%j), %s opens %s and logs nothing', async (token, name, pageKey, args) => {
+    if (token !== undefined) await userStorage.write('access_token', token);
     const route = routeGenerator({ name, arguments: args });
     expect(route.pageKey).toBe(pageKey);
     expect(route.Page).toBe(routeList[pageKey]);
@@ -49,12 +54,15 @@ describe('routeGenerator', () => {
     ],
     ['no-such-key', { appId: 5 }, 'html', '{appId: 5}'],
     ['details', { n: { a: null } }, 'details', '{n: {a: null}}'],
-  ])('with a token, %s opens %s and logs its arguments', async (name, args, pageKey, logParam) => {
-    await userStorage.write('access_token', 'tok');
-    const route = routeGenerator({ name, arguments: args });
-    expect(route.pageKey).toBe(pageKey);
-    expect(logSpy).toHaveBeenCalledWith(expect.anything(), { logUrl: name, logParam });
-  });
+  ])(
+    'with a token, %s with %j opens %s and logs its arguments',
+    async (name, args, pageKey, logParam) => {
+      await userStorage.write('access_token', 'tok');
+      const route = routeGenerator({ name, arguments: args });
+      expect(route.pageKey).toBe(pageKey);
+      expect(logSpy).toHaveBeenCalledWith(expect.anything(), { logUrl: name, logParam });
+    },
+  );
 
   it('a failing access log never changes the navigation', async () => {
     await userStorage.write('access_token', 'tok');

@@ -3,6 +3,7 @@ import { appContext } from '../common/utils/appContext';
 import { userStorage } from '../common/utils/appUserStorage';
 import { routeList, routeWhiteList, type PageConstructor } from './route';
 import { routeArgsText } from './routeText';
+import type { RouteKey } from './routeTypes';
 
 export interface RouteSettings {
   name: string;
@@ -11,18 +12,18 @@ export interface RouteSettings {
 
 export interface GeneratedRoute {
   /** The key of the page that is shown ("select" for a protected key without a token). */
-  pageKey: string;
+  pageKey: RouteKey;
   Page: PageConstructor;
   settings: RouteSettings;
 }
 
-const has = (table: Record<string, unknown>, key: string) =>
+const has = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
   Object.prototype.hasOwnProperty.call(table, key);
 
 /** Decides the page for a navigation, and reports it when signed in. */
 export function routeGenerator(settings: RouteSettings): GeneratedRoute {
   const { name } = settings;
-  let pageKey = has(routeList, name) ? name : 'html';
+  let pageKey: RouteKey = has(routeList, name) ? name : 'html';
   const token = userStorage.read('access_token');
   const signedIn = typeof token === 'string' && token !== '';
   if (!signedIn && !has(routeWhiteList, name)) {

@@ -1,6 +1,7 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { parseMap } from '../common/utils/dataType';
+import type { RouteKey, StackParams } from './routeTypes';
 
 type State = Parameters<typeof getPathFromState>[0];
 
@@ -16,9 +17,8 @@ function withoutRid(state: State): State {
 }
 
 /** The web build keeps the route key in the address: "/setting?args=%7B%7D". */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function linkingFor(keys: string[]): LinkingOptions<any> {
-  const screens = Object.fromEntries(
+export function linkingFor(keys: RouteKey[]): LinkingOptions<StackParams> {
+  const screens: NonNullable<LinkingOptions<StackParams>['config']>['screens'] = Object.fromEntries(
     keys.map((key) => [
       key,
       {

@@ -1,17 +1,10 @@
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
-/** What every screen of the stack carries. */
-export interface RouteParams {
-  /** The caller's arguments, handed to the page unchanged. */
-  args?: unknown;
-  /** The key asked for, when it is not a screen of its own (it opens the web container). */
-  key?: string;
-  /** Which pending open() is waiting for this page's result. */
-  _rid?: string;
-}
+import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Container = NavigationContainerRef<any>;
+export type { RouteParams } from './routeTypes';
+
+type Container = NavigationContainerRef<StackParams>;
 
 /**
  * The navigator's handle, filled in when the navigator is drawn. Its own small object and
@@ -80,10 +73,15 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 }
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
-export function open(key: string, args?: unknown): Promise<unknown> {
+export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<unknown> {
+  return openKey(key, args);
+}
+
+/** Opens a key that came from outside (a notice, a web app): unknown keys open the web container. */
+export function openKey(key: string, args?: unknown): Promise<unknown> {
   if (!navigationRef.isReady()) {
     if (!coming) return Promise.resolve(undefined);
-    return new Promise((resolve) => waiting.push(() => void open(key, args).then(resolve)));
+    return new Promise((resolve) => waiting.push(() => void openKey(key, args).then(resolve)));
   }
   const rid = String(nextRid++);
   const result = new Promise<unknown>((resolve) => pending.set(rid, resolve));
@@ -93,7 +91,7 @@ export function open(key: string, args?: unknown): Promise<unknown> {
 }
 
 /** Opens the page of `key` with every other page removed. */
-export function openAndClear(key: string, args?: unknown): void {
+export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): void {
   if (!navigationRef.isReady()) {
     if (coming) waiting.push(() => openAndClear(key, args));
     return;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { PageProps } from '../pages/pageProps';
 import { lazyPage } from './lazyPage';
+import type { RouteKey } from './routeTypes';
 import { PageSelect } from '../pages/user/pageSelect';
 
 export type PageConstructor = ComponentType<PageProps>;
@@ -10,8 +11,7 @@ export type PageConstructor = ComponentType<PageProps>;
 const signedIn = () => import('./signedInPages');
 
 /** The navigator, with every page but the identity page. */
-export const loadAppNavigator = (): Promise<ComponentType> =>
-  signedIn().then((m) => m.AppNavigator);
+export const loadAppNavigator = () => signedIn().then((m) => m.AppNavigator);
 
 /** Fetches the pages past the identity page while the user is still on it. */
 export function preloadSignedInPages(): void {
@@ -44,7 +44,7 @@ const PageNoticeDetails = lazyPage(() => signedIn().then((m) => m.PageNoticeDeta
 const PageNoticeList = lazyPage(() => signedIn().then((m) => m.PageNoticeList));
 
 /** Every page, by route key. */
-export const routeList: Record<string, PageConstructor> = {
+export const routeList: Record<RouteKey, PageConstructor> = {
   main: PageHome,
   yzmLogin: PageYzmLogin,
   login: PageLogin,
@@ -73,7 +73,15 @@ export const routeList: Record<string, PageConstructor> = {
   moreRoom: PageMoreRoom,
 };
 
-const WHITE_LISTED = ['login', 'yzmLogin', 'code', 'password', 'browser', 'select', 'serviceLogin'];
+const WHITE_LISTED: RouteKey[] = [
+  'login',
+  'yzmLogin',
+  'code',
+  'password',
+  'browser',
+  'select',
+  'serviceLogin',
+];
 
 /** The keys that open without a sign-in. */
 export const routeWhiteList: Record<string, PageConstructor> = Object.fromEntries(

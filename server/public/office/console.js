@@ -76,8 +76,12 @@
           showSignIn('令牌不正确或已失效，请重新输入');
           throw new Unauthorized();
         }
-        if (!r.res.ok)
-          throw new Error((r.data && r.data.msg) || '请求失败（' + r.res.status + '）');
+        if (!r.res.ok) {
+          var err = new Error((r.data && r.data.msg) || '请求失败（' + r.res.status + '）');
+          // A refused pass at the gate comes with its details.
+          err.pass = r.data && r.data.pass ? r.data.pass : null;
+          throw err;
+        }
         return r.data;
       });
   }
@@ -220,6 +224,44 @@
     });
   }
 
+  // Panels: one visible at a time; a panel's loader runs each time it is shown.
+  var loaders = {};
+  function showPanel(name) {
+    document.querySelectorAll('[data-tab]').forEach(function (b) {
+      b.setAttribute('aria-selected', String(b.getAttribute('data-tab') === name));
+    });
+    document.querySelectorAll('[data-panel]').forEach(function (p) {
+      p.hidden = p.getAttribute('data-panel') !== name || p.hasAttribute('data-closed');
+    });
+    status('');
+    if (loaders[name]) Promise.resolve(loaders[name]()).catch(failed);
+  }
+  document.querySelectorAll('[data-tab]').forEach(function (b) {
+    b.addEventListener('click', function () {
+      showPanel(b.getAttribute('data-tab'));
+    });
+  });
+
+  // What the other panels' scripts use.
+  window.LanxiOffice = {
+    call: call,
+    el: el,
+    classed: classed,
+    status: status,
+    failed: failed,
+    webAddress: webAddress,
+    communities: function () {
+      return communities;
+    },
+    onPanel: function (name, load) {
+      loaders[name] = load;
+    },
+    onCommunities: function (fill) {
+      communityWatchers.push(fill);
+    },
+  };
+  var communityWatchers = [];
+
   function start() {
     $('signIn').hidden = true;
     $('console').hidden = false;
@@ -227,6 +269,11 @@
     status('');
     return call('GET', '/office/api/communities')
       .then(fillCommunities)
+      .then(function () {
+        communityWatchers.forEach(function (fill) {
+          fill(communities);
+        });
+      })
       .then(function () {
         return Promise.all([loadBindings(), loadNotices()]);
       })

@@ -115,7 +115,93 @@
       });
   });
 
+  // The ticket the back end put in this page's address when the app opened it: it lets the
+  // page act for the signed-in account, and goes only to this back end's own API.
+  var ticket = function () {
+    var v = param('ws');
+    return /^[A-Za-z0-9_-]{16,100}$/.test(v) ? v : '';
+  };
+
+  /** Calls the back end's API for the web apps; resolves to the JSON, rejects with a Chinese text. */
+  function api(method, path, body) {
+    var headers = {};
+    if (ticket()) headers.authorization = 'Bearer ' + ticket();
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    return fetch(path, {
+      method: method,
+      headers: headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    }).then(
+      function (res) {
+        return res
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (data) {
+            if (res.ok) return data;
+            var fallback =
+              res.status === 401 ? '页面已过期，请关闭后重新打开' : '请求失败，请稍后重试';
+            var err = new Error(data && typeof data.msg === 'string' ? data.msg : fallback);
+            err.status = res.status;
+            err.data = data;
+            throw err;
+          });
+      },
+      function () {
+        throw new Error('网络连接失败，请稍后重试');
+      },
+    );
+  }
+
+  /** Another page of this back end with the same ticket and room, e.g. a receipt. */
+  function pageUrl(path, extra) {
+    var q = new URLSearchParams(extra || {});
+    if (ticket()) q.set('ws', ticket());
+    if (roomId()) q.set('roomId', roomId());
+    if (param('appId')) q.set('appId', param('appId'));
+    return path + '?' + q.toString();
+  }
+
+  // Only an image this server stored: nothing else is shown or sent.
+  function uploadedUrl(value) {
+    if (typeof value !== 'string') return '';
+    try {
+      var url = new URL(value, window.location.href);
+      return url.origin === window.location.origin &&
+        /^\/files\/upload\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(url.pathname) &&
+        url.search === '' &&
+        url.hash === ''
+        ? url.href
+        : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** An element with a text and a class; never parses markup. */
+  function el(tag, text, className) {
+    var node = document.createElement(tag);
+    if (text !== undefined && text !== null) node.textContent = String(text);
+    if (className) node.className = className;
+    return node;
+  }
+
+  /** A list placeholder: loading, empty or failed, in the list's own box. */
+  function placeholder(box, text, isError) {
+    box.replaceChildren(el('p', text, isError ? 'placeholder error' : 'placeholder'));
+  }
+
   window.LanxiApp = {
+    api: api,
+    pageUrl: pageUrl,
+    uploadedUrl: uploadedUrl,
+    el: el,
+    placeholder: placeholder,
+    hasTicket: function () {
+      return ticket() !== '';
+    },
     call: callApp,
     callOrSay: callOrSay,
     param: param,

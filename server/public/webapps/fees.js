@@ -1,11 +1,14 @@
 /* global window, document, LanxiApp */
-// The fee pages: the current room's bills of the page's kind (data-kind on <body>),
-// paid through the app with WeChat Pay or Alipay.
+// The fee pages: the current room's bills of the page's kind (data-kind on <body>), unpaid
+// ones paid through the app with WeChat Pay or Alipay, paid ones by month with their
+// order, channel, time and receipt.
 (function () {
   'use strict';
 
+  var el = LanxiApp.el;
   var kind = document.body.getAttribute('data-kind');
   var list = document.getElementById('bills');
+  var paidList = document.getElementById('paid');
   var totalEl = document.getElementById('total');
   var communityEl = document.getElementById('community');
   var wx = document.getElementById('pay-wx');
@@ -13,6 +16,7 @@
   var roomId = LanxiApp.roomId();
   var unpaid = [];
   var paying = false;
+  var loaded = false;
 
   // "123.45" → 12345, without floating point.
   var fenOf = function (amount) {
@@ -29,52 +33,71 @@
     ali.disabled = disabled;
   }
 
+  function showTab(name) {
+    document.getElementById('tab-unpaid').setAttribute('aria-selected', String(name === 'unpaid'));
+    document.getElementById('tab-paid').setAttribute('aria-selected', String(name === 'paid'));
+    document.getElementById('unpaid-view').hidden = name !== 'unpaid';
+    document.getElementById('paid-view').hidden = name !== 'paid';
+    document.getElementById('pay-actions').hidden = name !== 'unpaid';
+  }
+
   function row(bill) {
-    var li = document.createElement('li');
-    var period = document.createElement('span');
-    period.textContent = bill.period;
-    var right = document.createElement('span');
-    right.className = 'amount';
-    right.textContent = '¥' + bill.amount + (bill.status === 'paid' ? '（已缴）' : '');
-    if (bill.status === 'paid') li.className = 'paid';
+    var li = el('li');
+    var period = el('span', bill.period);
+    if (bill.overdue) {
+      period.appendChild(document.createTextNode(' '));
+      period.appendChild(el('span', '已逾期', 'badge'));
+    }
     li.appendChild(period);
-    li.appendChild(right);
+    li.appendChild(el('span', '¥' + bill.amount, 'amount'));
     return li;
   }
 
-  function render(bills) {
+  function paidRow(bill) {
+    var li = el('li');
+    var left = el('div');
+    left.appendChild(el('div', bill.period + '　¥' + bill.amount));
+    left.appendChild(el('div', bill.channelText + '　' + bill.paidAt, 'muted'));
+    li.appendChild(left);
+    var link = el('a', '查看收据');
+    link.href = LanxiApp.pageUrl('/webapps/receipt/index.html', { order: bill.orderId });
+    li.appendChild(link);
+    return li;
+  }
+
+  function render(data) {
+    loaded = true;
+    if (communityEl) communityEl.textContent = data.communityName + ' ' + data.room;
+    unpaid = data.unpaid;
     list.replaceChildren();
-    unpaid = bills.filter(function (b) {
-      return b.status === 'unpaid';
-    });
-    if (bills.length === 0) {
-      var empty = document.createElement('li');
-      empty.className = 'muted';
-      empty.textContent = '暂无账单';
-      list.appendChild(empty);
-    }
-    bills.forEach(function (b) {
+    if (unpaid.length === 0) list.appendChild(el('li', '暂无待缴账单', 'muted'));
+    unpaid.forEach(function (b) {
       list.appendChild(row(b));
+    });
+    paidList.replaceChildren();
+    if (data.paid.length === 0) paidList.appendChild(el('li', '暂无缴费记录', 'muted'));
+    data.paid.forEach(function (b) {
+      paidList.appendChild(paidRow(b));
     });
     var total = unpaid.reduce(function (sum, b) {
       return sum + fenOf(b.amount);
     }, 0);
     totalEl.textContent = '¥' + yuanOf(total);
-    if (unpaid.length === 0 && bills.length > 0) LanxiApp.say('账单已全部缴清');
+    LanxiApp.say(unpaid.length === 0 && data.paid.length > 0 ? '账单已全部缴清' : '');
     setButtons();
   }
 
   function load() {
     if (!roomId) return;
+    if (!loaded) {
+      list.replaceChildren(el('li', '加载中...', 'muted'));
+      paidList.replaceChildren(el('li', '加载中...', 'muted'));
+    }
     var q = 'roomId=' + encodeURIComponent(roomId) + '&kind=' + encodeURIComponent(kind);
-    fetch('/webapps/api/bills?' + q, { cache: 'no-store' })
-      .then(function (res) {
-        if (!res.ok) throw new Error(String(res.status));
-        return res.json();
-      })
-      .then(render, function () {
-        LanxiApp.say('账单加载失败，请稍后重试');
-      });
+    LanxiApp.api('GET', '/webapps/api/bills/history?' + q).then(render, function (err) {
+      if (!loaded) list.replaceChildren(el('li', '账单加载失败', 'muted'));
+      LanxiApp.say(err.status ? err.message : '账单加载失败，请稍后重试');
+    });
   }
 
   function pay(type, payType) {
@@ -101,6 +124,14 @@
     LanxiApp.say('支付已发起');
   }
 
+  document.getElementById('tab-unpaid').addEventListener('click', function () {
+    showTab('unpaid');
+  });
+  document.getElementById('tab-paid').addEventListener('click', function () {
+    showTab('paid');
+    load();
+  });
+
   if (!roomId) {
     LanxiApp.say('请先绑定房屋');
     totalEl.textContent = '¥0.00';
@@ -121,16 +152,5 @@
   document.addEventListener('visibilitychange', function () {
     if (document.visibilityState === 'visible') load();
   });
-
-  fetch('/webapps/api/room?roomId=' + encodeURIComponent(roomId))
-    .then(function (res) {
-      return res.ok ? res.json() : null;
-    })
-    .then(
-      function (room) {
-        if (room && communityEl) communityEl.textContent = room.communityName;
-      },
-      function () {},
-    );
   load();
 })();

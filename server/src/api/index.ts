@@ -7,15 +7,10 @@ import type { ImHub } from '../im/hub.ts';
 import { registerCommunityRoutes } from '../routes/community.ts';
 import { registerLogRoutes } from '../routes/log.ts';
 import { registerNoticeRoutes } from '../routes/notices.ts';
-import { registerOfficeRoutes } from '../routes/office.ts';
-import { registerOfficeNoticeRoutes } from '../routes/officeNotices.ts';
 import { registerPayRoutes } from '../routes/pay.ts';
 import { registerUploadRoutes } from '../routes/upload.ts';
 import { registerUserRoutes } from '../routes/user.ts';
-import { registerVersionRoutes } from '../routes/version.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
-import { registerFeePages } from '../routes/feePages.ts';
-import { registerWebPageApi } from '../routes/webPages.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';
 
@@ -34,10 +29,7 @@ function toEnvelope(err: FastifyError, ctx: ApiContext, maxUpload: number) {
   return refusal(SERVER_BUSY);
 }
 
-/**
- * Registers the API host (every answer an HTTP 200 envelope), the version
- * manifest, the property office API and the web apps' own API. Returns the shared context.
- */
+/** Registers the API host: every answer an HTTP 200 envelope. Returns the shared context. */
 export async function registerApi(
   app: FastifyInstance,
   db: Db,
@@ -78,10 +70,5 @@ export async function registerApi(
     registerPayRoutes(api, ctx);
   });
 
-  registerVersionRoutes(app, config);
-  await registerOfficeRoutes(app, ctx);
-  await registerOfficeNoticeRoutes(app, ctx);
-  await registerWebPageApi(app, ctx);
-  await registerFeePages(app);
   return ctx;
 }

@@ -41,6 +41,8 @@ export interface NewNotice {
   /** Milliseconds since the epoch; null for no end. */
   endTimestamp: number | null;
   files: NoticeFile[];
+  /** One account only (a repair's progress); the audience is then not used. */
+  accountId?: number;
 }
 
 /** The system message of a notice, as the app reads it. */
@@ -67,8 +69,8 @@ export function insertNotice(db: Db, n: NewNotice, now: number): NoticeRow {
     db.prepare(
       `INSERT INTO notices (id, title, content, dept_name, important, create_user_name,
          release_id, begin_date, begin_time, end_date, end_time, create_time, start_timestamp,
-         end_timestamp, audience)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         end_timestamp, audience, account_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       n.title,
@@ -85,6 +87,7 @@ export function insertNotice(db: Db, n: NewNotice, now: number): NoticeRow {
       now,
       n.endTimestamp,
       n.communityId,
+      n.accountId ?? null,
     );
     const file = db.prepare(
       'INSERT INTO notice_files (notice_id, position, address, name) VALUES (?, ?, ?, ?)',
@@ -113,8 +116,11 @@ export function noticeFor(db: Db, id: string, account: AccountRow): NoticeRow | 
            WHERE b.account_id = ? AND b.community_id = n.audience AND b.type = '1')`
       : `EXISTS (SELECT 1 FROM communities c WHERE c.id = n.audience AND c.housekeeper_id = ?)`;
   return db
-    .prepare(`SELECT n.* FROM notices n WHERE n.id = ? AND (n.audience IS NULL OR ${inCommunity})`)
-    .get(id, account.id) as NoticeRow | undefined;
+    .prepare(
+      `SELECT n.* FROM notices n WHERE n.id = ? AND (n.account_id = ? OR
+         (n.account_id IS NULL AND (n.audience IS NULL OR ${inCommunity})))`,
+    )
+    .get(id, account.id, account.id) as NoticeRow | undefined;
 }
 
 export const isReadBy = (db: Db, noticeId: string, accountId: number) =>
@@ -150,6 +156,6 @@ export const latestNotices = (db: Db) =>
   db
     .prepare(
       `SELECT n.*, (SELECT count(*) FROM notice_reads r WHERE r.notice_id = n.id) AS read_count
-       FROM notices n ORDER BY n.start_timestamp DESC, n.rowid DESC LIMIT ?`,
+       FROM notices n WHERE n.account_id IS NULL ORDER BY n.start_timestamp DESC, n.rowid DESC LIMIT ?`,
     )
     .all(LIST_LIMIT) as (NoticeRow & { read_count: number })[];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatTime } from '../accounts/accounts.ts';
 import { requireAccount } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
+import { redactTicket } from '../webapps/sessions.ts';
 import { ok } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
 
@@ -21,7 +22,8 @@ export function registerLogRoutes(api: FastifyInstance, ctx: ApiContext): void {
       const b = objectBody(req.body);
       // Over-long texts are cut rather than refused: the app never looks at the answer.
       const logUrl = text(b, 'logUrl', Infinity).slice(0, MAX_URL);
-      const logParam = text(b, 'logParam', Infinity).slice(0, MAX_PARAM);
+      // A web app's address carries its ticket: the log keeps the address only.
+      const logParam = redactTicket(text(b, 'logParam', Infinity)).slice(0, MAX_PARAM);
       insert.run(req.accountId, logUrl, logParam, formatTime(ctx.now()));
       return ok(1);
     },

@@ -3,14 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
-import { objectBody, text } from '../api/fields.ts';
+import { objectBody } from '../api/fields.ts';
 import { APPROVED } from '../communities/bindings.ts';
 import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
 import {
   aliOrderString,
   createOrder,
   isChannel,
-  markPaid,
   openOrderFor,
   wxPayParams,
 } from '../pay/provider.ts';
@@ -74,24 +73,5 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
         ? JSON.stringify(wxPayParams(s, orderId, now()))
         : aliOrderString(s, orderId, fen, now()),
     );
-  });
-}
-
-/**
- * Stands in for the payment networks' server notice; registered inside the
- * office scope, so only a holder of the office token can mark orders paid.
- */
-export function registerDevPayRoutes(office: FastifyInstance, ctx: ApiContext): void {
-  office.post('/dev/pay/notify', async (req, reply) => {
-    const b = objectBody(req.body);
-    const orderId = text(b, 'orderId', 64);
-    const channel = b.channel;
-    if (!isChannel(channel)) throw new Refusal(PAY_REFUSALS.payType);
-    const outcome = markPaid(ctx.db, orderId, channel, ctx.now());
-    if (!outcome.ok)
-      return outcome.reason === 'missing'
-        ? reply.code(404).send({ code: 404, msg: '没有这笔订单' })
-        : reply.code(400).send({ code: 400, msg: '支付渠道与订单不符' });
-    return { orderId, status: outcome.order.status, billIds: outcome.billIds };
   });
 }

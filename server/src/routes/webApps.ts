@@ -5,6 +5,7 @@ import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
 import { absoluteUrl } from '../api/origin.ts';
 import type { Db } from '../db.ts';
+import { issueTicket, withTicket } from '../webapps/sessions.ts';
 
 export const NO_SUCH_APP = '应用不存在';
 
@@ -20,6 +21,7 @@ export const WEB_APPS: { id: number; name: string; slug: string }[] = [
   { id: 12, name: '小区二手', slug: 'second-hand' },
   { id: 13, name: '报事报修', slug: 'repair' },
   { id: 14, name: '综合缴费', slug: 'bills' },
+  { id: 15, name: '报修工单', slug: 'staff-repair' },
 ];
 
 export const webAppPath = (slug: string) => `/webapps/${slug}/index.html`;
@@ -43,10 +45,18 @@ export function registerWebAppRoutes(api: FastifyInstance, ctx: ApiContext): voi
       if (!/^[1-9]\d{0,8}$/.test(appId)) throw new Refusal(NO_SUCH_APP);
       const app = find.get(Number(appId)) as { id: number; name: string; url: string } | undefined;
       if (!app) throw new Refusal(NO_SUCH_APP);
+      // Only this server's own pages get a ticket: it acts for the account.
+      const own = app.url.startsWith('/') && !app.url.startsWith('//');
+      const url = own
+        ? withTicket(
+            app.url,
+            issueTicket(ctx.db, req.tokenHash!, req.accountId!, app.id, ctx.now()),
+          )
+        : app.url;
       return ok({
         appId: app.id,
         appName: app.name,
-        appUrl: absoluteUrl(req, ctx.config, app.url),
+        appUrl: absoluteUrl(req, ctx.config, url),
       });
     },
   );

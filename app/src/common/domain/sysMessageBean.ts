@@ -1,38 +1,27 @@
-import { asMap, asText, type JsonMap } from '../utils/dataType';
+import type { JsonMap } from '../utils/dataType';
+import { nested, recordOf, text } from './fieldTable';
 
 /** The notice part of a system message. */
-export class Data {
-  noticeId = '';
-  content = '';
-  deptName = '';
-  title = '';
-  releaseId = '';
-  createUserName = '';
-
+export class Data extends recordOf({
+  noticeId: text,
+  content: text,
+  deptName: text,
+  title: text,
+  releaseId: text,
+  createUserName: text,
+}) {
   static fromJson(json: JsonMap): Data {
-    const d = new Data();
-    d.noticeId = asText(json.noticeId);
-    d.content = asText(json.content);
-    d.deptName = asText(json.deptName);
-    d.title = asText(json.title);
-    d.releaseId = asText(json.releaseId);
-    d.createUserName = asText(json.createUserName);
-    return d;
+    return Object.assign(new Data(), Data.table.read(json));
   }
 }
 
 /** The payload of a message from the system account. */
-export class SysMessageBean {
-  type = '';
-  msg = '';
-  data: Data | null = null;
-
+export class SysMessageBean extends recordOf({
+  type: text,
+  msg: text,
+  data: nested((m) => Data.fromJson(m)),
+}) {
   static fromJson(json: JsonMap): SysMessageBean {
-    const b = new SysMessageBean();
-    b.type = asText(json.type);
-    b.msg = asText(json.msg);
-    const data = asMap(json.data);
-    b.data = data ? Data.fromJson(data) : null;
-    return b;
+    return Object.assign(new SysMessageBean(), SysMessageBean.table.read(json));
   }
 }

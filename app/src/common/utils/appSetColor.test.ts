@@ -17,6 +17,8 @@ describe('theme', () => {
   it.each([
     [375, 1, 20],
     [414, 1.104, 22.08],
+    // A wide browser window draws in the 430-wide column.
+    [1280, 430 / 375, (20 * 430) / 375],
   ])('a %i-wide screen gives designScale %d and UI_SPACING %d', (width, scale, spacing) => {
     setSpacing(width);
     expect(designScale).toBeCloseTo(scale);

@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
 
 import { fakeDocuments } from '../../../test/fakes/keyValueFile';
+import { fakeSecureStore } from '../../../test/fakes/secureStore';
 import { UserInfoBean } from '../domain/userInfoBean';
 import { saveUserInfo, updateUserInfo, UserStorage, userStorage } from './appUserStorage';
 
@@ -110,5 +112,89 @@ describe('updateUserInfo', () => {
     await userStorage.write('phone', '138');
     await updateUserInfo(new UserInfoBean());
     expect(fileMap()['138']).toBeUndefined();
+  });
+});
+
+describe('the access token and IM user signature on a phone with secure storage', () => {
+  const bean = () =>
+    UserInfoBean.fromJson({
+      access_token: 'tok-secret-1',
+      userId: 5,
+      user: { userId: 5, userName: '林晓', userSig: 'sig-secret-1', loginType: 1 },
+    });
+  const stored = (name: string) => readFileSync(join(fakeDocuments.dir, name), 'utf8');
+
+  beforeEach(() => {
+    fakeSecureStore.values.clear();
+    fakeSecureStore.available = true;
+    fakeSecureStore.failWrites = false;
+  });
+  afterEach(() => {
+    fakeSecureStore.available = false;
+  });
+
+  it('keeps them out of the file and brings them back at the next start', async () => {
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    const store = new UserStorage(name);
+    await store.ready;
+    void store.write('phone', '13800000001');
+    void store.write('13800000001', JSON.stringify(bean().toJson())); // as saveUserInfo writes it
+    await store.write('access_token', 'tok-secret-1');
+    expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
+    expect(fakeSecureStore.values).toEqual(
+      new Map([
+        ['access_token', 'tok-secret-1'],
+        ['record_access_token', 'tok-secret-1'],
+        ['im_user_sig', 'sig-secret-1'],
+      ]),
+    );
+    // The record kept as a map (updateUserInfo) works the same.
+    await store.write('13800000001', bean());
+    expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
+
+    const reopened = new UserStorage(name);
+    await reopened.ready;
+    expect(reopened.read('access_token')).toBe('tok-secret-1');
+    const record = UserInfoBean.fromJson(reopened.read('13800000001') as Record<string, unknown>);
+    expect(record.access_token).toBe('tok-secret-1');
+    expect(record.user?.userSig).toBe('sig-secret-1');
+    expect(record.user?.userName).toBe('林晓');
+
+    // Signing out clears the secure storage too.
+    await reopened.clear();
+    expect(fakeSecureStore.values.size).toBe(0);
+  });
+
+  it('moves the secrets of an existing file into secure storage on first start', async () => {
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    const before = {
+      phone: '13800000001',
+      access_token: 'tok-secret-1',
+      '13800000001': JSON.stringify(bean().toJson()),
+    };
+    writeFileSync(join(fakeDocuments.dir, name), JSON.stringify(before));
+    const store = new UserStorage(name);
+    await store.ready;
+    expect(store.read('access_token')).toBe('tok-secret-1');
+    await waitFor(() => expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/));
+    expect(fakeSecureStore.values.get('access_token')).toBe('tok-secret-1');
+    expect(fakeSecureStore.values.get('im_user_sig')).toBe('sig-secret-1');
+  });
+
+  it.each([
+    ['there is no secure storage', () => (fakeSecureStore.available = false)],
+    ['secure storage refuses the write', () => (fakeSecureStore.failWrites = true)],
+  ])('keeps them in the file when %s, so nothing is lost', async (_n, breakIt) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    breakIt();
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    const store = new UserStorage(name);
+    await store.ready;
+    await store.write('access_token', 'tok-secret-1');
+    expect(JSON.parse(stored(name)).access_token).toBe('tok-secret-1');
+    const reopened = new UserStorage(name);
+    await reopened.ready;
+    expect(reopened.read('access_token')).toBe('tok-secret-1');
+    warn.mockRestore();
   });
 });

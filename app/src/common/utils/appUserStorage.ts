@@ -1,6 +1,16 @@
 import { keyValueFile } from '../../platform/keyValueFile';
+import { secureStore } from '../../platform/secureStore';
 import type { UserInfoBean } from '../domain/userInfoBean';
 import { isMap, type JsonMap } from './dataType';
+import {
+  mergeSecrets,
+  SECRET_KEYS,
+  splitSecrets,
+  type SecretName,
+  type Secrets,
+} from './storeSecrets';
+
+const SECRET_NAMES = Object.keys(SECRET_KEYS) as SecretName[];
 
 /** The store's file in the documents directory (beside downloaded attachments). */
 export const USER_STORE_FILE = 'userInfo';
@@ -17,6 +27,8 @@ function hasJson(value: unknown): value is HasJson {
  * The app's one key-value store, persisted as one JSON object in the file
  * "userInfo". It loads once; after `ready` resolves, reads are synchronous.
  * Every write rewrites the whole file, and writes land in the order started.
+ * Where the platform has secure storage, the access token and the IM user signature are kept
+ * there instead of in the file; without it (or when it fails) they stay in the file.
  */
 export class UserStorage {
   private entries: JsonMap = {};
@@ -47,7 +59,7 @@ export class UserStorage {
         parsed = undefined;
       }
       if (isMap(parsed)) {
-        this.entries = parsed;
+        this.entries = await this.withSecrets(parsed);
       } else {
         // Keep the unreadable file for inspection and start signed out.
         try {
@@ -59,7 +71,44 @@ export class UserStorage {
       }
     }
     this.loaded = true;
+    // A file from before secure storage still holds its secrets: they move on first start.
+    const inClear = Object.keys(splitSecrets(this.entries).secrets).length > 0;
+    // Not awaited: the move is one more queued write, and the store is ready before it lands.
+    if (inClear && (await secureStore.isAvailable().catch(() => false))) void this.persist();
     return true;
+  }
+
+  private async withSecrets(file: JsonMap): Promise<JsonMap> {
+    try {
+      if (!(await secureStore.isAvailable())) return file;
+      const secrets: Secrets = {};
+      for (const name of SECRET_NAMES) {
+        const value = await secureStore.get(SECRET_KEYS[name]);
+        if (value) secrets[name] = value;
+      }
+      return mergeSecrets(file, secrets);
+    } catch (e) {
+      console.warn('secure storage could not be read', e);
+      return file;
+    }
+  }
+
+  /** The file's text for these entries, with the secrets put away first where that works. */
+  private async fileText(entries: JsonMap): Promise<string> {
+    try {
+      if (!(await secureStore.isAvailable())) return JSON.stringify(entries);
+      const { file, secrets } = splitSecrets(entries);
+      for (const name of SECRET_NAMES) {
+        const value = secrets[name];
+        if (value) await secureStore.set(SECRET_KEYS[name], value);
+        else await secureStore.remove(SECRET_KEYS[name]);
+      }
+      return JSON.stringify(file);
+    } catch (e) {
+      // Nothing is lost: the file keeps the secrets until secure storage works again.
+      console.warn('secure storage could not be written', e);
+      return JSON.stringify(entries);
+    }
   }
 
   read<T = unknown>(key: string): T | undefined {
@@ -85,10 +134,10 @@ export class UserStorage {
   }
 
   private persist(): Promise<void> {
-    const text = JSON.stringify(this.entries);
+    const entries = this.entries;
     const run = this.pending.then(async () => {
       await this.ready;
-      await keyValueFile.write(this.fileName, text);
+      await keyValueFile.write(this.fileName, await this.fileText(entries));
     });
     // One failed write must not stop the ones after it.
     this.pending = run.catch((e) => console.warn('userInfo write failed', e));

@@ -23,8 +23,12 @@ export function redactForLog(value: unknown, secret: RegExp = SECRET, depth = 0)
   return out;
 }
 
+// A web app's ticket rides in its address ("…/index.html?ws=…"), inside texts of any shape.
+const TICKET_IN_ADDRESS = /([?&]ws=)[^&#"\s,}]+/g;
+
 /** Redacts a JSON text (a request body when `body` is set); other texts are shortened. */
-export function redactText(text: string, body = false, max = 2000): string {
+export function redactText(raw: string, body = false, max = 2000): string {
+  const text = raw.includes('ws=') ? raw.replace(TICKET_IN_ADDRESS, '$1***') : raw;
   // Most texts name no secret at all: those need no parsing to be fit for the console.
   if (text.length <= max && !(body ? MAY_HOLD_SECRET_IN_BODY : MAY_HOLD_SECRET).test(text))
     return text;

@@ -1,12 +1,11 @@
 import { API_GetMyApp } from '../../api/html';
-import { isMap } from '../../common/utils/dataType';
 import { showToast } from '../../plugs/alert/toast';
 import { open } from '../../router/navigator';
 
 /** Opens a web app by id; when the server gives no record nothing opens (the pipeline said why). */
 export async function openWebApp(appId: string, routeKey: string): Promise<void> {
   const record = await API_GetMyApp(appId, { routeKey });
-  if (!isMap(record)) return;
+  if (!record) return;
   void open('html', record);
 }
 

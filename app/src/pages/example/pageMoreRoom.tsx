@@ -7,6 +7,7 @@ import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { showDialog } from '../../plugs/alert/overlay';
 import { PlugTopTitle } from '../../plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
+import { PlugArrow } from '../../plugs/area/plugArea';
 
 type Entry = Record<string, string>;
 
@@ -125,11 +126,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
         <Pressable accessibilityRole="button" onPress={onManage} style={styles.row}>
           {appSetFont('管理', { color: AppColors.primary })}
           <View style={{ width: ds(10) }} />
-          <Image
-            source={require('../../../assets/images/go.png')}
-            style={{ width: ds(16), height: ds(16) }}
-            resizeMode="contain"
-          />
+          <PlugArrow />
         </Pressable>
       </View>
       <View style={{ height: 1, backgroundColor: hairline }} />

@@ -41,7 +41,11 @@ export function propertyServices(): Catalogue {
       item('便民电话', 'assets/images/icon3.png', '10'),
       item('综合缴费', 'assets/images/icon4.png', '14', false),
     ],
-    TMP_SREVICE1: [item('物业缴费', '/home-velliro/icon1.png', '5', false)],
+    TMP_SREVICE1: [
+      item('物业缴费', '/home-velliro/icon1.png', '5', false),
+      // The staff's repair orders: those the office assigned to them.
+      item('报修工单', '/home-velliro/icon5.png', '15'),
+    ],
     TMP_SREVICE5: [
       item('物业缴费', '/home-velliro/icon1.png', '1', false),
       item('公共用电', '/home-velliro/icon2.png', '7', false),
@@ -54,7 +58,10 @@ export function propertyServices(): Catalogue {
     ],
     TMP_SREVICE2: closed(['家政维修', '家政护理', '家政教育', '搬家'], 11),
     TMP_SREVICE3: closed(['生活缴费', '配送服务', '快递服务', '开锁服务'], 15),
-    TMP_SREVICE4: closed(['蓝牙开门', '访客邀请', '车位临停', '办卡办月'], 19),
+    // 访客邀请 is open: the visitor passes that the gate checks.
+    TMP_SREVICE4: closed(['蓝牙开门', '访客邀请', '车位临停', '办卡办月'], 19).map((i) =>
+      i.name === '访客邀请' ? { ...i, appId: '6' } : i,
+    ),
   };
   return catalogue;
 }

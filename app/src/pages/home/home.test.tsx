@@ -120,13 +120,17 @@ describe('room bar', () => {
     [57, '1', 57],
     ['57', '1', 57],
     [57, '0', 1],
+    [58, '1', 1],
   ])(
     'a 10004 message for bind "57" against a row bindId %j of type %s leaves default bind %i',
     async (bindId, type, expected) => {
       owner({ bindId: 1, roomName: '101', communityName: '岚溪花园' });
       const list = jest
         .spyOn(bindApi, 'API_BindList')
-        .mockResolvedValue([{ bindId, type, roomName: '202', communityName: '岚溪花园' }]);
+        // The room id is the message's bind id: only the binding id may match.
+        .mockResolvedValue([
+          { bindId, roomId: 57, type, roomName: '202', communityName: '岚溪花园' },
+        ]);
       render(
         <OverlayHost>
           <TopBar />
@@ -142,10 +146,11 @@ describe('room bar', () => {
     },
   );
 
-  it('shows the switch sheet with the review states; a room under review is refused, an approved one switches', async () => {
+  it('shows the switch sheet with the review states; a room under review or rejected is refused, an approved one switches', async () => {
+    // Binding ids, room ids and positions all differ, so one cannot stand in for another.
     owner({
-      bindId: 1,
-      roomId: 1,
+      bindId: 51,
+      roomId: 1101,
       roomName: '101',
       buildingName: '1',
       unitName: '1',
@@ -153,8 +158,8 @@ describe('room bar', () => {
     });
     jest.spyOn(bindApi, 'API_BindList').mockResolvedValue([
       {
-        bindId: 1,
-        roomId: 1,
+        bindId: 51,
+        roomId: 1101,
         type: '1',
         identityName: '业主',
         communityName: '岚溪花园',
@@ -162,12 +167,12 @@ describe('room bar', () => {
         unitName: '1',
         roomName: '101',
       },
-      { bindId: 2, roomId: 2, type: '0', communityName: '岚溪花园', roomName: '102' },
-      { bindId: 3, roomId: 3, type: '2', communityName: '岚溪花园', roomName: '103' },
-      { bindId: 4, roomId: 4, type: '3', communityName: '隐藏小区', roomName: '104' },
+      { bindId: 52, roomId: 1102, type: '0', communityName: '岚溪花园', roomName: '102' },
+      { bindId: 53, roomId: 1103, type: '2', communityName: '岚溪花园', roomName: '103' },
+      { bindId: 54, roomId: 1104, type: '3', communityName: '隐藏小区', roomName: '104' },
       {
-        bindId: 5,
-        roomId: 5,
+        bindId: 55,
+        roomId: 2301,
         type: '1',
         identityName: '家属',
         communityName: '云栖小区',
@@ -176,7 +181,7 @@ describe('room bar', () => {
         roomName: '301',
       },
     ]);
-    const sw = jest.spyOn(bindApi, 'API_Switch').mockResolvedValue(1);
+    const sw = jest.spyOn(bindApi, 'API_Switch').mockResolvedValueOnce(0).mockResolvedValue(1);
     const { user } = setup(
       <OverlayHost>
         <TopBar />
@@ -187,12 +192,25 @@ describe('room bar', () => {
     expect(await screen.findByText('认证中')).toBeOnTheScreen();
     expect(screen.getByText('认证失败')).toBeOnTheScreen();
     expect(screen.queryByText('隐藏小区')).toBeNull();
-    await user.press(screen.getByText('栋单元102室'));
-    expect(await screen.findByText('此房屋正在审核中')).toBeOnTheScreen();
+    for (const line of ['栋单元102室', '栋单元103室']) {
+      await user.press(screen.getByText(line));
+      expect(await screen.findByText('此房屋正在审核中')).toBeOnTheScreen();
+      act(() => void overlayStore.closeTop());
+    }
+    expect(sw).not.toHaveBeenCalled();
+    // A refused switch closes the sheet and keeps the room.
     await user.press(screen.getByText('云栖小区'));
-    expect(sw).toHaveBeenCalledWith({ roomId: 5 }, expect.anything());
+    expect(sw).toHaveBeenLastCalledWith({ roomId: 2301 }, expect.anything());
+    await tick();
+    expect(screen.queryByTestId('room-switch')).toBeNull();
+    expect(UserInfoProvider.info.user?.communityBindRoom?.bindId).toBe(51);
+    await user.press(screen.getByLabelText('切换房屋'));
+    await user.press(await screen.findByText('云栖小区'));
+    expect(sw).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('2栋3单元301室')).toBeOnTheScreen();
     expect(screen.queryByTestId('room-switch')).toBeNull();
+    const room = UserInfoProvider.info.user?.communityBindRoom;
+    expect([room?.bindId, room?.roomId]).toEqual([55, 2301]);
   });
 
   it('an answer without a list closes the loading and opens nothing', async () => {
@@ -248,7 +266,21 @@ describe('service markers', () => {
     owner();
   });
 
-  it('staff always open app 5, without a room check', async () => {
+  it('with a room, 访客邀请 opens the visitor passes and a closed service says so', async () => {
+    owner();
+    const { user } = setup(
+      <OverlayHost>
+        <ServiceTab height={600} />
+      </OverlayHost>,
+    );
+    await user.press(screen.getAllByLabelText('访客邀请')[0]);
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('6', expect.anything());
+    await user.press(screen.getAllByLabelText('蓝牙开门')[0]);
+    expect(await screen.findByText('此功能暂未开放')).toBeOnTheScreen();
+    act(() => void overlayStore.closeTop());
+  });
+
+  it('staff open app 5 from the fee tile and app 15 from the repair tile, without a room check', async () => {
     UserInfoProvider.setInfo({ userId: 2, user: { loginType: 0 } });
     const { user } = setup(
       <OverlayHost>
@@ -257,6 +289,8 @@ describe('service markers', () => {
     );
     await user.press(screen.getByLabelText('物业缴费'));
     expect(htmlApi.API_GetMyApp).toHaveBeenCalledWith('5', expect.anything());
+    await user.press(screen.getByLabelText('报修工单'));
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('15', expect.anything());
   });
 });
 

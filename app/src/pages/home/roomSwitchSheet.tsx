@@ -57,6 +57,17 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
 
 /** Shows the bound rooms; an approved one becomes the default room through `onChosen`. */
 export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRoom) => void): void {
+  async function choose(row: (typeof rows)[number]): Promise<void> {
+    if (asText(row.type) !== '1') return void showToast(220, '此房屋正在审核中', 1);
+    const result = await API_Switch({ roomId: row.roomId }, { routeKey: 'main' });
+    if (result === 1) {
+      const room = CommunityBindRoom.fromJson(row);
+      const user = UserInfoProvider.info.user;
+      if (user) user.communityBindRoom = room;
+      onChosen(room);
+    }
+    closeOverlay(handle.id);
+  }
   const handle = showDialog(
     () => (
       <View
@@ -94,17 +105,8 @@ export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRo
               <Entry
                 key={`${asText(row.bindId)}-${i}`}
                 row={row}
-                onPress={async () => {
-                  if (asText(row.type) !== '1') return void showToast(220, '此房屋正在审核中', 1);
-                  const result = await API_Switch({ roomId: row.roomId }, { routeKey: 'main' });
-                  if (result === 1) {
-                    const room = CommunityBindRoom.fromJson(row);
-                    const user = UserInfoProvider.info.user;
-                    if (user) user.communityBindRoom = room;
-                    onChosen(room);
-                  }
-                  closeOverlay(handle.id);
-                }}
+                // The switch reports its own failures (the pipeline's toast); nothing waits for it.
+                onPress={() => void choose(row)}
               />
             ))}
         </ScrollView>

@@ -14,7 +14,7 @@ import {
   eventBus,
   useEventBus,
 } from '../../common/utils/appEventBus';
-import { asText, isMap, type JsonMap } from '../../common/utils/dataType';
+import { asText, type JsonMap } from '../../common/utils/dataType';
 import { messageData } from '../../common/utils/im/messageType';
 import { useNotifier } from '../../common/utils/notifier';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
@@ -36,7 +36,7 @@ async function loadBindList(): Promise<JsonMap[] | null> {
     { communityUserId: UserInfoProvider.info.userId },
     { routeKey: 'main' },
   );
-  return Array.isArray(answer) ? answer.filter(isMap) : null;
+  return answer ?? null;
 }
 
 /** The room bar: the default room (or a greeting for staff) and the room switch. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ds, UI_SPACING } from '../../config';
 import { markerOn, setMarker } from '../../common/method/markers';
@@ -11,13 +11,14 @@ import { useNotifier } from '../../common/utils/notifier';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
 import { open } from '../../router/navigator';
 import { openWebApp } from '../example/openService';
-import { propertyServices, sectionHeight } from '../example/propertyServices';
+import { propertyServices, sectionHeight, type ServiceItem } from '../example/propertyServices';
 import { ServiceGrid } from '../example/serviceGrid';
 import type { TabProps } from '../home/tabProps';
 import { LifeTab } from '../owner/life/pageLife';
 import { Section, TabFrame } from '../owner/property/tabFrame';
 import { ServiceType } from '../owner/service/serviceType';
 import { CommunityCard, ServicePager } from '../owner/service/servicePager';
+import { PlugArrow } from '../../plugs/area/plugArea';
 
 function StaffServiceSection() {
   const items = propertyServices().TMP_SREVICE1;
@@ -31,7 +32,9 @@ function StaffServiceSection() {
   // The list is shared: the dot shows on the staff service tab too.
   if (current === 1) items[0].new = true;
 
-  function tap() {
+  function tap(item: ServiceItem, index: number) {
+    // Only the fee tile carries the dot; the others open their own app.
+    if (index !== 0) return void openWebApp(item.appId, 'main');
     if (current === 1) {
       setMarker('housekeeperCall', false);
       setCurrent(markerOn('housekeeperCall') ? 1 : 0);
@@ -60,10 +63,7 @@ function StaffNoticeSection() {
         <Pressable accessibilityRole="button" onPress={more} style={styles.row}>
           {appSetFont('更多', { color: AppColors.greyFont })}
           <View style={{ width: ds(12) }} />
-          <Image
-            source={require('../../../assets/images/go.png')}
-            style={{ width: ds(16), height: ds(16) }}
-          />
+          <PlugArrow />
         </Pressable>
       </View>
       <View style={{ height: ds(20) }} />

@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakeAlipay } from '../../../test/fakes/alipay';
+import { alipay, fakeAlipay } from '../../../test/fakes/alipay';
 import { fakePicker } from '../../../test/fakes/imagePicker';
 import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { fakeWechat, wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
 import * as payApi from '../../api/pay';
+import { config } from '../../config';
 import * as upload from '../../common/method/uploadImg';
 import { UserInfoBean } from '../../common/domain/userInfoBean';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
@@ -14,7 +15,7 @@ import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import * as nav from '../../router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
-import { buildAppAddress } from './appAddress';
+import { buildAppAddress, dataScript } from './appAddress';
 import { eventScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
@@ -68,7 +69,45 @@ describe('web app addresses', () => {
 
   it('has no address without a record, and a document gets "?timestrap=" whatever its query', () => {
     expect(buildAppAddress({}, bean(true), { top: 0, bottom: 0 }, 1)).toBe('');
+    // A record without an account: no name, login type -1.
+    expect(
+      buildAppAddress(
+        { appUrl: 'http://h/a', appId: 2 },
+        UserInfoBean.fromJson({ userId: 3 }),
+        {
+          top: 1.5,
+          bottom: 0,
+        },
+        9,
+      ),
+    ).toBe(
+      'http://h/a?timestrap=9&userId=3&userName=&loginType=-1&appId=2&roomId=null&safeTop=1.5&safeBottom=0.0',
+    );
     expect(browserAddress('http://h/doc.html?a=1', 5)).toBe('http://h/doc.html?a=1?timestrap=5');
+  });
+
+  it('hands the web app its data: the app, the rounded insets and the user', () => {
+    const withUser = UserInfoBean.fromJson({
+      userId: 7,
+      user: { realName: '王小明', avatar: 'http://h/a.png' },
+    });
+    const read = (script: string) => {
+      const kvtApp: Record<string, unknown> = {};
+      new Function('Window', `return ${script}`)({ kvtApp });
+      return kvtApp;
+    };
+    expect(read(dataScript(withUser, { top: 47.4, bottom: 33.6 }))).toEqual({
+      app: {
+        id: '1',
+        name: '小程序全名',
+        shortName: '简称',
+        safeArea: { top: '47', bottom: '34' },
+      },
+      user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
+    });
+    expect(
+      read(dataScript(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 })).user,
+    ).toEqual({ userId: '8', realName: '', avatar: '' });
   });
 
   it('event details are JSON: an address cannot break out of the script', () => {
@@ -83,6 +122,10 @@ describe('web app addresses', () => {
       updatetime: '上传时间',
       filename: '文件name名称',
     });
+    // The payment events carry fixed texts of their own.
+    expect(eventScript('document', 'pay', '111111')).toBe(
+      'javascript:document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
+    );
   });
 });
 
@@ -101,8 +144,9 @@ describe('the bridge', () => {
 
   it('dials a number and nothing else', async () => {
     const c = control();
-    await myAppHandler({ type: 'tel', content: '{"content":"0571-88886666"}' }, c);
+    await myAppHandler({ type: 'tel', content: '{"content":" 0571-88886666 "}' }, c);
     await myAppHandler({ type: 'tel', content: '{"content":"123\\nhttp://evil"}' }, c);
+    await myAppHandler({ type: 'tel', content: '{"content":"javascript:alert(1);110"}' }, c);
     await myAppHandler({ type: 'alert', content: '{"content":"x"}' }, c);
     expect(launched).toEqual(['tel:0571-88886666']);
   });
@@ -112,8 +156,13 @@ describe('the bridge', () => {
     await myAppHandler({ type: 'onload', content: '{}' }, c);
     await myAppHandler({ type: 'onload', content: '{}' }, c);
     expect(c.reload).toHaveBeenCalledTimes(2);
-    expect((c.reload as jest.Mock).mock.calls[0][0]).toMatch(
-      /^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/,
+    const address = (c.reload as jest.Mock).mock.calls[0][0] as string;
+    expect(address).toMatch(/^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/);
+    expect(c.runs[0]).toBe(`window.location.href=${JSON.stringify(address)}`);
+    const withQuery = { ...control(), appUrl: 'http://h/a?x=1' };
+    await myAppHandler({ type: 'onload', content: '{}' }, withQuery);
+    expect((withQuery.reload as jest.Mock).mock.calls[0][0]).toMatch(
+      /^http:\/\/h\/a\?x=1&timestrap=\d+$/,
     );
   });
 
@@ -125,47 +174,75 @@ describe('the bridge', () => {
       .mockResolvedValueOnce(undefined);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
+    expect(upload.uploadImage).toHaveBeenCalledWith('gallery');
     expect(c.runs).toEqual([eventScript('window', 'ossfile', 'http://h/files/upload/a.png')]);
     fakePicker.next = null;
   });
 
-  it('WeChat Pay starts with the server parameters and sends "pay1"', async () => {
+  it('WeChat Pay starts with every server parameter in its place and sends "pay1"', async () => {
     const c = control();
+    // Seven different values: a swapped or misread parameter cannot go unseen.
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue(
       JSON.stringify({
-        appid: 'wx1',
-        partnerid: 'p',
-        prepayid: 'pp',
+        appid: 'wx-app',
+        partnerid: 'partner-1',
+        prepayid: 'prepay-2',
         package: 'Sign=WXPay',
-        noncestr: 'n',
-        timestamp: '1700000000',
-        sign: 's',
+        noncestr: 'nonce-3',
+        timestamp: '1700000004',
+        sign: 'sign-5',
       }),
     );
     await myAppHandler({ type: 'wxPay', content: '{"orderId":"9"}' }, c);
-    expect(payApi.API_PAY).toHaveBeenCalledWith(expect.anything(), { orderId: '9' });
-    expect(wechat.pay).toHaveBeenCalledWith(
-      expect.objectContaining({
-        prepayId: 'pp',
-        timeStamp: 1700000000,
-        packageValue: 'Sign=WXPay',
-      }),
-    );
+    expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { orderId: '9' });
+    expect(wechat.pay).toHaveBeenLastCalledWith({
+      appId: 'wx-app',
+      partnerId: 'partner-1',
+      prepayId: 'prepay-2',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'nonce-3',
+      timeStamp: 1700000004,
+      sign: 'sign-5',
+    });
     expect(c.runs).toEqual([eventScript('document', 'pay1', '0')]);
   });
 
+  // Only 9000 is paid: cancelled (6001), failed (4000), still processing (8000), a network
+  // error (6002) and an answer without a status all leave the page open.
   it.each([
     ['9000', 1],
     [9000, 1],
     ['6001', 0],
+    [6001, 0],
+    ['4000', 0],
+    ['8000', 0],
+    ['6002', 0],
+    ['', 0],
+    ['90000', 0],
   ])('Alipay status %j closes the container %i times; "pay" goes first', async (status, closes) => {
     const c = control();
     fakeAlipay.status = status;
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
-    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    await myAppHandler({ type: 'aliPay', content: '{"billId":"4"}' }, c);
+    expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { billId: '4' });
+    expect(alipay.pay).toHaveBeenLastCalledWith('order-string');
     expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
     await new Promise((r) => setTimeout(r, 0));
     expect(c.close).toHaveBeenCalledTimes(closes);
+    if (closes) expect(c.close).toHaveBeenCalledWith(true);
+  });
+
+  it('without Alipay says so, starts nothing and still sends "pay"', async () => {
+    const c = control();
+    fakeAlipay.installed = false;
+    (alipay.pay as jest.Mock).mockClear();
+    jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
+    setup(<OverlayHost>{null}</OverlayHost>);
+    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    fakeAlipay.installed = true;
+    expect(await screen.findByText('请安装支付宝')).toBeOnTheScreen();
+    expect(alipay.pay).not.toHaveBeenCalled();
+    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
   });
 
   it('a failed payment request sends no event', async () => {
@@ -189,11 +266,59 @@ describe('the bridge', () => {
     expect(sharePath(o)).toBe(
       '/pages/visitor/home?invitationDate=2026-12-20&parkDeptId=1&parkDeptName=岚溪&companyDeptId=2&companyDeptName=物业&schoolChar=null&timestamp=3',
     );
-    await myAppHandler({ type: 'share', content: JSON.stringify(o) }, c);
-    expect(wechat.shareMiniProgram).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '岚溪园区访客邀请函', path: sharePath(o) }),
+    expect(sharePath({ ...o, companyDeptName: null, schoolChar: 'A' })).toContain(
+      '&companyDeptName=null&schoolChar=A&',
     );
-    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
+    const saved = { ...config };
+    Object.assign(config, {
+      miniProgramId: 'gh_mini',
+      shareFallbackUrl: '/share-fallback.html',
+      docHost: 'http://docs',
+      fileHost: 'http://files',
+    });
+    await myAppHandler({ type: 'share', content: JSON.stringify(o) }, c);
+    expect(wechat.shareMiniProgram).toHaveBeenLastCalledWith({
+      title: '岚溪园区访客邀请函',
+      description: '描述',
+      userName: 'gh_mini',
+      path: sharePath(o),
+      webpageUrl: 'http://docs/share-fallback.html',
+      thumbUrl: 'http://files/v3/share.png',
+    });
+    // A full fallback address is kept; only a path goes on the documents host.
+    for (const [fallback, webpageUrl] of [
+      ['http://other/f.html', 'http://other/f.html'],
+      ['HTTPS://other/f.html', 'HTTPS://other/f.html'],
+      ['/to?u=http://x', 'http://docs/to?u=http://x'],
+    ]) {
+      config.shareFallbackUrl = fallback;
+      await myAppHandler({ type: 'share', content: JSON.stringify(o) }, c);
+      expect(wechat.shareMiniProgram).toHaveBeenLastCalledWith(
+        expect.objectContaining({ webpageUrl }),
+      );
+    }
+    Object.assign(config, saved);
+    expect(c.runs).toEqual(Array(4).fill(eventScript('document', 'pay', '111111')));
+  });
+
+  it("carries a visitor pass's link token in the path and the fallback page, and nothing else", async () => {
+    const o = { invitationDate: '2026-12-20', schoolChar: 'x' };
+    const token = 'Abc_-12345678901234567Zz';
+    for (const [passToken, carried] of [
+      [token, true],
+      [`${token}&x=1`, false],
+      ['short', false],
+      [42, false],
+    ] as const) {
+      jest.mocked(wechat.shareMiniProgram).mockClear();
+      await myAppHandler(
+        { type: 'share', content: JSON.stringify({ ...o, passToken }) },
+        control(),
+      );
+      const card = jest.mocked(wechat.shareMiniProgram).mock.calls[0][0];
+      expect(card.path).toBe(carried ? `${sharePath(o)}&pass=${token}` : sharePath(o));
+      expect(card.webpageUrl.endsWith(`pass=${token}`)).toBe(carried);
+    }
   });
 });
 
@@ -212,6 +337,18 @@ describe('PageHtml', () => {
       fakeWebView.props?.onLoadEnd?.('http://h/app/next');
     });
     expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(1);
+    // Only "myAppHandler" is served; a reload asked for by the page injects the data again.
+    await act(async () => {
+      await fakeWebView.props?.onBridgeCall?.('otherHandler', { type: 'quit', content: '{}' });
+      await fakeWebView.props?.onBridgeCall?.('myAppHandler', { type: 'onload', content: '{}' });
+    });
+    expect(close).not.toHaveBeenCalled();
+    expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/app\?timestrap=\d+$/);
+    expect(fakeWebView.scripts.at(-1)).toMatch(
+      /^window\.location\.href="http:\/\/h\/app\?timestrap=\d+"$/,
+    );
+    act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
+    expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(2);
     await user.press(screen.getByLabelText('分享'));
     expect(screen.getByText('您还无法使用此功能')).toBeOnTheScreen();
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));

@@ -36,6 +36,15 @@ export function sharePath(o: JsonMap): string {
 
 const withHost = (url: string, host: string) => (/^https?:/i.test(url) ? url : `${host}${url}`);
 
+// A visitor pass's link token, as the back end issues them; anything else is left out.
+const PASS_TOKEN = /^[A-Za-z0-9_-]{24}$/;
+
+/** The card's pass: its link token goes into the mini program's path and the fallback page. */
+export function passOf(o: JsonMap): string {
+  const t = o.passToken;
+  return typeof t === 'string' && PASS_TOKEN.test(t) ? t : '';
+}
+
 // Requests that hand the user to something outside the page (dialer, picker, payment,
 // share): one at a time, so a page that floods the bridge cannot open a thousand of them.
 const OUTSIDE = new Set(['tel', 'upload', 'wxPay', 'aliPay', 'share']);
@@ -125,12 +134,16 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
     }
     case 'share': {
       if (!(await wechat.isInstalled())) console.log('无法打开微信 请检查是否安装了微信');
+      const pass = passOf(content);
+      const fallback = withHost(config.shareFallbackUrl, config.docHost);
       void wechat.shareMiniProgram({
         title: '岚溪园区访客邀请函',
         description: '描述',
         userName: config.miniProgramId,
-        path: sharePath(content),
-        webpageUrl: withHost(config.shareFallbackUrl, config.docHost),
+        path: pass ? `${sharePath(content)}&pass=${pass}` : sharePath(content),
+        webpageUrl: pass
+          ? `${fallback}${fallback.includes('?') ? '&' : '?'}pass=${pass}`
+          : fallback,
         thumbUrl: `${config.fileHost}/v3/share.png`,
       });
       c.run(eventScript('document', 'pay', '111111'));

@@ -25,7 +25,8 @@ export function PageHtml({ args }: PageProps) {
   const { height } = useWindowDimensions();
   const [address, setAddress] = useState(() => {
     const url = buildAppAddress(record, UserInfoProvider.info, insets, getTimeStrap());
-    if (url) console.log(`web app: ${url}`);
+    // The back end's ticket in the address acts for the account: never in a log line.
+    if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
   });
   const injected = useRef(false);

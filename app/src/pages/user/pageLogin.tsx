@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { API_WxLogin } from '../../api/user';
@@ -7,23 +6,20 @@ import { checkMobile } from '../../common/method/checkMobile';
 import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { LogUtil } from '../../common/utils/logUtil';
-import { useDesignScale } from '../../common/utils/useDesignScale';
 import { showToast } from '../../plugs/alert/toast';
+import type { WechatAnswer } from '../../platform/wechat.types';
 import { navigationRef, open } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord, passwordSignIn } from './completeSignIn';
-import { CredentialsForm, SignInScreen, useShake } from './signInViews';
+import { CredentialsForm, SignInScreen } from './signInViews';
+import { useCredentials } from './useCredentials';
 import { authOutcome, useWechatAnswers } from './useWechatAnswers';
 
 const ctx = { routeKey: 'login' };
 
 /** The resident's sign-in: mobile number and password; WeChat answers sign in too. */
 export function PageLogin(_props: PageProps) {
-  useDesignScale();
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const { translateX, shake } = useShake();
+  const { account: mobile, password, agreed, shake, form } = useCredentials();
 
   function signIn() {
     if (mobile === '') return void showToast(200, '请输入手机号码', 2);
@@ -38,7 +34,10 @@ export function PageLogin(_props: PageProps) {
     );
   }
 
-  useWechatAnswers(async (answer) => {
+  // Each answer is handled on its own; the pipeline reports a failed sign-in.
+  useWechatAnswers((answer) => void onWechatAnswer(answer));
+
+  async function onWechatAnswer(answer: WechatAnswer): Promise<void> {
     if (answer.kind !== 'auth') return;
     console.log(`微信授权 errCode:${answer.errCode} code:${answer.code ?? ''}`);
     if (answer.errCode !== 0) {
@@ -53,7 +52,7 @@ export function PageLogin(_props: PageProps) {
     if (result === 0) return void open('yzmLogin', { openId: code });
     if (isUserRecord(result))
       await completeSignIn(result, mobile, { awaitSave: false, offlinePush: true });
-  });
+  }
 
   // Opened alone (after a 401 or from the registration page) the arrow has nowhere to go.
   const back = () => {
@@ -64,16 +63,10 @@ export function PageLogin(_props: PageProps) {
     <SignInScreen onBack={back}>
       <View testID="page-login" />
       <CredentialsForm
-        account={mobile}
-        onAccount={setMobile}
+        {...form}
         accountPlaceholder="请输入手机号码"
         accountKeyboard="phone-pad"
-        password={password}
-        onPassword={setPassword}
         onSubmit={signIn}
-        agreed={agreed}
-        onToggleAgreed={() => setAgreed((a) => !a)}
-        translateX={translateX}
       />
       <View style={[styles.links, { marginTop: ds(50) }]}>
         <Pressable accessibilityRole="link" onPress={() => void open('yzmLogin', {})}>

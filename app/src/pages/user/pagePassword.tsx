@@ -1,9 +1,7 @@
-import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { API_Registe } from '../../api/user';
 import { ds } from '../../config';
-import { isWeakPassword } from '../../common/method/pwdSafe';
 import { AppColors } from '../../common/utils/appSetColor';
 import { asMap, asText } from '../../common/utils/dataType';
 import { useDesignScale } from '../../common/utils/useDesignScale';
@@ -12,21 +10,15 @@ import { showToast } from '../../plugs/alert/toast';
 import { openAndClear } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord } from './completeSignIn';
+import { newPasswordProblem, useNewPassword } from './newPassword';
 import { SignInScreen } from './signInViews';
 import { NewPasswordFields } from './strengthBars';
 
 const ctx = { routeKey: 'password' };
 
 /** The first problem of a new password pair, or null when it may be sent. */
-export function passwordProblem(password: string, repeat: string, level: number): string | null {
-  if (password === '') return '请输入密码';
-  if (repeat === '') return '请验证密码';
-  if (password !== repeat) return '密码输入一致';
-  if (level === -2) return '请输入大于8位';
-  if (level === -1) return '请输入小于20位';
-  if (level === 1) return '请输入两种以上组合';
-  return null;
-}
+export const passwordProblem = (password: string, repeat: string, level: number) =>
+  newPasswordProblem(password, repeat, level);
 
 /** The registration's last page: the new password with its strength, then sign-in. */
 export function PagePassword({ args }: PageProps) {
@@ -34,16 +26,7 @@ export function PagePassword({ args }: PageProps) {
   const m = asMap(args) ?? {};
   const phone = asText(m.phonenumber);
   const openId = typeof m.openId === 'string' ? m.openId : '';
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [level, setLevel] = useState(0);
-
-  function onPassword(text: string) {
-    setPassword(text);
-    const next = isWeakPassword(text);
-    console.log(`密码强度:${next}`);
-    setLevel(next);
-  }
+  const { password, onPassword, repeat, setRepeat, level } = useNewPassword();
 
   async function submit() {
     const problem = passwordProblem(password, repeat, level);

@@ -1,4 +1,4 @@
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
@@ -6,6 +6,7 @@ import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { open } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
+import { PlugArrow } from '../../plugs/area/plugArea';
 
 interface CardProps {
   title: string;
@@ -23,11 +24,7 @@ function IdentityCard({ title, lines, onPress }: CardProps) {
     >
       <View style={styles.titleRow}>
         {appSetFont(title, { type: AppFontSize.bg, color: AppColors.txt })}
-        <Image
-          source={require('../../../assets/images/go.png')}
-          style={{ width: ds(20), height: ds(20) }}
-          resizeMode="contain"
-        />
+        <PlugArrow size={20} />
       </View>
       <View style={{ height: ds(20) }} />
       {lines.map((line) => (

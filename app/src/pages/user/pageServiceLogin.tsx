@@ -1,21 +1,16 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ds } from '../../config';
-import { useDesignScale } from '../../common/utils/useDesignScale';
 import { showToast } from '../../plugs/alert/toast';
 import type { PageProps } from '../pageProps';
 import { passwordSignIn } from './completeSignIn';
-import { CredentialsForm, SignInScreen, useShake } from './signInViews';
+import { CredentialsForm, SignInScreen } from './signInViews';
+import { useCredentials } from './useCredentials';
 import { authOutcome, useWechatAnswers } from './useWechatAnswers';
 
 /** The staff sign-in: account name and password; no SMS, registration or WeChat road. */
 export function PageServiceLogin(_props: PageProps) {
-  useDesignScale();
-  const [account, setAccount] = useState('');
-  const [password, setPassword] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const { translateX, shake } = useShake();
+  const { account, password, agreed, shake, form } = useCredentials();
 
   function signIn() {
     if (password === '') return void showToast(200, '请输入密码', 2);
@@ -39,17 +34,7 @@ export function PageServiceLogin(_props: PageProps) {
   return (
     <SignInScreen>
       <View testID="page-serviceLogin" />
-      <CredentialsForm
-        account={account}
-        onAccount={setAccount}
-        accountPlaceholder="请输入账号"
-        password={password}
-        onPassword={setPassword}
-        onSubmit={signIn}
-        agreed={agreed}
-        onToggleAgreed={() => setAgreed((a) => !a)}
-        translateX={translateX}
-      />
+      <CredentialsForm {...form} accountPlaceholder="请输入账号" onSubmit={signIn} />
       <View style={{ height: ds(50) }} />
     </SignInScreen>
   );

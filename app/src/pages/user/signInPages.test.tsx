@@ -36,7 +36,7 @@ beforeEach(() => {
     login: jest.spyOn(userApi, 'API_Login').mockResolvedValue(record),
     wx: jest.spyOn(userApi, 'API_WxLogin').mockResolvedValue(0),
     isHave: jest.spyOn(userApi, 'API_UserIsHave').mockResolvedValue(0),
-    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(1),
+    sms: jest.spyOn(userApi, 'API_SendSms').mockResolvedValue(true),
     check: jest.spyOn(userApi, 'API_CheckCode').mockResolvedValue(1),
     register: jest.spyOn(userApi, 'API_Registe').mockResolvedValue(record),
   };
@@ -122,6 +122,20 @@ describe('password sign-in', () => {
     expect(openSpy).toHaveBeenCalledWith('yzmLogin', { openId: 'devwx-abc' });
   });
 
+  it.each([
+    ['a token', 1, record],
+    ['an empty token', 0, { ...record, access_token: '' }],
+    ['no token', 0, { userId: 5, user: record.user }],
+  ])('a sign-in answer with %s starts IM %i times', async (_name, calls, answer) => {
+    api.wx.mockResolvedValue(answer);
+    page(<PageLogin args={{}} routeKey="login" />);
+    await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'devwx-bound' }));
+    expect(clearSpy).toHaveBeenCalledWith('main');
+    expect(initIM).toHaveBeenCalledTimes(calls);
+    if (calls)
+      expect(initIM).toHaveBeenCalledWith(expect.objectContaining({ access_token: 'tok' }));
+  });
+
   it('a WeChat answer for a bound identity signs in', async () => {
     api.wx.mockResolvedValue(record);
     page(<PageLogin args={{}} routeKey="login" />);
@@ -129,6 +143,35 @@ describe('password sign-in', () => {
     expect(clearSpy).toHaveBeenCalledWith('main');
     expect(save).toHaveBeenCalledWith(expect.anything(), '');
   });
+});
+
+describe('password boxes', () => {
+  // Android's visible-password keyboard overrides the masking of secureTextEntry.
+  const box = (placeholder: string) => screen.getByPlaceholderText(placeholder).props;
+
+  it.each([
+    ['the sign-in', () => <PageLogin args={{}} routeKey="login" />, ['请输入密码']],
+    [
+      'the registration',
+      () => <PagePassword args={{ phonenumber: '13912345678' }} routeKey="password" />,
+      ['请输入密码', '请再次输入密码'],
+    ],
+  ])(
+    'on %s page use the visible-password keyboard only while the password shows',
+    async (_n, ui, boxes) => {
+      const { user } = page(ui());
+      for (const placeholder of boxes) {
+        expect(box(placeholder)).toMatchObject({ secureTextEntry: true, keyboardType: 'default' });
+      }
+      for (const eye of screen.getAllByLabelText('显示密码')) await user.press(eye);
+      for (const placeholder of boxes) {
+        expect(box(placeholder)).toMatchObject({
+          secureTextEntry: false,
+          keyboardType: 'visible-password',
+        });
+      }
+    },
+  );
 });
 
 describe('staff sign-in', () => {

@@ -76,6 +76,10 @@ export function InputBox({
   marginTop,
 }: InputBoxProps) {
   const masked = hidden !== undefined;
+  // Android's visible-password keyboard overrides the masking: it is used only while the eye
+  // shows the password.
+  const keyboard =
+    masked && hidden && keyboardType === 'visible-password' ? 'default' : keyboardType;
   return (
     <View
       style={[
@@ -88,7 +92,7 @@ export function InputBox({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={AppColors.remark}
-        keyboardType={keyboardType}
+        keyboardType={keyboard}
         secureTextEntry={masked && hidden}
         autoCapitalize="none"
         autoCorrect={false}

@@ -183,7 +183,9 @@ export function createChatAdapter(create: (sdkAppID: number) => ChatLike): ImSdk
       conversationListeners.push(l);
     },
     async addFriendListener() {},
-    // The background state and the push token reach the service through the push module on a phone.
+    // The chat SDK has no calls for these: on a phone the IM vendor's push module registers the
+    // device with the IM application itself (platform/push.native.ts, its business ids in the
+    // files of plugins/withTencentPush.js), and the service pushes while this client is offline.
     async doBackground() {
       return ok();
     },

@@ -1,16 +1,29 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 
+/** The forward arrow of rows and cards that open something, `size` design units square. */
+export function PlugArrow({ size = 16 }: { size?: number }) {
+  return (
+    <Image
+      source={require('../../../assets/images/go.png')}
+      style={{ width: ds(size), height: ds(size) }}
+      resizeMode="contain"
+    />
+  );
+}
+
 interface Props {
   text: string;
+  /** Grey text before the arrow (a value such as the cache size). */
+  detail?: string;
   onPress?: () => void;
 }
 
 /** A settings row: its label and a forward arrow; a tap anywhere runs the action. */
-export function PlugArea({ text, onPress }: Props) {
+export function PlugArea({ text, detail, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,11 +31,15 @@ export function PlugArea({ text, onPress }: Props) {
       style={[styles.row, { height: ds(50) }]}
     >
       {appSetFont(text, { type: AppFontSize.normal, color: AppColors.txt })}
-      <Image
-        source={require('../../../assets/images/go.png')}
-        style={{ width: ds(16), height: ds(16) }}
-        resizeMode="contain"
-      />
+      {detail === undefined ? (
+        <PlugArrow />
+      ) : (
+        <View style={styles.end}>
+          {appSetFont(detail, { color: AppColors.greyFont })}
+          <View style={{ width: ds(5) }} />
+          <PlugArrow />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -34,4 +51,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignSelf: 'stretch',
   },
+  end: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -9,8 +9,13 @@ const SYSTEM = 'community-system';
 let nextId = 1;
 const message = (data: unknown, msgID = `m${nextId++}`): ImMessage =>
   ({ msgID, sender: SYSTEM, elemType: 2, customElem: { data } }) as ImMessage;
+// The back end's shape, with a release id that is not the notice id.
 const noticeData = (noticeId: unknown) =>
-  JSON.stringify({ type: '111111', msg: '新通知', data: { noticeId, content: '停水' } });
+  JSON.stringify({
+    type: '111111',
+    msg: '新通知',
+    data: { noticeId, content: '停水', deptName: '物业', title: '停水', releaseId: 'release-9' },
+  });
 
 /** What the server answers for a notice id; ids not listed get a good notice. */
 const answers: Record<string, unknown> = {
@@ -35,9 +40,12 @@ beforeAll(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  // Answers of every type, as if the operation's own check let them through.
   jest.spyOn(noticeApi, 'API_GetNotice').mockImplementation(async (id) => {
     const key = String(id);
-    return key in answers ? answers[key] : { id: key, title: `通知${key}`, important: false };
+    return (
+      key in answers ? answers[key] : { id: key, title: `通知${key}`, important: false }
+    ) as never;
   });
   await deliver(message(noticeData('keep-1')));
   await deliver(message(noticeData('keep-2')));

@@ -17,7 +17,15 @@ const sysData = (noticeId: string) =>
     {
       type: '111111',
       msg: '新通知',
-      data: { noticeId, content: '停水通知', deptName: '物业服务中心' },
+      // As the back end sends it: the release id differs from the notice id.
+      data: {
+        noticeId,
+        content: '停水通知',
+        deptName: '物业服务中心',
+        title: `通知${noticeId}`,
+        releaseId: `release-${noticeId}`,
+        createUserName: '管理员',
+      },
     },
     null,
     2,
@@ -60,6 +68,7 @@ describe('notice store', () => {
     await systemMsg(message(sysData('7001')));
     getNotice.mockResolvedValueOnce(answer('7002', { important: 'true' }));
     await systemMsg(message(sysData('7002')));
+    expect(getNotice.mock.calls.map((c) => c[0])).toEqual(['7001', '7002']);
     const list = await selectNoticeList();
     const a = list.find((n) => n.id === '7001')!;
     const b = list.find((n) => n.id === '7002')!;
@@ -80,9 +89,15 @@ describe('notice store', () => {
 
   it('marks read locally and on the server; an unknown id touches nothing', async () => {
     await systemMsg(message(sysData('8101')));
+    await systemMsg(message(sysData('8102')));
+    const marks = async () =>
+      Object.fromEntries((await selectNoticeList()).map((n) => [n.id, n.isRead]));
+    const before = await marks();
     await read('8101', '9');
+    expect(await marks()).toEqual({ ...before, '8101': 1 });
     await read('no-such-notice', '9');
-    expect((await selectNoticeList()).find((n) => n.id === '8101')?.isRead).toBe(1);
+    expect(await marks()).toEqual({ ...before, '8101': 1 });
+    expect(before['8102']).toBe(0);
     expect(noticeApi.API_ReadNotice).toHaveBeenCalledWith('8101', '9', expect.anything());
   });
 
@@ -90,7 +105,11 @@ describe('notice store', () => {
     ['data that is not JSON', 'not json at all'],
     ['a JSON list', '[1,2]'],
     ['no "data" object', '{"type":"111111"}'],
-    ['huge data', `{"type":"111111","pad":"${'x'.repeat(300 * 1024)}"}`],
+    // A notice that would be stored but for its size.
+    [
+      'huge data',
+      `{"type":"111111","data":{"noticeId":"9501","content":"${'x'.repeat(300 * 1024)}"}}`,
+    ],
   ])('stores nothing for %s', async (_name, data) => {
     const before = (await selectNoticeList()).length;
     await systemMsg(message(data));

@@ -8,7 +8,7 @@ import * as toast from '../../../plugs/alert/toast';
 import * as nav from '../../../router/navigator';
 import { PageAddHome } from './pageAddHome';
 import { PageSearch } from './pageSearch';
-import { turnWheel, wheelChoice } from './testWheels';
+import { turnWheel, wheelChoice } from '../../../../test/wheels';
 
 const garden = {
   communityId: 1,
@@ -67,8 +67,6 @@ describe('PageAddHome', () => {
     ['an empty tree', {}],
     ['buildings without units', { '1': {} }],
     ['units without rooms', { '1': { '1': [] } }],
-    ['a text', '[]'],
-    ['a list', [['101']]],
   ])('%s answers 小区信息完善中 for 2 seconds and opens no picker', async (_, answer) => {
     const treeCall = jest.spyOn(api, 'API_CommunityTree').mockResolvedValue(answer);
     const { user } = page(<PageAddHome args={{ ...garden }} routeKey="addHome" />);
@@ -123,7 +121,7 @@ describe('PageAddHome', () => {
 
 describe('PageSearch', () => {
   function deferredSearch() {
-    const pending: { text: unknown; resolve: (v: unknown) => void }[] = [];
+    const pending: { text: unknown; resolve: (v: Record<string, unknown>[]) => void }[] = [];
     const call = jest
       .spyOn(api, 'API_SearchCommunity')
       .mockImplementation(
@@ -168,7 +166,7 @@ describe('PageSearch', () => {
 
   it('a row shows the place and opens the add-home page with that very record', async () => {
     const record = { ...garden, extra: 'kept' };
-    jest.spyOn(api, 'API_SearchCommunity').mockResolvedValue([record, 'not a record']);
+    jest.spyOn(api, 'API_SearchCommunity').mockResolvedValue([record]);
     const { user } = page(<PageSearch args={{}} routeKey="search" />);
     await user.type(screen.getByPlaceholderText('请输入小区名称'), '岚');
     expect(screen.getByText('杭州市西湖区岚溪路88号')).toBeOnTheScreen();
@@ -178,8 +176,8 @@ describe('PageSearch', () => {
     expect(openSpy.mock.calls[0][1]).toBe(record);
   });
 
-  it('an answer that is not a list shows 暂无搜索结果', async () => {
-    jest.spyOn(api, 'API_SearchCommunity').mockResolvedValue({ communityName: '岚溪花园' });
+  it('no answer shows 暂无搜索结果', async () => {
+    jest.spyOn(api, 'API_SearchCommunity').mockResolvedValue(undefined);
     const { user } = page(<PageSearch args={{}} routeKey="search" />);
     await user.type(screen.getByPlaceholderText('请输入小区名称'), '岚');
     expect(screen.getByText('暂无搜索结果')).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
 import { AppColors } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
+import { PlugArrow } from '../../../plugs/area/plugArea';
 
 /** The back arrow at the top left. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -101,10 +102,9 @@ export function FieldBox({
     <>
       {children}
       {arrow ? (
-        <Image
-          source={require('../../../../assets/images/go.png')}
-          style={[styles.arrow, { right: UI_SPACING_SM, width: ds(16), height: ds(16) }]}
-        />
+        <View style={[styles.arrow, { right: UI_SPACING_SM }]}>
+          <PlugArrow />
+        </View>
       ) : null}
     </>
   );

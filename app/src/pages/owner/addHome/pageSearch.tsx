@@ -6,7 +6,7 @@ import { API_SearchCommunity } from '../../../api/addCommunity';
 import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
-import { asText, isMap, type JsonMap } from '../../../common/utils/dataType';
+import { asText, type JsonMap } from '../../../common/utils/dataType';
 import { close, open } from '../../../router/navigator';
 import type { PageProps } from '../../pageProps';
 import { BackArrow } from './addHomeViews';
@@ -59,7 +59,7 @@ export function PageSearch(_props: PageProps) {
     const mine = ++latest.current;
     const answer = await API_SearchCommunity({ communityName: value }, ctx);
     if (mine !== latest.current) return;
-    setResults(Array.isArray(answer) ? answer.filter(isMap) : []);
+    setResults(answer ?? []);
   }
 
   function clear() {

@@ -11,7 +11,7 @@ import * as nav from '../../../router/navigator';
 import { PageSubmit } from './pageSubmit';
 import { PageSuccess } from './pageSuccess';
 import { PageWrite } from './pageWrite';
-import { turnWheel, wheelChoice } from './testWheels';
+import { turnWheel, wheelChoice } from '../../../../test/wheels';
 
 const room = {
   communityId: 1,

@@ -8,7 +8,7 @@ import { overlayStore } from '../../../plugs/alert/overlay';
 import { OverlayHost } from '../../../plugs/alert/overlayHost';
 import * as toast from '../../../plugs/alert/toast';
 import * as nav from '../../../router/navigator';
-import { turnWheel } from '../addHome/testWheels';
+import { turnWheel } from '../../../../test/wheels';
 import { PageEditInfor } from './pageEditInfor';
 
 let closeSpy: jest.SpyInstance;

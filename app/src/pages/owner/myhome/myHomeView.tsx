@@ -174,22 +174,7 @@ export function MyHomeView({ variant }: { variant: MyHomeVariant }) {
           }}
         >
           <PlugArea text="用户设置" onPress={() => void open('setting', {})} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={askClear}
-            style={[styles.row, { height: ds(50), justifyContent: 'space-between' }]}
-          >
-            {appSetFont('清理缓存', { type: AppFontSize.normal, color: AppColors.txt })}
-            <View style={styles.row}>
-              {appSetFont(cache.text, { color: AppColors.greyFont })}
-              <View style={{ width: ds(5) }} />
-              <Image
-                source={require('../../../../assets/images/go.png')}
-                style={{ width: ds(16), height: ds(16) }}
-                resizeMode="contain"
-              />
-            </View>
-          </Pressable>
+          <PlugArea text="清理缓存" detail={cache.text} onPress={askClear} />
         </View>
       </View>
     </View>

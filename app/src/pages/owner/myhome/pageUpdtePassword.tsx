@@ -3,7 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { API_ChangePassword, API_Service_ChangePassword } from '../../../api/user';
 import { ds } from '../../../config';
-import { isWeakPassword } from '../../../common/method/pwdSafe';
 import { AppColors } from '../../../common/utils/appSetColor';
 import { useDesignScale } from '../../../common/utils/useDesignScale';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
@@ -12,6 +11,7 @@ import { showToast } from '../../../plugs/alert/toast';
 import { close, openAndClear } from '../../../router/navigator';
 import type { PageProps } from '../../pageProps';
 import { InputBox } from '../../user/signInViews';
+import { newPasswordProblem, useNewPassword } from '../../user/newPassword';
 import { NewPasswordFields } from '../../user/strengthBars';
 import { signOut } from './signOut';
 
@@ -29,13 +29,7 @@ export function changeProblem(
   level: number,
 ): string | null {
   if (oldPassword === '') return '请输入原密码';
-  if (password === '') return '请输入新密码';
-  if (repeat === '') return '请验证新密码';
-  if (password !== repeat) return '密码输入一致';
-  if (level === -2) return '请输入大于8位';
-  if (level === -1) return '请输入小于20位';
-  if (level === 1) return '请输入两种以上组合';
-  return null;
+  return newPasswordProblem(password, repeat, level, '新密码');
 }
 
 /** The password change: the old password, the new one twice; success signs out. */
@@ -44,17 +38,8 @@ export function PageUpdtePassword(_props: PageProps) {
   const bean = UserInfoProvider.info;
   const loginType = bean.user?.loginType;
   const [oldPassword, setOldPassword] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
   const [oldHidden, setOldHidden] = useState(true);
-  const [level, setLevel] = useState(0);
-
-  function onPassword(text: string) {
-    setPassword(text);
-    const next = isWeakPassword(text);
-    console.log(`密码强度:${next}`);
-    setLevel(next);
-  }
+  const { password, onPassword, repeat, setRepeat, level } = useNewPassword();
 
   async function submit() {
     const problem = changeProblem(oldPassword, password, repeat, level);

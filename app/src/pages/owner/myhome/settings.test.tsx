@@ -159,7 +159,7 @@ describe('account security', () => {
     expect(cancel).not.toHaveBeenCalled();
   });
 
-  it.each([[undefined], ['用户注销成功'], ['用户注销成功!  '], [1]])(
+  it.each([[undefined], ['用户注销成功'], ['用户注销成功!  ']])(
     'an answer %j keeps the account, the store and the page',
     async (answer) => {
       const cancel = jest.spyOn(userApi, 'API_Logout').mockResolvedValue(answer);
@@ -228,7 +228,7 @@ describe('password change', () => {
     async (_name, used, type, unused) => {
       const change = jest.spyOn(userApi, used).mockResolvedValue('修改成功！');
       const other = jest.spyOn(userApi, unused);
-      const loginOut = jest.spyOn(userApi, 'API_LoginOut').mockResolvedValue(1);
+      const loginOut = jest.spyOn(userApi, 'API_LoginOut').mockResolvedValue(true);
       await signedIn(type);
       const { user } = page(<PageUpdtePassword args={{}} routeKey="update" />);
       await user.type(screen.getByPlaceholderText('请输入原密码'), 'Old@2026');

@@ -167,12 +167,16 @@ describe('notice channels', () => {
       .mockResolvedValue([notice({ isRead: 0 }), notice({ id: 'n2', isRead: 1 })]);
     setup(<PageNocList args={{}} routeKey="noticeList" />);
     await act(async () => undefined);
-    expect(screen.getByTestId('badge-系统通知')).toBeOnTheScreen();
+    // One unread of two: a dot, not a count of both.
+    expect(screen.getByTestId('badge-系统通知')).toHaveTextContent(/^$/);
     expect(screen.queryByTestId('badge-温馨提示')).toBeNull();
+    // Read rows (1, and -1 stored without a mark) among the unread ones.
     list.mockResolvedValue([
       notice({ isRead: 0 }),
-      notice({ id: 'n2', isRead: 0 }),
+      notice({ id: 'n2', isRead: 1 }),
       notice({ id: 'n3', isRead: 0 }),
+      notice({ id: 'n4', isRead: -1 }),
+      notice({ id: 'n5', isRead: 0 }),
     ]);
     const msg = (type: string) => ({
       msgID: type,

@@ -49,7 +49,8 @@ export function PageNoticeList(_props: PageProps) {
           <FlatList
             data={list}
             keyExtractor={(n, i) => `${n.id}-${i}`}
-            renderItem={({ item }) => <NoticeCard notice={item} onClosed={load} />}
+            // The reload shows what it finds; a failed read leaves the list as it was.
+            renderItem={({ item }) => <NoticeCard notice={item} onClosed={() => void load()} />}
             contentContainerStyle={{ alignItems: 'center', paddingVertical: ds(12) }}
             ItemSeparatorComponent={Gap}
             initialNumToRender={8}

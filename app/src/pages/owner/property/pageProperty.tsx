@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { API_Housekeeper } from '../../../api/bindCommunity';
 import { AppUpdateColorEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { isMap, type JsonMap } from '../../../common/utils/dataType';
+import { type JsonMap } from '../../../common/utils/dataType';
 import type { TabProps } from '../../home/tabProps';
 import { currentRoom } from './currentRoom';
 import { HousekeeperSection } from './housekeeperSection';
@@ -17,7 +17,7 @@ function PageProperty({ height }: TabProps) {
   const getHousekeeper = useCallback(async () => {
     if (!room) return;
     const record = await API_Housekeeper({ roomId: room.roomId }, { routeKey: 'main' });
-    setHousekeeper(isMap(record) ? record : null);
+    setHousekeeper(record ?? null);
   }, [room]);
   useEffect(() => void getHousekeeper(), [getHousekeeper]);
   useEventBus(AppUpdateColorEventBus, () => void getHousekeeper());

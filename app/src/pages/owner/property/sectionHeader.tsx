@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../../config';
 import { appSetFont } from '../../../common/utils/appSetFont';
+import { PlugArrow } from '../../../plugs/area/plugArea';
 
 /** A section title (grey, 16 units) with the forward arrow at the right. */
 export function SectionHeader({
@@ -23,10 +23,7 @@ export function SectionHeader({
           onPress={onArrow}
           hitSlop={8}
         >
-          <Image
-            source={require('../../../../assets/images/go.png')}
-            style={{ width: ds(16), height: ds(16) }}
-          />
+          <PlugArrow />
         </Pressable>
       ) : null}
     </View>

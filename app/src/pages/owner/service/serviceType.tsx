@@ -40,6 +40,7 @@ export function ServiceType({ title, items, variant, hasRoom = false }: Props) {
 
   function tap(item: ServiceItem, index: number) {
     if (variant === 'staff') {
+      if (index !== 0) return void openWebApp(item.appId, 'main');
       if (markerOn('housekeeperCall')) {
         setMarker('housekeeperCall', false);
         item.new = false;

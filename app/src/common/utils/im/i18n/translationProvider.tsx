@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 
 import { translations } from './translations';
 
@@ -21,8 +21,4 @@ const TranslationContext = createContext<Translator>(translator);
 /** The one locale, English; changing it never redraws the tree. */
 export function TranslationProvider({ children }: { children: ReactNode }) {
   return <TranslationContext.Provider value={translator}>{children}</TranslationContext.Provider>;
-}
-
-export function useTranslation(): Translator {
-  return useContext(TranslationContext);
 }

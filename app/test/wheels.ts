@@ -7,7 +7,8 @@ export function turnWheel(testID: string, index: number): void {
   if (!wheel) throw new Error(`no wheel ${testID}`);
   const item = wheel.props.data[index];
   if (!item) throw new Error(`wheel ${testID} has no row ${index}`);
-  act(() => wheel.props.onValueChanged({ item, index }));
+  // A synchronous callback: its updates are flushed when act returns.
+  void act(() => wheel.props.onValueChanged({ item, index }));
 }
 
 /** What the open picker would hand over now. */

@@ -1,45 +1,10 @@
 import { BlurView } from 'expo-blur';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { config, ds, UI_SPACING } from '../../config';
-import { send } from '../../api/transport';
-import { imagePicker } from '../../platform/imagePicker';
-import type { ImageSource } from '../../platform/imagePicker.types';
-import { closeOverlay, showDialog, showLoading } from '../../plugs/alert/overlay';
-import { AppColors, appSetColor } from '../utils/appSetColor';
-import { AppFontSize, appSetFont } from '../utils/appSetFont';
-import { asMap } from '../utils/dataType';
-
-/** The upload's file name: the text after the last "/" of the local path. */
-export function uploadFileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/**
- * Picks one picture and uploads it; resolves with the stored file's path, or
- * undefined when the user cancelled or the upload failed (nothing is shown then).
- */
-export async function uploadImage(source: ImageSource): Promise<string | undefined> {
-  const image = await imagePicker.pick(source);
-  if (!image) return undefined;
-  const form = new FormData();
-  imagePicker.appendTo(form, 'file', image, uploadFileName(image.path));
-  const loading = showLoading('上传中...');
-  try {
-    // A plain exchange: no token, no signing, no envelope.
-    const reply = await send(`${config.apiHost}/user/api/upload/upload`, {
-      method: 'POST',
-      body: form,
-    });
-    if (reply.status !== 200) return undefined;
-    const path = asMap(asMap(JSON.parse(reply.text))?.data)?.filePath;
-    return typeof path === 'string' && path !== '' ? path : undefined;
-  } catch {
-    return undefined;
-  } finally {
-    closeOverlay(loading.id);
-  }
-}
+import { ds, UI_SPACING } from '../../config';
+import { AppColors, appSetColor } from '../../common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { closeOverlay, showDialog } from '../alert/overlay';
 
 function SheetRow({
   text,
@@ -62,7 +27,7 @@ function SheetRow({
 }
 
 /** The source sheet: gallery or camera; each closes the sheet first, then runs its action. */
-export function uploadImg(gallery: () => void, camera: () => void): void {
+export function showUploadSheet(gallery: () => void, camera: () => void): void {
   const divider = (
     <View style={{ height: ds(1), backgroundColor: appSetColor(AppColors.greyFont, 0.3) }} />
   );

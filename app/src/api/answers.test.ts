@@ -1,0 +1,70 @@
+import { startFixtureServer } from '../../test/fixtureServer';
+import { config } from '../config';
+import * as addCommunity from './addCommunity';
+import * as bindCommunity from './bindCommunity';
+import { API_GetMyApp } from './html';
+import { API_GetNotice } from './notice';
+import { API_PAY } from './pay';
+import * as user from './user';
+
+// Each operation hands its page only payloads of the type it promises.
+let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+  config.apiHost = fixture.url;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(() => fixture.close());
+
+const ctx = { routeKey: 'test' };
+const map = { userId: 7, title: '通知' };
+const payloads = { map, text: '密码错误', number: 1, zero: 0, list: [map, 'x', 3], bool: true };
+type Kind = keyof typeof payloads;
+
+const call = {
+  login: () => user.API_Login({}, ctx),
+  checkCode: () => user.API_CheckCode({}, ctx),
+  register: () => user.API_Registe({}, ctx),
+  isHave: () => user.API_UserIsHave({}, ctx),
+  wxLogin: () => user.API_WxLogin({}, ctx),
+  cancel: () => user.API_Logout({}, ctx),
+  changePassword: () => user.API_ChangePassword({}, ctx),
+  updateInfo: () => user.API_UpdateInfo({}, ctx),
+  bindList: () => bindCommunity.API_BindList({}, ctx),
+  switchRoom: () => bindCommunity.API_Switch({}, ctx),
+  housekeeper: () => bindCommunity.API_Housekeeper({}, ctx),
+  tree: () => addCommunity.API_CommunityTree({}, ctx),
+  search: () => addCommunity.API_SearchCommunity({}, ctx),
+  save: () => addCommunity.API_Save({}, ctx),
+  webApp: () => API_GetMyApp('1', ctx),
+  notice: () => API_GetNotice('n1', ctx),
+  pay: () => API_PAY(ctx, {}),
+};
+
+// What each operation yields for each payload: the payload itself, or what it reads as.
+const table: [keyof typeof call, Partial<Record<Kind, unknown>>][] = [
+  ['login', { map, text: payloads.text }],
+  ['checkCode', { number: 1, zero: 0 }],
+  ['register', { map }],
+  ['isHave', { number: 1, zero: 0 }],
+  ['wxLogin', { map, number: 1, zero: 0 }],
+  ['cancel', { text: payloads.text }],
+  ['changePassword', { text: payloads.text }],
+  ['updateInfo', { number: 1, zero: 0 }],
+  ['bindList', { list: [map] }],
+  ['switchRoom', { number: 1, zero: 0 }],
+  ['housekeeper', { map }],
+  ['tree', { map, text: {}, number: {}, zero: {}, list: {}, bool: {} }],
+  ['search', { list: [map] }],
+  ['save', { number: 1, zero: 0 }],
+  ['webApp', { map }],
+  ['notice', { map }],
+  ['pay', { map, text: payloads.text }],
+];
+
+describe.each(table)('%s', (name, expected) => {
+  it.each(Object.keys(payloads) as Kind[])('with a %s payload', async (kind) => {
+    fixture.reply({ body: JSON.stringify({ code: 200, msg: 'ok', data: payloads[kind] }) });
+    expect(await call[name]()).toEqual(kind in expected ? expected[kind] : undefined);
+  });
+});

@@ -1,0 +1,44 @@
+// Mutation testing of the app with its Jest tests; `npm run mutate` runs it one folder at a time
+// and names the folder (MUTATE_FOLDER) and the report (MUTATE_REPORT).
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const folder = process.env.MUTATE_FOLDER ?? 'app/src/pages/html';
+const appJest = require('../app/package.json').jest;
+
+export default {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    configFile: 'app/package.json',
+    enableFindRelatedTests: true,
+    config: {
+      // The preset finds the Babel config from the working directory, which here is the
+      // repository's, not the app's: point it at the app (its test-only plugins live there).
+      transform: {
+        ...appJest.transform,
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            root: 'app',
+            babelrcRoots: 'app',
+            babelrc: true,
+            configFile: true,
+            presets: [require.resolve('expo/internal/babel-preset')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'ios' },
+          },
+        ],
+      },
+    },
+  },
+  coverageAnalysis: 'perTest',
+  concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
+  timeoutMS: 15000,
+  tempDirName: '.tmp/stryker-app',
+  ignorePatterns: ['/e2e', '/bench', '/docs', '/app/dist', '/app/.expo', '/.data', '/.tmp'],
+  mutate: [`${folder}/**/*.{ts,tsx}`, '!**/*.test.{ts,tsx}'],
+  reporters: ['clear-text', 'progress', 'json'],
+  clearTextReporter: { allowColor: false, logTests: false },
+  jsonReporter: { fileName: process.env.MUTATE_REPORT ?? '.tmp/mutation/app.json' },
+  cleanTempDir: process.env.MUTATE_KEEP ? false : 'always',
+};

@@ -1,0 +1,216 @@
+// Generates the Android and iOS projects in a temporary copy of app/ (no SDK needed) and checks
+// that they carry what the app needs on a phone. Prints each missing item; exits 1 when any is.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import plistModule from '@expo/plist';
+
+import { prebuild } from './prebuild.ts';
+import { appDir, repoDir } from './webBuild.ts';
+
+type Check = [what: string, ok: boolean];
+
+// A CommonJS module whose functions sit on its default export.
+type Plist = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const plist = ((plistModule as unknown as { default?: unknown }).default ?? plistModule) as {
+  parse(xml: string): Plist;
+};
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** The app's settings as the app config resolves them (the same environment as the build). */
+function settingsOf(projectDir: string) {
+  const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  return JSON.parse(out).extra.settings as {
+    wxAppId: string;
+    wxUniversalLink: string;
+    alipayScheme: string;
+    push: Record<string, string | number>;
+  };
+}
+
+function copyApp(): string {
+  const root = mkdtempSync(join(tmpdir(), 'lanxi-native-'));
+  const skip = ['node_modules', 'dist', '.expo', 'android', 'ios'].map((d) => join(appDir, d));
+  cpSync(appDir, join(root, 'app'), { recursive: true, filter: (src) => !skip.includes(src) });
+  cpSync(join(repoDir, 'settings.defaults.json'), join(root, 'settings.defaults.json'));
+  // Packages resolve from the copy as from app/ itself.
+  symlinkSync(join(repoDir, 'node_modules'), join(root, 'node_modules'), 'dir');
+  return root;
+}
+
+const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const has = (text: string, ...parts: string[]) => parts.every((p) => text.includes(p));
+/** The <uses-permission> of `name`, unless it is marked for removal. */
+const grants = (manifest: string, name: string) =>
+  new RegExp(`<uses-permission android:name="${name}"(?![^>]*tools:node="remove")[^>]*/>`).test(
+    manifest,
+  );
+
+function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
+  const main = join(project, 'android', 'app', 'src', 'main');
+  const manifest = read(join(main, 'AndroidManifest.xml'));
+  const gradle = read(join(project, 'android', 'app', 'build.gradle'));
+  const application = read(join(main, 'java', 'com', 'lanxi', 'home', 'MainApplication.kt'));
+  const pushFile = read(join(main, 'assets', 'timpush-configs.json'));
+  const pushConfig = pushFile ? JSON.parse(pushFile) : {};
+  const fileSystemManifest = read(
+    join(
+      repoDir,
+      'node_modules',
+      'expo-file-system',
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    ),
+  );
+  const vendors = ['huawei', 'honor', 'xiaomi', 'oppo', 'vivo', 'meizu', 'fcm'];
+  return [
+    ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
+    [
+      'Android: WeChat Pay entry activity',
+      has(manifest, 'android:name=".wxapi.WXPayEntryActivity"'),
+    ],
+    ['Android: WeChat package query', has(manifest, '<package android:name="com.tencent.mm"/>')],
+    [
+      'Android: Alipay package query',
+      has(manifest, '<package android:name="com.eg.android.AlipayGphone"/>'),
+    ],
+    [
+      'Android: Alipay scheme queries',
+      has(manifest, '<data android:scheme="alipays"/>', '<data android:scheme="alipay"/>'),
+    ],
+    [
+      'Android: install permission',
+      grants(manifest, 'android.permission.REQUEST_INSTALL_PACKAGES'),
+    ],
+    ['Android: no microphone permission', !grants(manifest, 'android.permission.RECORD_AUDIO')],
+    [
+      'Android: no external storage permissions',
+      !grants(manifest, 'android.permission.WRITE_EXTERNAL_STORAGE') &&
+        !grants(manifest, 'android.permission.READ_EXTERNAL_STORAGE'),
+    ],
+    [
+      'Android: file provider (merged from expo-file-system)',
+      has(fileSystemManifest, 'FileSystemFileProvider', 'android:grantUriPermissions="true"'),
+    ],
+    [
+      'Android: portrait lock',
+      /android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/.test(manifest),
+    ],
+    [
+      'Android: push application class',
+      has(application, 'class MainApplication : TencentCloudPushApplication()'),
+    ],
+    [
+      'Android: push vendor packages',
+      vendors.every((v) => gradle.includes(`'com.tencent.timpush:${v}:`)),
+    ],
+    ['Android: push vendor placeholders', has(gradle, 'VIVO_APPKEY', 'VIVO_APPID', 'HONOR_APPID')],
+    [
+      'Android: push meta-data (vivo, Honor)',
+      has(
+        manifest,
+        'android:name="com.vivo.push.api_key"',
+        'android:name="com.vivo.push.app_id"',
+        'android:name="com.hihonor.push.app_id"',
+      ),
+    ],
+    [
+      'Android: push business ids and vendor keys from the settings',
+      pushConfig.huaweiPushBussinessId === String(s.push.huaweiBusinessId) &&
+        pushConfig.xiaomiPushBussinessId === String(s.push.xiaomiBusinessId) &&
+        pushConfig.xiaomiPushAppKey === String(s.push.xiaomiAppKey) &&
+        pushConfig.oppoPushAppSecret === String(s.push.oppoAppSecret) &&
+        pushConfig.fcmPushBussinessId === String(s.push.fcmBusinessId),
+    ],
+  ];
+}
+
+function iosChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
+  const dir = join(project, 'ios', 'app');
+  const info = existsSync(join(dir, 'Info.plist'))
+    ? plist.parse(read(join(dir, 'Info.plist')))
+    : {};
+  const entitlementsFile = join(dir, 'app.entitlements');
+  const entitlements = existsSync(entitlementsFile) ? plist.parse(read(entitlementsFile)) : {};
+  const schemes: string[] = (info.CFBundleURLTypes ?? []).flatMap(
+    (t: { CFBundleURLSchemes?: string[] }) => t.CFBundleURLSchemes ?? [],
+  );
+  const queries: string[] = info.LSApplicationQueriesSchemes ?? [];
+  const domains: string[] = entitlements['com.apple.developer.associated-domains'] ?? [];
+  const pushFile = read(join(dir, 'timpush-configs.json'));
+  const pbxproj = read(join(project, 'ios', 'app.xcodeproj', 'project.pbxproj'));
+  const orientations: string[] = info.UISupportedInterfaceOrientations ?? [];
+  return [
+    ['iOS: WeChat URL scheme (the app id)', schemes.includes(s.wxAppId)],
+    [
+      'iOS: WeChat query schemes',
+      ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'].every((q) => queries.includes(q)),
+    ],
+    ['iOS: universal-link domain', domains.includes(`applinks:${new URL(s.wxUniversalLink).host}`)],
+    ['iOS: Alipay query schemes', ['alipay', 'alipays'].every((q) => queries.includes(q))],
+    ['iOS: Alipay return scheme', schemes.includes(s.alipayScheme)],
+    ['iOS: push entitlement', typeof entitlements['aps-environment'] === 'string'],
+    [
+      'iOS: remote notifications in the background',
+      (info.UIBackgroundModes ?? []).includes('remote-notification'),
+    ],
+    [
+      'iOS: APNs business id from the settings, in the app bundle',
+      pushFile !== '' &&
+        JSON.parse(pushFile).businessID === String(s.push.apnsBusinessId) &&
+        pbxproj.includes('timpush-configs.json in Resources'),
+    ],
+    ['iOS: no microphone usage', info.NSMicrophoneUsageDescription === undefined],
+    [
+      'iOS: Chinese camera and photo usage texts',
+      CHINESE.test(info.NSCameraUsageDescription ?? '') &&
+        CHINESE.test(info.NSPhotoLibraryUsageDescription ?? ''),
+    ],
+    [
+      'iOS: portrait lock',
+      orientations.length > 0 &&
+        orientations.every((o) => o.startsWith('UIInterfaceOrientationPortrait')),
+    ],
+  ];
+}
+
+const root = copyApp();
+let failed = 0;
+try {
+  const project = join(root, 'app');
+  const settings = settingsOf(project);
+  const version = (pkg: string) =>
+    JSON.parse(read(join(repoDir, 'node_modules', pkg, 'package.json'))) as {
+      version: string;
+      dependencies?: Record<string, string>;
+    };
+  const templateRn = version('expo-template-bare-minimum').dependencies?.['react-native'];
+  const checks: Check[] = [
+    [
+      `prebuild template of the installed React Native (${version('react-native').version})`,
+      templateRn === version('react-native').version,
+    ],
+  ];
+  for (const platform of ['android', 'ios'] as const) {
+    const code = prebuild(project, ['--no-install', '--clean', '--platform', platform]);
+    checks.push([`${platform}: expo prebuild ran`, code === 0]);
+    checks.push(...(platform === 'android' ? androidChecks : iosChecks)(project, settings));
+  }
+  for (const [what, ok] of checks) {
+    if (!ok) failed++;
+    console.log(`${ok ? 'ok     ' : 'MISSING'} ${what}`);
+  }
+  console.log(failed === 0 ? 'native projects: all present' : `native projects: ${failed} missing`);
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
+process.exit(failed === 0 ? 0 : 1);
