@@ -2,7 +2,7 @@ import { expect, jest, test } from '@jest/globals';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { interleaved, median, printFigure, timeMs } from './figures.ts';
 import { notice, type NoticeRow } from './noticeRows.ts';
@@ -67,7 +67,11 @@ async function ours(count: number): Promise<Side> {
   return {
     burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db)))),
     readMarks: () => timeMs(() => Promise.all(beans.map((b) => sql.read(b.id, db)))),
-    done: () => rmSync(dirname(db.path), { recursive: true, force: true }),
+    // The file goes, so that the next round's store makes a new one at the same place.
+    done: () => {
+      for (const end of ['', '-wal', '-shm', '-journal'])
+        rmSync(`${db.path}${end}`, { force: true });
+    },
   };
 }
 
