@@ -12,6 +12,7 @@ import { notice, type NoticeRow } from './noticeRows.ts';
 // project, not this one.
 interface Db {
   path: string;
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 }
 interface Bean {
   id: string;
@@ -20,8 +21,8 @@ interface AppStore {
   createNoticeSql: string;
   noticeSql(): {
     createTable(sql: string): Promise<Db>;
-    insert(bean: Bean, db: Db): Promise<number>;
-    read(id: string, db: Db): Promise<void>;
+    insert(bean: Bean, db: Db, owner: string): Promise<boolean>;
+    read(id: string, db: Db, owner: string): Promise<void>;
   };
   NoticeBean: { fromJson(row: NoticeRow): Bean };
   NOTICE_COLUMNS: readonly string[];
@@ -39,6 +40,12 @@ function loadStore(): AppStore {
       ...require('../app/src/common/sql/noticeSql'),
       ...require('../app/src/common/domain/noticeBean'),
     } as AppStore;
+    // The store reads the signed-in account's notices: resident 3 owns these.
+    require('../app/src/common/utils/userInfoProvider').UserInfoProvider.setInfo({
+      access_token: 'bench',
+      userId: 3,
+      user: { userId: 3, loginType: 1 },
+    });
   });
   return store!;
 }
@@ -48,9 +55,17 @@ const BURST = 1000;
 const READS = 10_000;
 // More rounds where a round is short, so each median stands on enough of them.
 const roundsAt = (n: number) => (n <= 10 ? 41 : n <= 1000 ? 15 : 7);
+const OWNER = '1:3';
 const log = console.log;
 
+interface Schema {
+  statements: string[];
+  columns: string[];
+}
+
 interface Side {
+  /** The store's tables and indexes as the app made them. */
+  schema?: () => Promise<Schema>;
   /** A burst: every notice arrives at once, each stored as it comes. */
   burst(count: number): Promise<number>;
   /** Every stored notice marked read, all asked for at once. */
@@ -65,8 +80,14 @@ async function ours(count: number): Promise<Side> {
   const db = await sql.createTable(store.createNoticeSql);
   const beans = Array.from({ length: count }, (_, i) => store.NoticeBean.fromJson(notice(i)));
   return {
-    burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db)))),
-    readMarks: () => timeMs(() => Promise.all(beans.map((b) => sql.read(b.id, db)))),
+    burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db, OWNER)))),
+    readMarks: () => timeMs(() => Promise.all(beans.map((b) => sql.read(b.id, db, OWNER)))),
+    schema: async () => ({
+      statements: (
+        await db.all('select sql from sqlite_master where sql is not null order by type desc')
+      ).map((r) => String(r.sql)),
+      columns: (await db.all('pragma table_info(notice_db)')).map((r) => String(r.name)),
+    }),
     // The file goes, so that the next round's store makes a new one at the same place.
     done: () => {
       for (const end of ['', '-wal', '-shm', '-journal'])
@@ -76,26 +97,32 @@ async function ours(count: number): Promise<Side> {
 }
 
 /**
- * The floor on the same engine: better-sqlite3 with statements prepared once, the burst as one
- * transaction of plain inserts and the read marks as one transaction of updates.
+ * The floor on the same engine and the same tables and indexes as the app's (read from its own
+ * database): better-sqlite3 with statements prepared once, the burst as one transaction of
+ * plain inserts and the read marks as one transaction of updates.
  */
-async function floor(count: number, createSql: string, columns: readonly string[]): Promise<Side> {
+async function floor(count: number, schema: Schema): Promise<Side> {
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-db-'));
   const db = new Database(join(dir, 'notice_db.db'));
-  db.exec(createSql);
+  for (const statement of schema.statements) db.exec(statement);
+  const columns = schema.columns;
+  const owned = columns.includes('owner');
   const rows = Array.from({ length: count }, (_, i) => {
-    const n = notice(i);
+    const n: Record<string, unknown> = { ...notice(i), owner: OWNER };
     return columns.map((c) => n[c] ?? null);
   });
+  const id = columns.indexOf('id');
   const insert = db.prepare(
-    `INSERT OR REPLACE INTO notice_db (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    `INSERT INTO notice_db (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
-  const read = db.prepare('update notice_db set isRead = 1 where id = ?');
+  const read = db.prepare(
+    `update notice_db set isRead = 1 where id = ?${owned ? ' and owner = ?' : ''}`,
+  );
   const insertAll = db.transaction(() => {
     for (const r of rows) insert.run(r);
   });
   const readAll = db.transaction(() => {
-    for (const r of rows) read.run(r[0]);
+    for (const r of rows) read.run(...(owned ? [r[id], OWNER] : [r[id]]));
   });
   return {
     burst: () => timeMs(async () => insertAll()),
@@ -110,7 +137,9 @@ async function floor(count: number, createSql: string, columns: readonly string[
 test('notice store against one transaction on the same engine', async () => {
   // The store logs the database path once per open; not part of either side.
   console.log = () => {};
-  const { createNoticeSql, NOTICE_COLUMNS } = loadStore();
+  const probe = await ours(1);
+  const schema = await probe.schema!();
+  probe.done();
   const at = new Map<number, { burst: [number, number]; read: [number, number] }>();
   try {
     for (const n of SCALES) {
@@ -130,7 +159,7 @@ test('notice store against one transaction on the same engine', async () => {
       const both = await interleaved(
         roundsAt(n),
         round(() => ours(n), reads.a),
-        round(() => floor(n, createNoticeSql, NOTICE_COLUMNS), reads.b),
+        round(() => floor(n, schema), reads.b),
       );
       at.set(n, { burst: [both.a, both.b], read: [median(reads.a), median(reads.b)] });
     }

@@ -15,6 +15,8 @@ import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
+import { tabLock } from './platform/tabLock';
+import { OtherTab } from './otherTab';
 import {
   handleClickNotification,
   handleLifecycle,
@@ -112,18 +114,62 @@ function windowMetrics(): Metrics | null {
   };
 }
 
-/** Splash until the screen is locked and the store has loaded, then the app. */
+type DeviceState = 'claiming' | 'waiting' | 'ready';
+
+/**
+ * This tab's claim on the device (the sign-in and the notice store), made once: from `main`,
+ * before the first draw, so that where the lock and the store are there at once the first draw
+ * is the app itself.
+ */
+const device = {
+  state: 'claiming' as DeviceState,
+  claimed: false,
+  listeners: new Set<() => void>(),
+  set(state: DeviceState) {
+    device.state = state;
+    for (const listener of device.listeners) listener();
+  },
+  claim() {
+    if (device.claimed) return;
+    device.claimed = true;
+    let waited = false;
+    tabLock.claim({
+      onWaiting: () => {
+        waited = true;
+        device.set('waiting');
+      },
+      onHeld: () => {
+        if (!waited && startedDone && userStorage.isReady) return device.set('ready');
+        // After waiting, the other tab may have signed in or out: read the store again.
+        void started
+          .then(() => userStorage.ready)
+          .then(() => (waited ? userStorage.reload() : true))
+          .then(() => device.set('ready'));
+      },
+    });
+  },
+};
+
+/**
+ * Splash until the screen is locked, the store has loaded and this tab holds the device, then
+ * the app. A browser tab that waits for another one says so and starts nothing.
+ */
 export function Root() {
-  // Both are usually done before the first draw: then the splash is not drawn at all.
-  const [ready, setReady] = useState(() => startedDone && userStorage.isReady);
+  // Usually all there before the first draw: then the splash is not drawn at all.
+  const [state, setState] = useState(() => {
+    device.claim();
+    return device.state;
+  });
   useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void started.then(() => userStorage.ready).then(() => live && setReady(true));
+    const update = () => setState(device.state);
+    device.listeners.add(update);
+    update();
     return () => {
-      live = false;
+      device.listeners.delete(update);
     };
-  }, [ready]);
+  }, []);
+  const ready = state === 'ready';
+  const waiting = state === 'waiting';
   return (
     <TranslationProvider>
       <View style={styles.desk}>
@@ -133,6 +179,8 @@ export function Root() {
             <SafeAreaProvider initialMetrics={windowMetrics()}>
               <MyApp />
             </SafeAreaProvider>
+          ) : waiting ? (
+            <OtherTab />
           ) : (
             <Splash />
           )}
@@ -150,6 +198,7 @@ export function main(): void {
   // The notifiers exist from here on, in this order.
   void [Notice, Event, UserInfoProvider];
   void userStorage.ready;
+  device.claim();
   registerRootComponent(Root);
 }
 

@@ -20,5 +20,6 @@ export async function startBackend(): Promise<Backend> {
   const server = await buildServer(config, { logger: backendLogger() });
   captureBackendLogs(server);
   const url = await server.app.listen({ host: config.host, port: 0 });
+  await server.webAppsListening;
   return { url, server, close: () => server.app.close() };
 }

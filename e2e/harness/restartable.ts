@@ -53,6 +53,8 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
       throw e;
     }
     config.port = Number(new URL(url).port);
+    // The web apps come back on their port too: the app's open containers still point there.
+    config.webAppsPort = await next.webAppsListening;
     server = next;
   }
 

@@ -199,10 +199,13 @@ describe('community services', () => {
     });
 
     const visitor = await newPhone(browser);
+    let qrPhoto: Buffer = Buffer.alloc(0);
     await step(visitor.page, 'pass-link', async () => {
       await visitor.page.goto(link);
       await visitor.page.getByText(`${code.slice(0, 4)} ${code.slice(4)}`).waitFor();
       await visitor.page.locator('img.qr').waitFor();
+      // What the visitor shows at the gate: the QR code as drawn on the phone.
+      qrPhoto = await visitor.page.locator('img.qr').screenshot();
       await visitor.page.getByText('林小溪邀请您来访，请在门岗出示二维码或通行码。').waitFor();
     });
 
@@ -214,7 +217,11 @@ describe('community services', () => {
         await desk.page.getByRole('button', { name: '核验放行' }).click();
         await desk.page.locator('#gateResult strong', { hasText: expect }).waitFor();
       };
-      await check(code, '核验通过，请放行');
+      // The reader decodes the QR code; the code it read is checked like a typed one.
+      await desk.page
+        .locator('#gateImage')
+        .setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qrPhoto });
+      await desk.page.locator('#gateResult strong', { hasText: '核验通过，请放行' }).waitFor();
       await desk.page.locator('#entries td', { hasText: '张三' }).waitFor();
       await check(code, '不予放行：通行次数已用完');
       const tomorrow = await (async () => {

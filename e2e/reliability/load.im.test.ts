@@ -68,8 +68,9 @@ class Session {
     });
   }
 
-  static async open(url: string, imId: string, onMessage: Session['onMessage']) {
-    const ws = new WebSocket(url);
+  static async open(url: string, imId: string, onMessage: Session['onMessage'], address: string) {
+    // Each device from its own loopback address, as phones would be: the hub bounds each one.
+    const ws = new WebSocket(url, { localAddress: address });
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
       ws.once('error', reject);
@@ -147,9 +148,13 @@ describe('the IM hub fanning a notice out to 1,000 sessions', () => {
         const nowSeconds = Math.floor(Date.now() / 1000);
         for (let i = 0; i < residents.length; i += CONNECT_BATCH) {
           await Promise.all(
-            residents.slice(i, i + CONNECT_BATCH).map(async (r) => {
+            residents.slice(i, i + CONNECT_BATCH).map(async (r, j) => {
               const imId = imIdentifier(r.id, RESIDENT);
-              const s = await times.time('im connect', () => Session.open(imUrl, imId, onMessage));
+              const n = i + j;
+              const address = `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+              const s = await times.time('im connect', () =>
+                Session.open(imUrl, imId, onMessage, address),
+              );
               opened.push(s);
               const answer = await times.time('im sign-in', () =>
                 s.call('login', {

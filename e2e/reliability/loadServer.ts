@@ -54,6 +54,8 @@ const config = {
   port: 0,
   dataDir: join(dir, 'data'),
   webDir: join(dir, 'web'),
+  // Thousands of sign-ins in a minute: the hash cost of the tests, not of a deployment.
+  scryptLogN: 14,
 };
 const errors: string[] = [];
 const { app, db } = await buildServer(config, {

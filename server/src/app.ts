@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
 import { registerApi } from './api/index.ts';
+import { plannedPorts } from './api/origin.ts';
+import { setPasswordCost } from './accounts/passwords.ts';
 import { registerBillRoutes } from './bills/routes.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -13,10 +15,12 @@ import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
 import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
-import { UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
+import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
 import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerWebPageApi } from './routes/webPages.ts';
+import { registerSecurityHeaders } from './security/headers.ts';
+import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
 import { registerVisitorRoutes } from './visitors/routes.ts';
 import { registerHashedWebFiles } from './webBuild.ts';
@@ -27,6 +31,8 @@ export interface LanxiServer {
   db: Db;
   api: ApiContext;
   im: ImHub;
+  /** Resolves with the port of the web apps' listener once it listens (after `app.listen`). */
+  webAppsListening: Promise<number>;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
@@ -57,18 +63,43 @@ export async function buildServer(
 ): Promise<LanxiServer> {
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;
+  setPasswordCost(config.scryptLogN);
   const db = openDatabase(config.dataDir);
   await seedDemoData(db, config, now());
-  const app = Fastify({ logger: withoutTickets(options.logger) });
+  const ports = plannedPorts(config);
+  const listeners = twoListeners(config, ports);
+  const app = Fastify({
+    logger: withoutTickets(options.logger),
+    serverFactory: listeners.serverFactory,
+  });
+  listeners.attach(app);
   app.addHook('onClose', async () => db.close());
+  registerSecurityHeaders(app, config, ports);
+  separatePages(app, config, ports);
 
   const im = await registerImHub(app, {
     db,
     keys: userSigKeysOf(config),
     now,
     logError,
-    limits: options.imLimits,
+    limits: {
+      signInDeadlineMs: config.im.signInDeadlineMs,
+      connectionsPerAddress: config.im.connectionsPerAddress,
+      ...options.imLimits,
+    },
   });
+
+  // Uploads that no record took up (a photo picked, then the request abandoned) go after a while.
+  const sweep = () => {
+    try {
+      sweepUploads(db, config.dataDir, config.uploadKeepMs, now());
+    } catch (e) {
+      logError(e);
+    }
+  };
+  const sweeper = setInterval(sweep, Math.min(config.uploadKeepMs, 3600_000));
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
@@ -77,7 +108,7 @@ export async function buildServer(
 
   // Uploaded images: names are random and types checked, and browsers must not guess otherwise.
   const uploads = uploadDir(config.dataDir);
-  mkdirSync(uploads, { recursive: true });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: UPLOAD_URL_PREFIX,
@@ -88,7 +119,7 @@ export async function buildServer(
     },
   });
 
-  const api = await registerApi(app, db, config, im, { ...options, now, logError });
+  const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
   registerVersionRoutes(app, config);
   await registerOffice(app, api);
   await registerWebPageApi(app, api);
@@ -98,24 +129,26 @@ export async function buildServer(
   await registerBillRoutes(app, api);
   registerVendorRoutes(app);
 
-  const sendApp = (reply: import('fastify').FastifyReply) =>
-    hasWeb
-      ? reply
-          .header('cache-control', 'no-cache')
-          // Its own header, not the file plugin's "max-age=0": the page names the hashed files.
-          .sendFile('index.html', config.webDir, { cacheControl: false })
-      : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+  const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>
+    !servesApp(req)
+      ? reply.code(404).send({ code: 404, msg: '资源不存在', data: null })
+      : hasWeb
+        ? reply
+            .header('cache-control', 'no-cache')
+            // Its own header, not the file plugin's "max-age=0": the page names the hashed files.
+            .sendFile('index.html', config.webDir, { cacheControl: false })
+        : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
 
-  app.get('/', (_req, reply) => sendApp(reply));
+  app.get('/', (req, reply) => sendApp(req, reply));
 
   // The web build keeps its route key in the address ("/setting"): such
   // addresses load the app, which then opens that route.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'GET' && extname(path) === '' && !path.startsWith('/api/'))
-      return sendApp(reply);
+      return sendApp(req, reply);
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 
-  return { app, db, api, im };
+  return { app, db, api, im, webAppsListening: listeners.ready };
 }

@@ -45,6 +45,37 @@ export interface ServerConfig {
   };
   /** Largest accepted image upload, bytes. */
   uploadMaxBytes: number;
+  /** Most bytes all uploads together may take on disk. */
+  uploadQuotaBytes: number;
+  /** How long an upload no record refers to is kept, milliseconds. */
+  uploadKeepMs: number;
+  /** log2 of the scrypt cost N of new password hashes. */
+  scryptLogN: number;
+  /** Time-outs of one HTTP request (headers and body), and of an idle connection, milliseconds. */
+  http: { requestTimeoutMs: number; headersTimeoutMs: number; idleTimeoutMs: number };
+  /** The IM hub: how long a connection may stay without signing in, and connections per address. */
+  im: { signInDeadlineMs: number; connectionsPerAddress: number };
+  /**
+   * Where the web apps and the office console are served: a second port of this back end,
+   * so that they run on an origin that cannot read the app's storage. 0 picks a free port;
+   * null: the port after the back end's own, or a free one when that is 0.
+   */
+  webAppsPort: number | null;
+  /** Their public origin ("https://apps.example.com"); empty: this host on `webAppsPort`. */
+  webAppsOrigin: string;
+  /** Development stand-ins; each defaults on only when the back end listens on loopback. */
+  dev: {
+    /** SMS codes printed on the console and read through the office API, not sent. */
+    smsConsole: boolean;
+    /** WeChat codes "devwx-<id>" accepted as the identity <id>. */
+    wechat: boolean;
+    /** POST /dev/pay/notify marks orders paid. */
+    payNotify: boolean;
+    /** The demo accounts with their rooms and bills. */
+    demoSeed: boolean;
+  };
+  /** Names of the settings whose value is the published development default. */
+  developmentSecrets: string[];
   /** The development payment provider. */
   pay: {
     /** The app's WeChat app id, named in the WeChat Pay parameters. */
@@ -86,6 +117,20 @@ function wholeNumber(value: string | number | undefined, fallback: number, min =
   return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= min ? n : fallback;
 }
 
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** 127.0.0.0/8, ::1 and localhost: nobody but this machine can connect. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`setting ${name} is missing`);
   return value;
@@ -95,12 +140,30 @@ function required(name: string, value: string | undefined): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const d = readDefaults();
   const port = Number(env.LANXI_PORT ?? 8080);
+  const host = env.LANXI_HOST ?? '127.0.0.1';
+  const local = isLoopback(host);
   const requestKey = required('LANXI_REQUEST_KEY', env.LANXI_REQUEST_KEY ?? d.requestKey);
   if (Buffer.from(requestKey, 'base64').length !== 16)
     throw new Error('setting LANXI_REQUEST_KEY must be the Base64 text of 16 bytes');
+  const listenPort = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080;
+  const appsPort = Number(env.LANXI_WEBAPPS_PORT);
+  const secrets: [string, string | undefined, string | undefined][] = [
+    ['LANXI_REQUEST_KEY', env.LANXI_REQUEST_KEY, d.requestKey],
+    ['LANXI_SIGN_SUFFIX', env.LANXI_SIGN_SUFFIX, d.signSuffix],
+    ['LANXI_IM_SECRET_KEY', env.LANXI_IM_SECRET_KEY, d.imSecretKey],
+    ['LANXI_OFFICE_TOKEN', env.LANXI_OFFICE_TOKEN, d.officeToken],
+    ['LANXI_PAY_MERCHANT_KEY', env.LANXI_PAY_MERCHANT_KEY, d.payMerchantKey],
+    ['LANXI_DEMO_RESIDENT_PASSWORD', env.LANXI_DEMO_RESIDENT_PASSWORD, d.demoResidentPassword],
+    ['LANXI_DEMO_STAFF_PASSWORD', env.LANXI_DEMO_STAFF_PASSWORD, d.demoStaffPassword],
+    ['LANXI_DEMO_STAFF2_PASSWORD', env.LANXI_DEMO_STAFF2_PASSWORD, d.demoStaff2Password],
+  ];
+  const developmentSecrets = secrets
+    // A setting left out takes the published value; one set to it is no better.
+    .filter(([, set, published]) => published !== undefined && (set ?? published) === published)
+    .map(([name]) => name);
   return {
-    host: env.LANXI_HOST ?? '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host,
+    port: listenPort,
     dataDir: resolve(env.LANXI_DATA_DIR ?? join(repoDir, '.data')),
     webDir: resolve(env.LANXI_WEB_DIR ?? join(repoDir, 'app', 'dist')),
     publicDir: join(serverDir, 'public'),
@@ -126,6 +189,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       urlAndroid: env.LANXI_URL_ANDROID ?? '/community/apk/app-release.apk',
     },
     uploadMaxBytes: wholeNumber(env.LANXI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024, 1),
+    uploadQuotaBytes: wholeNumber(env.LANXI_UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024, 1),
+    uploadKeepMs: wholeNumber(env.LANXI_UPLOAD_KEEP_HOURS, 24, 1) * 3600_000,
+    // 2^17 is the current recommendation; tests and load runs lower it for speed.
+    scryptLogN: Math.min(wholeNumber(env.LANXI_SCRYPT_LOG_N, 17, 10), 20),
+    http: {
+      requestTimeoutMs: wholeNumber(env.LANXI_HTTP_REQUEST_TIMEOUT_MS, 30_000, 100),
+      headersTimeoutMs: wholeNumber(env.LANXI_HTTP_HEADERS_TIMEOUT_MS, 10_000, 100),
+      idleTimeoutMs: wholeNumber(env.LANXI_HTTP_IDLE_TIMEOUT_MS, 60_000, 100),
+    },
+    im: {
+      signInDeadlineMs: wholeNumber(env.LANXI_IM_SIGN_IN_DEADLINE_MS, 10_000, 100),
+      connectionsPerAddress: wholeNumber(env.LANXI_IM_CONNECTIONS_PER_ADDRESS, 20, 1),
+    },
+    webAppsPort:
+      env.LANXI_WEBAPPS_PORT && Number.isInteger(appsPort) && appsPort >= 0 && appsPort < 65536
+        ? appsPort
+        : null,
+    webAppsOrigin: (env.LANXI_WEBAPPS_ORIGIN ?? '').replace(/\/+$/, ''),
+    dev: {
+      smsConsole: flag(env.LANXI_DEV_SMS, local),
+      wechat: flag(env.LANXI_DEV_WECHAT, local),
+      payNotify: flag(env.LANXI_DEV_PAY_NOTIFY, local),
+      demoSeed: flag(env.LANXI_DEMO_SEED, local),
+    },
+    developmentSecrets,
     pay: {
       wxAppId: env.LANXI_WX_APP_ID || 'wx5f3a8c21d94b7e60',
       wxPartnerId: env.LANXI_WX_PARTNER_ID || '1600000001',

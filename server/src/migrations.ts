@@ -348,4 +348,34 @@ export const migrations: Migration[] = [
     ALTER TABLE bills ADD COLUMN overdue_reminded INTEGER NOT NULL DEFAULT 0;
     CREATE INDEX bills_kind_period ON bills (kind, period);`,
   },
+  {
+    id: 40,
+    name: 'sign-in hardening: signature cut-off, SMS tickets and senders, payment order states',
+    sql: `-- IM signatures issued before this second (a password change) no longer sign in
+    ALTER TABLE accounts ADD COLUMN sig_not_before INTEGER NOT NULL DEFAULT 0;
+    -- a checked code counts only for the client that checked it
+    ALTER TABLE sms_verifications ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT '';
+    ALTER TABLE sms_verifications ADD COLUMN client_hash TEXT NOT NULL DEFAULT '';
+    -- the address that asked for the code
+    ALTER TABLE sms_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT '';
+    CREATE INDEX sms_codes_sender ON sms_codes (requested_by, sent_at);
+
+    -- closed: replaced by an order on another channel; refund: paid while its bills were paid
+    CREATE TABLE pay_orders_next (
+      id TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      amount INTEGER NOT NULL CHECK (amount > 0),
+      bill_ids TEXT NOT NULL,
+      channel TEXT NOT NULL CHECK (channel IN ('wx', 'ali')),
+      status TEXT NOT NULL DEFAULT 'created'
+        CHECK (status IN ('created', 'paid', 'closed', 'refund')),
+      created_at TEXT NOT NULL,
+      paid_at TEXT
+    );
+    INSERT INTO pay_orders_next SELECT id, account_id, amount, bill_ids, channel, status,
+      created_at, paid_at FROM pay_orders;
+    DROP TABLE pay_orders;
+    ALTER TABLE pay_orders_next RENAME TO pay_orders;
+    CREATE INDEX pay_orders_account ON pay_orders (account_id);`,
+  },
 ];

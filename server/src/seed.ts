@@ -18,9 +18,11 @@ import { seedWebApps } from './routes/webApps.ts';
 
 /** Demo accounts, web apps, communities and the demo resident's rooms; each only when missing. */
 export async function seedDemoData(db: Db, config: ServerConfig, now: number): Promise<void> {
+  seedWebApps(db);
+  // A deployment gets the catalogue only: no accounts with published passwords.
+  if (!config.dev.demoSeed) return;
   await seedDemoAccounts(db, config, now);
   const second = await seedSecondStaff(db, config, now);
-  seedWebApps(db);
   const first = config.demo.staffLoginName
     ? findByLogin(db, STAFF, config.demo.staffLoginName)
     : undefined;

@@ -837,11 +837,13 @@ describe('SMS codes guessed beyond the limit, and the code sign-in', () => {
   const check = (phonenumber: string, code: string) =>
     api.signed('/user/user/checkCode', { phonenumber, code });
   const codeSignIn = (phonenumber: string, loginType = '1') =>
-    api.signed(
-      '/user/user/login',
-      { phonenumber, loginName: phonenumber, password: '', type: '0', loginType },
-      { ip: '10.6.0.1' },
-    );
+    api.signed('/user/user/login', {
+      phonenumber,
+      loginName: phonenumber,
+      password: '',
+      type: '0',
+      loginType,
+    });
   const NOT_CHECKED = refused('验证码已失效，请重新获取验证码');
   const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
@@ -947,7 +949,9 @@ describe('the file host asked for paths outside its folders', () => {
   /** A GET with the path sent exactly as written, as fetch would normalise it. */
   const rawGet = (path: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const { hostname, port } = new URL(base);
+      const { hostname, port: appPort } = new URL(base);
+      // The web apps have a listener of their own.
+      const port = path.startsWith('/webapps/') ? server.api.ports.apps : appPort;
       const req = httpRequest({ host: hostname, port, path, method: 'GET' }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

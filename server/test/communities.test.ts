@@ -7,6 +7,7 @@ import {
   newResident,
   ROOM_KEYS,
   testServer,
+  uploadedImage,
   type Envelope,
   type Frame,
   type TestServer,
@@ -15,7 +16,8 @@ import {
 const refused = (msg: string): Envelope => ({ code: 500, msg, data: null });
 const answered = (data: unknown): Envelope => ({ code: 200, msg: '操作成功', data });
 const ROOMS = ['101', '102', '201', '202', '301', '302'];
-const PHOTO = 'http://127.0.0.1:8080/files/upload/a.png';
+// An image of this back end's own uploads, made once the server exists.
+let PHOTO = '';
 
 describe('community picker', () => {
   let server: TestServer;
@@ -30,6 +32,7 @@ describe('community picker', () => {
 
   before(async () => {
     server = await testServer();
+    PHOTO = uploadedImage(server);
     api = apiClient(server);
     resident = await newResident(server, '13800000011');
     // Wildcards in a name, and a building whose only unit has no rooms.
@@ -130,6 +133,7 @@ describe('binding requests', () => {
 
   before(async () => {
     server = await testServer();
+    PHOTO = uploadedImage(server);
     api = apiClient(server);
     demo = await newResident(server, server.config.demo.residentPhone);
     b = await newResident(server, '13800000022');

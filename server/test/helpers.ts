@@ -1,4 +1,4 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { genUserSig, imIdentifier } from '../src/accounts/userSig.ts';
 import { createAccount, findByLogin, RESIDENT, STAFF } from '../src/accounts/accounts.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { UPLOAD_URL_PREFIX, uploadDir } from '../src/routes/upload.ts';
 
 /** A config with a fresh data folder and a tiny web build of its own. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -16,7 +17,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   const webDir = join(dir, 'web');
   mkdirSync(webDir);
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app-shell</title>');
-  return { ...loadConfig({}), port: 0, dataDir: join(dir, 'data'), webDir, ...overrides };
+  // A cheap password hash: tests sign in hundreds of times.
+  return {
+    ...loadConfig({}),
+    port: 0,
+    dataDir: join(dir, 'data'),
+    webDir,
+    scryptLogN: 12,
+    ...overrides,
+  };
 }
 
 /** A clock the test moves by hand. */
@@ -77,6 +86,17 @@ export interface Envelope {
   data: unknown;
 }
 
+/**
+ * Without an address of its own, a call about a number comes from an address of that number:
+ * each case's phone is a phone of its own, as the per-address limits expect.
+ */
+function addressOf(payload: unknown): string | undefined {
+  const n = (payload as { phonenumber?: unknown } | null)?.phonenumber;
+  if (typeof n !== 'string' || !/^\d{4,}$/.test(n)) return undefined;
+  const tail = Number(n.slice(-4));
+  return `10.200.${Math.floor(tail / 250)}.${(tail % 250) + 1}`;
+}
+
 /** Calls the API like the app: JSON text, bearer header, optionally signed. */
 export function apiClient(server: TestServer) {
   const call = async (
@@ -94,7 +114,7 @@ export function apiClient(server: TestServer) {
     const res = await server.app.inject({
       method: 'POST',
       url: path,
-      remoteAddress: o.ip,
+      remoteAddress: o.ip ?? addressOf(payload),
       headers: {
         'content-type': 'application/json; charset=utf-8',
         authorization: `Bearer ${o.token ?? ''}`,
@@ -286,3 +306,12 @@ export const ROOM_KEYS = [
   'communityUserId',
   'isDefault',
 ];
+
+/** An image as the upload route stores it; its address on the origin that inject answers. */
+export function uploadedImage(server: TestServer, origin = 'http://localhost:80'): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  const dir = uploadDir(server.config.dataDir);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), Buffer.from('89504e470d0a1a0a', 'hex'));
+  return `${origin}${UPLOAD_URL_PREFIX}${name}`;
+}

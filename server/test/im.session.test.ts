@@ -10,6 +10,7 @@ import {
   listenIm,
   officeCall,
   testServer,
+  uploadedImage,
   until,
   type TestServer,
 } from './helpers.ts';
@@ -172,7 +173,7 @@ describe('IM hub sign-in and sessions', () => {
     });
     assert.equal(login.code, 0);
 
-    const avatar = 'http://127.0.0.1:8080/files/upload/face.png';
+    const avatar = uploadedImage(server);
     const updated = await api.plain(
       '/user/user/updateInfo',
       { userId: record.userId, avatar, realName: '林溪', sex: '1' },

@@ -245,14 +245,23 @@ describe('office notices: uploads, file names, limits and the console', () => {
       ['岚溪花园', '云栖小区', '溪畔新苑'],
     );
 
-    const page = await server.app.inject({ method: 'GET', url: '/office/' });
+    // The console has an origin of its own; the app's origin sends the browser there.
+    const moved = await server.app.inject({ method: 'GET', url: '/office/' });
+    assert.equal(moved.statusCode, 302);
+    assert.match(String(moved.headers.location), /^http:\/\/localhost:\d+\/office\/$/);
+    const onApps = { 'x-lanxi-side': 'webapps' };
+    const page = await server.app.inject({ method: 'GET', url: '/office/', headers: onApps });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.match(page.body, /<title>岚溪家园 · 物业办公室<\/title>/);
     assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
-    const bare = await server.app.inject({ method: 'GET', url: '/office' });
+    const bare = await server.app.inject({ method: 'GET', url: '/office', headers: onApps });
     assert.equal(bare.headers.location, '/office/');
-    const script = await server.app.inject({ method: 'GET', url: '/office/console.js' });
+    const script = await server.app.inject({
+      method: 'GET',
+      url: '/office/console.js',
+      headers: onApps,
+    });
     assert.equal(script.statusCode, 200);
     // Server data only ever goes in as text.
     assert.doesNotMatch(script.body, /innerHTML|outerHTML|insertAdjacentHTML|document\.write/);

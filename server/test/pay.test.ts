@@ -253,15 +253,21 @@ describe('payments through the development provider', () => {
       prepay({ ...wx, billIds: [...ids].reverse() }),
     ]);
     assert.deepEqual(again, [first, first, first]);
-    // Fewer bills are another order.
-    assert.notEqual(
-      await prepay({ ...wx, billIds: ids.slice(0, 1), amount: yuanOf(due.slice(0, 1)) }),
-      first,
-    );
+    // Fewer bills are another order, and the only open one for its bill.
+    const fewer = await prepay({
+      ...wx,
+      billIds: ids.slice(0, 1),
+      amount: yuanOf(due.slice(0, 1)),
+    });
+    assert.notEqual(fewer, first);
     assert.equal(orders(), before + 2);
 
-    assert.equal((await notify({ orderId: first, channel: 'wx' })).status, 200);
-    assert.ok(bills('id IN (' + ids.join(',') + ')').every((b) => b.status === 'paid'));
+    assert.equal((await notify({ orderId: fewer, channel: 'wx' })).status, 200);
+    assert.equal((await notify({ orderId: first, channel: 'wx' })).body.status, 'refund');
+    assert.deepEqual(
+      bills('id IN (' + ids.join(',') + ')').map((b) => b.status),
+      ['paid', ...ids.slice(1).map(() => 'unpaid')],
+    );
     assert.deepEqual(await startPay(wx), { code: 500, msg: PAY_REFUSALS.paid, data: null });
   });
 });

@@ -10,12 +10,14 @@ import {
   newResident,
   officeCall,
   testServer,
+  uploadedImage,
   until,
   type Frame,
   type TestServer,
 } from './helpers.ts';
 
-const PHOTO = 'http://127.0.0.1:8080/files/upload/a.png';
+// An image of this back end's own uploads, made once the server exists.
+let PHOTO = '';
 
 describe('office markers and binding review', () => {
   let server: TestServer;
@@ -25,6 +27,7 @@ describe('office markers and binding review', () => {
 
   before(async () => {
     server = await testServer();
+    PHOTO = uploadedImage(server);
     url = await listenIm(server);
     api = apiClient(server);
     const demo = await newResident(server, server.config.demo.residentPhone);

@@ -219,7 +219,7 @@ describe('seed data', () => {
       units: 5,
       rooms: 26,
       community_bind: 4,
-      web_apps: 10,
+      web_apps: 11,
     });
 
     const again = await buildServer(config);

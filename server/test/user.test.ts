@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { verifyUserSig } from '../src/accounts/userSig.ts';
-import { apiClient, lastCode, testServer, type Envelope, type TestServer } from './helpers.ts';
+import {
+  apiClient,
+  lastCode,
+  testServer,
+  uploadedImage,
+  type Envelope,
+  type TestServer,
+} from './helpers.ts';
 
 const MINUTE = 60_000;
 
@@ -187,9 +194,10 @@ describe('password sign-in', () => {
         resident('13700000009', staffPassword),
         '用户无登录权限',
       ],
-      ['staff number, wrong password', resident('13700000009', residentPassword), '密码错误'],
+      // The other road's account is named without its password being checked: no oracle.
+      ['staff number, wrong password', resident('13700000009', residentPassword), '用户无登录权限'],
       ['resident on the staff road', staff(residentPhone, residentPassword), '用户无登录权限'],
-      ['resident on the staff road, wrong password', staff(residentPhone, 'x'), '密码错误'],
+      ['resident on the staff road, wrong password', staff(residentPhone, 'x'), '用户无登录权限'],
       ['staff, wrong password', staff(staffLoginName, residentPassword), '密码错误'],
       ['unknown login name', staff('nobody', staffPassword), '用户不存在'],
       ['empty login name', staff('', staffPassword), '用户不存在'],
@@ -259,12 +267,9 @@ describe('sign-in rate limits', () => {
 
 describe('SMS codes, code sign-in and registration', () => {
   const t = setup();
+  // From the client that checked the code, as the app does.
   const codeSignIn = (phonenumber: string) =>
-    t.api.signed(
-      '/user/user/login',
-      { phonenumber, password: '', type: '0', loginType: '1' },
-      { ip: freshIp() },
-    );
+    t.api.signed('/user/user/login', { phonenumber, password: '', type: '0', loginType: '1' });
   const NOT_CHECKED = refused('验证码已失效，请重新获取验证码');
 
   it('refuses the code sign-in without a checked code', async () => {
@@ -489,7 +494,7 @@ describe('session operations', () => {
     const staff = await staffSignIn(t);
     const update = (body: Record<string, unknown>, token = mine.access_token) =>
       t.api.plain('/user/user/updateInfo', body, { token });
-    const avatar = 'http://127.0.0.1:8080/files/upload/a.png';
+    const avatar = uploadedImage(t.server);
     const base = { userId: mine.userId, avatar, realName: '林溪', sex: '1' };
 
     assert.deepEqual(

@@ -83,7 +83,8 @@ describe("the web apps' own API", () => {
       ['/webapps/webapps.css', /text\/css/],
       ['/v3/share.png', /image\/png/],
     ] as const) {
-      const res = await get(url);
+      // The web apps' files come from their own origin.
+      const res = await server.app.inject({ url, headers: { 'x-lanxi-side': 'webapps' } });
       assert.equal(res.statusCode, 200, url);
       assert.match(String(res.headers['content-type']), type, url);
     }

@@ -24,7 +24,7 @@ describe('web app records', () => {
   let token: string;
   let residentId: number;
   before(async () => {
-    server = await testServer();
+    server = await testServer({ port: 8080 });
     ({ token, id: residentId } = await newResident(server, '13800000033'));
   });
   after(() => server.app.close());
@@ -42,7 +42,7 @@ describe('web app records', () => {
     return res.json() as { code: number; msg: string; data: Record<string, unknown> | null };
   };
 
-  it('answers every catalogue app at an address of this server that serves its page', async () => {
+  it('answers every catalogue app on the web apps origin, which serves its page', async () => {
     const slugs = new Set<string>();
     const tickets = new Set<string>();
     for (const [id, name] of CATALOGUE) {
@@ -52,7 +52,8 @@ describe('web app records', () => {
       assert.deepEqual(Object.keys(record), ['appId', 'appName', 'appUrl']);
       assert.deepEqual([record.appId, record.appName], [id, name]);
       const url = new URL(String(record.appUrl));
-      assert.equal(url.origin, 'http://lanxi.test:8080');
+      // The next port of the same host: pages there cannot read the app's storage.
+      assert.equal(url.origin, 'http://lanxi.test:8081');
       assert.match(url.pathname, /^\/webapps\/[a-z-]+\/index\.html$/);
       // Only the ticket: the container adds its own query after it.
       assert.deepEqual([...url.searchParams.keys()], [TICKET_PARAM]);
@@ -62,7 +63,11 @@ describe('web app records', () => {
       );
       tickets.add(url.searchParams.get(TICKET_PARAM)!);
       slugs.add(url.pathname);
-      const page = await server.app.inject({ method: 'GET', url: url.pathname });
+      const page = await server.app.inject({
+        method: 'GET',
+        url: url.pathname,
+        headers: { 'x-lanxi-side': 'webapps' },
+      });
       assert.equal(page.statusCode, 200, url.pathname);
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.ok(page.body.includes(`<title>${name}</title>`), url.pathname);

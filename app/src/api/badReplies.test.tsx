@@ -243,6 +243,7 @@ beforeAll(async () => {
   await noticeSql().insert(
     NoticeBean.fromJson({ id: 'keep-1', title: '已存的通知', isRead: 1 }),
     await noticeSql().createTable(createNoticeSql),
+    '1:5',
   );
 });
 afterAll(async () => {
@@ -307,6 +308,8 @@ describe.each(readers)('$name', (reader) => {
     if (toast) expect(screen.getByText(MAINTENANCE_TEXT)).toBeOnTheScreen();
     // What was stored before is all still there.
     expect(userStorage.read('13900000009')).toBe(storedRecord);
-    expect((await selectNoticeList()).map((n) => n.id)).toEqual(['keep-1']);
+    const db = await noticeSql().createTable(createNoticeSql);
+    const kept = await noticeSql().selectAllListNotice(db, '1:5');
+    expect(kept.map((n) => n.id)).toEqual(['keep-1']);
   });
 });

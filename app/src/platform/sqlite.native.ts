@@ -4,7 +4,7 @@ import * as SQLite from 'expo-sqlite';
 import type { SqliteApi } from './sqlite.types';
 import { expoOpen, readRowsDirectly } from './sqliteExpo';
 
-// Phones keep an unreadable database file beside the new one, for inspection.
+// Phones keep a file that is not a database beside the new one, for inspection.
 export const sqlite: SqliteApi = {
   open: expoOpen({ readRows: readRowsDirectly, writes: 'prepared' }),
   async keepAside(name) {

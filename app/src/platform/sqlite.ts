@@ -2,12 +2,10 @@ import type { SqliteApi } from './sqlite.types';
 import { engine, expoOpen, readRowsDirectly } from './sqliteExpo';
 
 export const sqlite: SqliteApi = {
-  open: expoOpen({
-    readRows: readRowsDirectly,
-    writes: 'batched',
-  }),
+  open: expoOpen({ readRows: readRowsDirectly, writes: 'plain' }),
   async keepAside(name) {
-    // The web build's databases live inside the SQLite engine's own storage: drop the unreadable one.
+    // The web build's files live inside the engine's own storage pool, where they cannot be
+    // renamed: a file that is not a database holds no readable row and is dropped.
     await (await engine()).deleteDatabaseAsync(name).catch(() => undefined);
   },
 };

@@ -18,15 +18,16 @@ export const readRowsDirectly: ReadRows = (handle, sql, params) =>
 export interface ExpoOptions {
   readRows: ReadRows;
   /**
-   * Phones keep prepared statements for writes; the browser groups writes into transactions
-   * instead (its engine cannot run a kept statement twice safely, and each commit is a flush).
+   * Phones run each write through a statement compiled once; the browser's engine cannot run a
+   * kept statement twice safely, so it compiles each time. On both, writes that arrive together
+   * go in one transaction: a commit is a flush, and a burst of notices would wait for each.
    */
-  writes: 'prepared' | 'batched';
+  writes: 'prepared' | 'plain';
 }
 
 /** expo-sqlite's asynchronous API behind the app's interface. */
 export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
-  return async (name, version, onCreate) => {
+  return async (name, version, onCreate, onUpgrade) => {
     const handle = await (await engine()).openDatabaseAsync(name);
     const statements = new StatementCache(
       16,
@@ -35,29 +36,29 @@ export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
     );
     const batcher = new WriteBatcher({
       exec: (sql) => handle.execAsync(sql),
-      run: async (sql, params) => {
-        const r = await handle.runAsync(sql, params);
-        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-      },
+      run:
+        writes === 'prepared'
+          ? (sql, params) =>
+              statements.use(sql, async (statement) => {
+                const r = await statement.executeAsync(params);
+                return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+              })
+          : async (sql, params) => {
+              const r = await handle.runAsync(sql, params);
+              return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+            },
     });
     const db: SqlDatabase = {
       path: handle.databasePath,
-      async run(sql, params: SqlValue[] = []) {
-        if (writes === 'batched') return batcher.run(sql, params);
-        return statements.use(sql, async (statement) => {
-          const r = await statement.executeAsync(params);
-          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-        });
-      },
-      all(sql, params: SqlValue[] = []) {
-        return readRows(handle, sql, params);
-      },
+      run: (sql, params: SqlValue[] = []) => batcher.run(sql, params),
+      all: (sql, params: SqlValue[] = []) => readRows(handle, sql, params),
+      exec: (script) => handle.execAsync(script),
     };
     const row = await handle.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-    if ((row?.user_version ?? 0) === 0) {
-      await onCreate(db);
-      await handle.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`);
-    }
+    const stored = row?.user_version ?? 0;
+    if (stored === 0) await onCreate(db);
+    else if (stored < version && onUpgrade) await onUpgrade(db, stored);
+    if (stored < version) await handle.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`);
     return db;
   };
 }

@@ -49,6 +49,18 @@ const reset = (name: string, params: RouteParams) => ({
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
 
+// Arguments the app itself handed to open(); those parsed from an address are not among them.
+const fromApp = new WeakSet<object>();
+
+function markFromApp(args: unknown): void {
+  if (typeof args === 'object' && args !== null) fromApp.add(args);
+}
+
+/** Whether these route arguments came from the app's own callers, not an address or a notice. */
+export function isFromApp(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && fromApp.has(args);
+}
+
 let nextRid = 1;
 const pending = new Map<string, (result: unknown) => void>();
 
@@ -74,6 +86,7 @@ function target(key: string, args: unknown, rid?: string): { name: string; param
 
 /** Opens the page of `key` on top; resolves with its result when it closes. */
 export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<unknown> {
+  markFromApp(args);
   return openKey(key, args);
 }
 
@@ -96,6 +109,7 @@ export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): v
     if (coming) waiting.push(() => openAndClear(key, args));
     return;
   }
+  markFromApp(args);
   const { name, params } = target(key, args);
   navigationRef.dispatch(reset(name, params));
 }

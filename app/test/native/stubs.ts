@@ -65,7 +65,27 @@ export const tencentPush = {
 /** The Keychain / Keystore behind expo-secure-store. */
 export const keychain = new Map<string, { value: string; options: object }>();
 
+/** What the system picker hands back: a picture, or nothing when the user cancels. */
+export const picked = {
+  result: {
+    canceled: false,
+    assets: [{ uri: 'file:///mock/cache/ImagePicker/a1.jpg', mimeType: 'image/png' }],
+  } as { canceled: boolean; assets: { uri: string; mimeType?: string }[] | null },
+  cameraGranted: true,
+};
+
 export const nativeModules = {
+  ExponentImagePicker: {
+    requestCameraPermissionsAsync: jest.fn(async () => ({
+      granted: picked.cameraGranted,
+      status: picked.cameraGranted ? 'granted' : 'denied',
+    })),
+    launchCameraAsync: jest.fn(async (_options: object) => picked.result),
+    launchImageLibraryAsync: jest.fn(async (_options: object) => picked.result),
+  },
+  ExpoScreenOrientation: {
+    lockAsync: jest.fn(async (_lock: number) => undefined),
+  },
   ExpoSecureStore: {
     AFTER_FIRST_UNLOCK: 0,
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,

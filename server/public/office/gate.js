@@ -99,6 +99,25 @@ $('scan').addEventListener('click', function () {
   });
 });
 
+// A photo of the visitor's QR code, for a gate without a camera.
+$('gateImage').addEventListener('change', function () {
+  var file = $('gateImage').files[0];
+  if (!file) return;
+  QrScanner.scanImage(file, { returnDetailedScanResult: true })
+    .then(
+      function (r) {
+        $('gateCode').value = r.data;
+        check(r.data);
+      },
+      function () {
+        result(false, '未识别到二维码，请重新选择或手动输入通行码');
+      },
+    )
+    .then(function () {
+      $('gateImage').value = '';
+    });
+});
+
 $('gateForm').addEventListener('submit', function (e) {
   e.preventDefault();
   check($('gateCode').value);

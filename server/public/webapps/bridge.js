@@ -42,6 +42,54 @@
     return isFinite(n) && n >= 0 && n <= 200 ? n : 0;
   };
 
+  // In the app's web build this page is framed on an origin of its own, where the app cannot
+  // add the bridge: the page side of it is set up here, talking to the framing app only.
+  function parentOrigin() {
+    var ancestors = window.location.ancestorOrigins;
+    if (ancestors && ancestors.length > 0) return ancestors[0];
+    try {
+      return document.referrer ? new URL(document.referrer).origin : '';
+    } catch {
+      return '';
+    }
+  }
+  (function frameBridge() {
+    if (window.kvtBridge || window.parent === window) return;
+    var app = parentOrigin();
+    if (!app || app === 'null') return;
+    var pending = {};
+    var next = 1;
+    window.kvtBridge = {
+      callHandler: function (name, request) {
+        var id = next++;
+        return new Promise(function (resolve) {
+          pending[id] = resolve;
+          window.parent.postMessage(
+            JSON.stringify({
+              id: id,
+              name: String(name),
+              request: request === undefined ? null : request,
+            }),
+            app,
+          );
+        });
+      },
+      _done: function (id) {
+        var r = pending[id];
+        delete pending[id];
+        if (r) r(null);
+      },
+    };
+    window.addEventListener('message', function (e) {
+      if (e.source !== window.parent || e.origin !== app) return;
+      var m = e.data;
+      if (!m || typeof m !== 'object') return;
+      if (m.kvt === 'done' && typeof m.id === 'number') window.kvtBridge._done(m.id);
+      // What the app runs in its web view (the data script, its events, a reload).
+      else if (m.kvt === 'run' && typeof m.script === 'string') (0, eval)(m.script);
+    });
+  })();
+
   // The bridge may be added after this script ran; the app then sends "kvtBridgeReady".
   var BRIDGE_WAIT_MS = 5000;
   function whenBridge() {
@@ -165,11 +213,16 @@
   }
 
   // Only an image this server stored: nothing else is shown or sent.
+  function appOrigin() {
+    return window.parent === window ? '' : parentOrigin();
+  }
+
   function uploadedUrl(value) {
     if (typeof value !== 'string') return '';
     try {
       var url = new URL(value, window.location.href);
-      return url.origin === window.location.origin &&
+      // Stored by the app's back end, which may answer on the app's own origin.
+      return (url.origin === window.location.origin || url.origin === appOrigin()) &&
         /^\/files\/upload\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(url.pathname) &&
         url.search === '' &&
         url.hash === ''
@@ -194,6 +247,8 @@
   }
 
   window.LanxiApp = {
+    /** The origin of the app that frames this page ("" outside a frame). */
+    appOrigin: appOrigin,
     api: api,
     pageUrl: pageUrl,
     uploadedUrl: uploadedUrl,

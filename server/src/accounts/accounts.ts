@@ -19,6 +19,8 @@ export interface AccountRow {
   del_flag: string;
   created_at: string;
   login_date: string;
+  /** IM signatures issued before this second no longer sign in. */
+  sig_not_before: number;
 }
 
 /** "2026-01-31 08:05:09" in the server's local time, the form the app shows. */
@@ -175,4 +177,50 @@ export function userJson(
     loginType: a.login_type,
     communityBindRoom: room,
   };
+}
+
+export function touchLoginDate(db: Db, accountId: number, now: number): void {
+  db.prepare('UPDATE accounts SET login_date = ? WHERE id = ?').run(formatTime(now), accountId);
+}
+
+/** Removes an account; its tokens, access log rows and bound rooms go with it. */
+export function deleteAccount(db: Db, account: AccountRow): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+    db.prepare('DELETE FROM sms_verifications WHERE phonenumber = ?').run(account.phonenumber);
+  })();
+}
+
+/** IM signatures issued before `notBeforeSeconds` no longer sign the account in. */
+export function cutSignatures(db: Db, accountId: number, notBeforeSeconds: number): void {
+  db.prepare('UPDATE accounts SET sig_not_before = ? WHERE id = ?').run(
+    notBeforeSeconds,
+    accountId,
+  );
+}
+
+export function updateResidentProfile(
+  db: Db,
+  accountId: number,
+  p: { avatar: string; realName: string; sex: string },
+): void {
+  db.prepare('UPDATE accounts SET avatar = ?, real_name = ?, sex = ? WHERE id = ?').run(
+    p.avatar,
+    p.realName,
+    p.sex,
+    accountId,
+  );
+}
+
+export function updateStaffProfile(
+  db: Db,
+  accountId: number,
+  p: { avatar: string; realName: string; phonenumber: string },
+): void {
+  db.prepare('UPDATE accounts SET avatar = ?, real_name = ?, phonenumber = ? WHERE id = ?').run(
+    p.avatar,
+    p.realName,
+    p.phonenumber,
+    accountId,
+  );
 }

@@ -7,8 +7,19 @@ const MINUTE = 60_000;
 export const CODE_TTL_MS = 5 * MINUTE;
 /** How long a checked code allows one code sign-in or registration. */
 export const VERIFIED_TTL_MS = 5 * MINUTE;
-const MIN_INTERVAL_MS = MINUTE;
-const DAILY_CAP = 10;
+const DAY = 24 * 60 * MINUTE;
+// The app offers "重新发送" after 30 seconds.
+export const MIN_INTERVAL_MS = 30_000;
+/** Codes one address may have sent to one number a day: the owner's own tries. */
+export const DAILY_CAP = 10;
+/** Codes a number gets a day from all addresses together. */
+export const NUMBER_DAILY_CAP = 30;
+/** Codes one address may have sent, to any numbers, in an hour and in a day. */
+export const ADDRESS_HOURLY_CAP = 10;
+export const ADDRESS_DAILY_CAP = 30;
+/** Codes the whole back end sends in an hour. */
+export const OVERALL_HOURLY_CAP = 1000;
+export const TOO_OFTEN_SMS = '验证码发送过于频繁，请稍后再试';
 // Six digits fall to guessing without a cap on wrong tries.
 const MAX_WRONG_TRIES = 5;
 
@@ -42,6 +53,18 @@ export class DevSmsGateway {
 const hashCode = (code: string, salt: string) =>
   createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
 
+const digestHex = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+
+/** Who asks: the address, the device's own description, and the ticket it carries, if any. */
+export interface SmsClient {
+  address: string;
+  userAgent: string;
+  /** The one-time ticket the check handed this client; null when it carries none. */
+  ticket: string | null;
+}
+
+const clientHash = (c: SmsClient) => digestHex(`${c.address}\n${c.userAgent}`);
+
 /** Sign-in codes: issued, checked once, and the verification they grant. */
 export class SmsCodes {
   constructor(
@@ -50,16 +73,35 @@ export class SmsCodes {
     private readonly now: () => number,
   ) {}
 
-  send(phonenumber: string): void {
+  send(phonenumber: string, address: string): void {
     const t = this.now();
-    const recent = this.db
-      .prepare(
-        'SELECT count(*) AS n, max(sent_at) AS last FROM sms_codes WHERE phonenumber = ? AND sent_at > ?',
-      )
-      .get(phonenumber, t - 24 * 60 * MINUTE) as { n: number; last: number | null };
-    if (recent.last !== null && t - recent.last < MIN_INTERVAL_MS)
-      throw new Refusal('验证码发送过于频繁，请稍后再试');
-    if (recent.n >= DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限');
+    const count = (where: string, ...args: unknown[]) =>
+      (
+        this.db.prepare(`SELECT count(*) AS n FROM sms_codes WHERE ${where}`).get(...args) as {
+          n: number;
+        }
+      ).n;
+    const last = this.db
+      .prepare('SELECT max(sent_at) AS last FROM sms_codes WHERE phonenumber = ?')
+      .get(phonenumber) as { last: number | null };
+    if (last.last !== null && t - last.last < MIN_INTERVAL_MS) throw new Refusal(TOO_OFTEN_SMS);
+    // One address cannot use up the owner's codes for the day, nor send to many numbers.
+    if (
+      count(
+        'phonenumber = ? AND requested_by = ? AND sent_at > ?',
+        phonenumber,
+        address,
+        t - DAY,
+      ) >= DAILY_CAP ||
+      count('phonenumber = ? AND sent_at > ?', phonenumber, t - DAY) >= NUMBER_DAILY_CAP
+    )
+      throw new Refusal('今日验证码发送次数已达上限');
+    if (
+      count('requested_by = ? AND sent_at > ?', address, t - 60 * MINUTE) >= ADDRESS_HOURLY_CAP ||
+      count('requested_by = ? AND sent_at > ?', address, t - DAY) >= ADDRESS_DAILY_CAP ||
+      count('sent_at > ?', t - 60 * MINUTE) >= OVERALL_HOURLY_CAP
+    )
+      throw new Refusal(TOO_OFTEN_SMS);
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('base64');
@@ -70,16 +112,21 @@ export class SmsCodes {
         .run(phonenumber);
       this.db
         .prepare(
-          'INSERT INTO sms_codes (phonenumber, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO sms_codes (phonenumber, code_hash, salt, sent_at, expires_at, requested_by)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(phonenumber, hashCode(code, salt).toString('hex'), salt, t, t + CODE_TTL_MS);
+        .run(phonenumber, hashCode(code, salt).toString('hex'), salt, t, t + CODE_TTL_MS, address);
       this.db.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(t - 48 * 60 * MINUTE);
     })();
     this.gateway.deliver(phonenumber, code, t);
   }
 
-  /** True once for the right code; records the verification it grants. */
-  check(phonenumber: string, code: string): boolean {
+  /**
+   * The one-time ticket of the verification for the right code, once; null otherwise. The
+   * verification holds for the client with that ticket, or without one for the same address
+   * and device.
+   */
+  check(phonenumber: string, code: string, client: SmsClient): string | null {
     const t = this.now();
     const row = this.db
       .prepare(
@@ -88,7 +135,7 @@ export class SmsCodes {
       )
       .get(phonenumber, t) as
       { id: number; code_hash: string; salt: string; failed_tries: number } | undefined;
-    if (!row || row.failed_tries >= MAX_WRONG_TRIES) return false;
+    if (!row || row.failed_tries >= MAX_WRONG_TRIES) return null;
     const right =
       /^\d{6}$/.test(code) &&
       timingSafeEqual(hashCode(code, row.salt), Buffer.from(row.code_hash, 'hex'));
@@ -96,35 +143,43 @@ export class SmsCodes {
       this.db
         .prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?')
         .run(row.id);
-      return false;
+      return null;
     }
+    const ticket = randomBytes(24).toString('base64url');
     this.db.transaction(() => {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
       this.db
         .prepare(
-          `INSERT INTO sms_verifications (phonenumber, verified_at, used) VALUES (?, ?, 0)
-           ON CONFLICT (phonenumber) DO UPDATE SET verified_at = excluded.verified_at, used = 0`,
+          `INSERT INTO sms_verifications (phonenumber, verified_at, used, ticket_hash, client_hash)
+           VALUES (?, ?, 0, ?, ?)
+           ON CONFLICT (phonenumber) DO UPDATE SET verified_at = excluded.verified_at, used = 0,
+             ticket_hash = excluded.ticket_hash, client_hash = excluded.client_hash`,
         )
-        .run(phonenumber, t);
+        .run(phonenumber, t, digestHex(ticket), clientHash(client));
     })();
-    return true;
+    return ticket;
   }
 
-  isVerified(phonenumber: string): boolean {
+  // A ticket, when the client carries one, decides; without one, the address and device do.
+  private readonly clientMatch = `phonenumber = ? AND used = 0 AND verified_at > ? AND
+    CASE WHEN ? <> '' THEN ticket_hash = ? ELSE client_hash = ? END`;
+
+  private clientArgs(phonenumber: string, client: SmsClient) {
+    const ticket = client.ticket ? digestHex(client.ticket) : '';
+    return [phonenumber, this.now() - VERIFIED_TTL_MS, ticket, ticket, clientHash(client)];
+  }
+
+  isVerified(phonenumber: string, client: SmsClient): boolean {
     return !!this.db
-      .prepare(
-        'SELECT 1 FROM sms_verifications WHERE phonenumber = ? AND used = 0 AND verified_at > ?',
-      )
-      .get(phonenumber, this.now() - VERIFIED_TTL_MS);
+      .prepare(`SELECT 1 FROM sms_verifications WHERE ${this.clientMatch}`)
+      .get(...this.clientArgs(phonenumber, client));
   }
 
-  /** Uses up the verification of the number; false when there is none to use. */
-  consumeVerification(phonenumber: string): boolean {
+  /** Uses up the client's verification of the number; false when there is none to use. */
+  consumeVerification(phonenumber: string, client: SmsClient): boolean {
     const r = this.db
-      .prepare(
-        'UPDATE sms_verifications SET used = 1 WHERE phonenumber = ? AND used = 0 AND verified_at > ?',
-      )
-      .run(phonenumber, this.now() - VERIFIED_TTL_MS);
+      .prepare(`UPDATE sms_verifications SET used = 1 WHERE ${this.clientMatch}`)
+      .run(...this.clientArgs(phonenumber, client));
     return r.changes === 1;
   }
 }

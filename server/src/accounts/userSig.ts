@@ -47,6 +47,8 @@ export interface VerifiedUserSig {
   identifier: string;
   /** Seconds since the epoch after which the signature no longer holds. */
   expiresAt: number;
+  /** Seconds since the epoch when it was issued. */
+  issuedAt: number;
 }
 
 /** The identifier and expiry of a genuine, current signature, or null when it is forged, foreign or expired. */
@@ -80,7 +82,7 @@ export function checkUserSig(
   if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;
   const expiresAt = (time as number) + (expire as number);
   if (expiresAt < nowSeconds) return null;
-  return { identifier: id, expiresAt };
+  return { identifier: id, expiresAt, issuedAt: time as number };
 }
 
 /** The identifier a signature was issued for, or null when it is forged, foreign or expired. */

@@ -3,6 +3,7 @@ import type { UserSigKeys } from '../accounts/userSig.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db.ts';
 import type { ImHub } from '../im/hub.ts';
+import { type ListenPorts, plannedPorts } from './origin.ts';
 import { FixedWindowLimiter } from './rateLimit.ts';
 import { SignedBodyVerifier } from './signedBody.ts';
 
@@ -13,6 +14,8 @@ export interface ApiOptions {
   smsSink?: SmsSink;
   /** Where unexpected errors are reported. */
   logError?: (error: unknown) => void;
+  /** Shared with the listeners, which fill in the ports they got. */
+  ports?: ListenPorts;
 }
 
 /** What the API routes share: settings, database, clock and the per-process state. */
@@ -26,7 +29,14 @@ export interface ApiContext {
   /** Failed sign-ins and password checks, per account and per client address. */
   loginFailures: FixedWindowLimiter;
   uploads: FixedWindowLimiter;
+  /** Registrations per client address. */
+  registrations: FixedWindowLimiter;
+  /** Account look-ups (isHave) per client address, and by everybody together. */
+  lookups: FixedWindowLimiter;
+  lookupsOverall: FixedWindowLimiter;
   userSigKeys: UserSigKeys;
+  /** The ports of the app's and the web apps' listeners (filled in when they listen). */
+  ports: ListenPorts;
   /** The IM hub, for sending system messages. */
   im: ImHub;
   logError: (error: unknown) => void;
@@ -63,7 +73,11 @@ export function createApiContext(
     sms: new SmsCodes(db, smsGateway, now),
     loginFailures: new FixedWindowLimiter(10, MINUTE, now),
     uploads: new FixedWindowLimiter(30, MINUTE, now),
+    registrations: new FixedWindowLimiter(5, 60 * MINUTE, now),
+    lookups: new FixedWindowLimiter(20, 10 * MINUTE, now),
+    lookupsOverall: new FixedWindowLimiter(2000, 10 * MINUTE, now),
     userSigKeys: userSigKeysOf(config),
+    ports: o.ports ?? plannedPorts(config),
     im,
     logError: o.logError ?? reportError,
   };

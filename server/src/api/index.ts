@@ -9,7 +9,7 @@ import { registerLogRoutes } from '../routes/log.ts';
 import { registerNoticeRoutes } from '../routes/notices.ts';
 import { registerPayRoutes } from '../routes/pay.ts';
 import { registerUploadRoutes } from '../routes/upload.ts';
-import { registerUserRoutes } from '../routes/user.ts';
+import { registerUserRoutes } from '../routes/user/index.ts';
 import { registerWebAppRoutes } from '../routes/webApps.ts';
 import { createApiContext, type ApiContext, type ApiOptions } from './context.ts';
 import { BAD_REQUEST, refusal, Refusal, SERVER_BUSY } from './envelope.ts';

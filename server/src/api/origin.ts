@@ -5,12 +5,54 @@ import type { ServerConfig } from '../config.ts';
 // A host name, IPv4 or bracketed IPv6 address, with an optional port.
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
+/**
+ * Marks a request that reached the web apps' listener. Both listeners set or remove it
+ * themselves, so a client cannot choose its side.
+ */
+export const SIDE_HEADER = 'x-lanxi-side';
+export const WEB_APPS_SIDE = 'webapps';
+
+export const onWebAppsSide = (req: FastifyRequest): boolean =>
+  req.headers[SIDE_HEADER] === WEB_APPS_SIDE;
+
+/** The ports the two listeners use; known once they listen. */
+export interface ListenPorts {
+  main: number;
+  apps: number;
+}
+
+export function plannedPorts(config: ServerConfig): ListenPorts {
+  const apps = config.webAppsPort ?? (config.port === 0 ? 0 : config.port + 1);
+  return { main: config.port, apps };
+}
+
+function safeHost(req: FastifyRequest, config: ServerConfig): string {
+  const host = req.headers.host;
+  return typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
+}
+
 /** "http://host:port" as the client reached this server, for addresses in replies. */
 export function requestOrigin(req: FastifyRequest, config: ServerConfig): string {
-  const host = req.headers.host;
-  const safeHost =
-    typeof host === 'string' && HOST.test(host) ? host : `${config.host}:${config.port}`;
-  return `${req.protocol}://${safeHost}`;
+  return `${req.protocol}://${safeHost(req, config)}`;
+}
+
+const hostName = (host: string) => host.replace(/:\d{1,5}$/, '');
+
+/** The origin of the web apps and the office console, as this client would reach it. */
+export function webAppsOrigin(
+  req: FastifyRequest,
+  config: ServerConfig,
+  ports: ListenPorts,
+): string {
+  if (config.webAppsOrigin) return config.webAppsOrigin;
+  if (onWebAppsSide(req)) return requestOrigin(req, config);
+  return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.apps}`;
+}
+
+/** The origin of the app, its API and its uploads, as this client would reach it. */
+export function appOrigin(req: FastifyRequest, config: ServerConfig, ports: ListenPorts): string {
+  if (!onWebAppsSide(req)) return requestOrigin(req, config);
+  return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.main}`;
 }
 
 /** A path of this server ("/x/y.png") as a full address; other values unchanged. */

@@ -167,3 +167,11 @@ export function reviewBinding(db: Db, bindId: number, approve: boolean): ReviewO
     return { ok: true, binding: findBinding(db, bindId)! };
   })();
 }
+
+/** The rooms whose binding of the account is approved. */
+export function approvedRoomIds(db: Db, accountId: number): Set<number> {
+  const rows = db
+    .prepare('SELECT DISTINCT room_id FROM community_bind WHERE account_id = ? AND type = ?')
+    .all(accountId, APPROVED) as { room_id: number }[];
+  return new Set(rows.map((r) => r.room_id));
+}

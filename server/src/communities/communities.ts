@@ -117,3 +117,21 @@ export function communitySummary(db: Db): string {
     .all() as { id: number; name: string; rooms: number }[];
   return rows.map((r) => `${r.name} (id ${r.id}, ${r.rooms} rooms)`).join(', ');
 }
+
+/** The community a room belongs to, or undefined for an unknown room. */
+export function communityOfRoom(
+  db: Db,
+  roomId: number,
+): { communityId: number; communityName: string } | undefined {
+  return db
+    .prepare(
+      `SELECT c.id AS communityId, c.name AS communityName FROM rooms r
+       JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = u.building_id
+       JOIN communities c ON c.id = b.community_id WHERE r.id = ?`,
+    )
+    .get(roomId) as { communityId: number; communityName: string } | undefined;
+}
+
+export function allCommunities(db: Db): CommunityRow[] {
+  return db.prepare('SELECT * FROM communities ORDER BY id').all() as CommunityRow[];
+}

@@ -26,6 +26,10 @@ export interface ImLimits {
   framesPerSecond: number;
   /** Ping interval; a connection that has not answered the previous ping is dropped. */
   heartbeatMs: number;
+  /** A connection that has not signed in this long after opening is closed. */
+  signInDeadlineMs: number;
+  /** Open connections one client address may hold. */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_IM_LIMITS: ImLimits = {
@@ -34,6 +38,8 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   frameBurst: 500,
   framesPerSecond: 100,
   heartbeatMs: 30_000,
+  signInDeadlineMs: 10_000,
+  connectionsPerAddress: 20,
 };
 
 export interface ImHubDeps {
@@ -83,8 +89,12 @@ class Connection {
   tokens: number;
   refilledAt: number;
 
+  /** Closes the connection unless it has signed in by then. */
+  deadline: ReturnType<typeof setTimeout> | null = null;
+
   constructor(
     readonly socket: WebSocket,
+    readonly address: string,
     burst: number,
     now: number,
   ) {
@@ -110,6 +120,7 @@ export class ImHub {
   private readonly connections = new Set<Connection>();
   /** The one signed-in connection of each IM id. */
   private readonly sessions = new Map<string, Connection>();
+  private readonly perAddress = new Map<string, number>();
 
   constructor(deps: ImHubDeps) {
     this.db = deps.db;
@@ -120,18 +131,33 @@ export class ImHub {
     this.store = new ImStore(deps.db, deps.now);
   }
 
-  /** Takes over a freshly opened socket. */
-  attach(socket: WebSocket): void {
-    const conn = new Connection(socket, this.limits.frameBurst, this.now());
-    this.connections.add(conn);
+  /** Takes over a freshly opened socket from a client address. */
+  attach(socket: WebSocket, address = ''): void {
     // Socket errors (oversized frames, broken framing) are the client's; ws closes the socket.
     socket.on('error', () => undefined);
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.limits.connectionsPerAddress) {
+      socket.close(CLOSE_POLICY, 'too many connections');
+      return;
+    }
+    this.perAddress.set(address, held + 1);
+    const conn = new Connection(socket, address, this.limits.frameBurst, this.now());
+    this.connections.add(conn);
+    // Connections that never sign in hold memory and a socket for nothing.
+    conn.deadline = setTimeout(() => {
+      if (conn.imId === null) socket.close(CLOSE_POLICY, 'sign-in deadline');
+    }, this.limits.signInDeadlineMs);
+    conn.deadline.unref();
     socket.on('pong', () => {
       conn.alive = true;
     });
     socket.on('close', () => {
+      if (conn.deadline) clearTimeout(conn.deadline);
       this.release(conn);
       this.connections.delete(conn);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
     });
     socket.on('message', (raw: RawData, isBinary: boolean) => {
       conn.alive = true;
@@ -173,6 +199,15 @@ export class ImHub {
     const delivered = conn?.send(event('newMessage', { message })) ?? false;
     if (delivered) this.sendConversationChanged(conn!, SYSTEM_ID);
     return { ...message, delivered };
+  }
+
+  /** Ends the account's session (its password changed, or it was cancelled). */
+  endSessions(imId: string): void {
+    const conn = this.sessions.get(imId);
+    if (!conn) return;
+    conn.send(event('userSigExpired'));
+    this.release(conn);
+    conn.socket.close(CLOSE_SIG_EXPIRED, 'userSig revoked');
   }
 
   /** Tells a signed-in client that its profile changed. */
@@ -337,6 +372,9 @@ export class ImHub {
     const verified = checkUserSig(this.keys, sig, Math.floor(this.now() / 1000));
     if (!verified) throw new OpError(CODE.BAD_SIG);
     if (verified.identifier !== userID) throw new OpError(CODE.ID_MISMATCH);
+    // A cancelled account's signatures, and those issued before a password change, are void.
+    const account = accountOfImId(this.db, userID);
+    if (!account || verified.issuedAt < account.sig_not_before) throw new OpError(CODE.BAD_SIG);
 
     if (conn.imId !== userID) this.release(conn);
     const previous = this.sessions.get(userID);

@@ -15,7 +15,7 @@ export const IM_PATH = '/im';
 export async function registerImHub(app: FastifyInstance, deps: ImHubDeps): Promise<ImHub> {
   const hub = new ImHub(deps);
   await app.register(fastifyWebsocket, { options: { maxPayload: hub.limits.maxFrameBytes } });
-  app.get(IM_PATH, { websocket: true }, (socket) => hub.attach(socket));
+  app.get(IM_PATH, { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
 
   const timer = setInterval(() => hub.heartbeat(), hub.limits.heartbeatMs);
   timer.unref();

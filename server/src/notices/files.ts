@@ -48,9 +48,9 @@ export async function storeNoticeFile(
 ): Promise<{ address: string; folder: string }> {
   const id = randomBytes(16).toString('hex');
   const folder = join(noticeFilesDir(dataDir), id);
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: 0o700 });
   try {
-    await pipeline(content, createWriteStream(join(folder, name), { flags: 'wx' }));
+    await pipeline(content, createWriteStream(join(folder, name), { flags: 'wx', mode: 0o600 }));
   } catch (e) {
     await rm(folder, { recursive: true, force: true });
     throw e;

@@ -9,13 +9,15 @@ import { objectBody, text } from '../api/fields.ts';
 
 /** The development SMS gateway's last code for a number, and new staff accounts. */
 export function registerAccountRoutes(office: FastifyInstance, ctx: ApiContext): void {
-  office.get('/office/api/sms', async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const phonenumber = typeof q.phonenumber === 'string' ? q.phonenumber : '';
-    const sent = ctx.smsGateway.last(phonenumber);
-    if (!sent) return reply.code(404).send({ code: 404, msg: '没有发往该号码的验证码' });
-    return sent;
-  });
+  // The development SMS gateway only: a real gateway's codes are read by nobody.
+  if (ctx.config.dev.smsConsole)
+    office.get('/office/api/sms', async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      const phonenumber = typeof q.phonenumber === 'string' ? q.phonenumber : '';
+      const sent = ctx.smsGateway.last(phonenumber);
+      if (!sent) return reply.code(404).send({ code: 404, msg: '没有发往该号码的验证码' });
+      return sent;
+    });
 
   office.post('/office/api/staff', async (req, reply) => {
     const b = objectBody(req.body);

@@ -11,6 +11,7 @@ import { PAY_REFUSALS } from '../routes/pay.ts';
  * office scope, so only a holder of the office token can mark orders paid.
  */
 export function registerDevPayRoutes(office: FastifyInstance, ctx: ApiContext): void {
+  if (!ctx.config.dev.payNotify) return;
   office.post('/dev/pay/notify', async (req, reply) => {
     const b = objectBody(req.body);
     const orderId = text(b, 'orderId', 64);

@@ -16,9 +16,10 @@ import { registerImRoutes } from './messages.ts';
 import { NOTICE_KEYS, registerNoticeRoutes } from './notices.ts';
 
 // The console loads only its own script and style; photos may come from any file host.
-// The gate's QR reader decodes in a worker it starts from a blob of its own code.
+// The gate's QR reader decodes in a worker it starts from a blob of its own code, and reads
+// a chosen photo through a blob address.
 const CONSOLE_CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' http: https:; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' http: https: blob:; " +
   "connect-src 'self'; worker-src 'self' blob:; media-src 'self' blob: mediastream:; " +
   "form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
@@ -46,7 +47,7 @@ export async function registerOffice(
 ): Promise<void> {
   // Attachments may be any type: they are offered for download, never shown as a page here.
   const filesDir = noticeFilesDir(ctx.config.dataDir);
-  mkdirSync(filesDir, { recursive: true });
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: NOTICE_FILES_URL_PREFIX,

@@ -8,7 +8,12 @@ import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody, text, type JsonObject } from '../api/fields.ts';
 import { absoluteUrl } from '../api/origin.ts';
-import { communityJson, findCommunity, type CommunityRow } from '../communities/communities.ts';
+import {
+  allCommunities,
+  communityJson,
+  findCommunity,
+  type CommunityRow,
+} from '../communities/communities.ts';
 import { ImSendRefusal } from '../im/hub.ts';
 import {
   ATTACHMENT_LIMITS,
@@ -193,11 +198,7 @@ export function registerNoticeRoutes(
   ctx: ApiContext,
   limits: { fileBytes: number },
 ): void {
-  office.get('/office/api/communities', async () =>
-    (ctx.db.prepare('SELECT * FROM communities ORDER BY id').all() as CommunityRow[]).map(
-      communityJson,
-    ),
-  );
+  office.get('/office/api/communities', async () => allCommunities(ctx.db).map(communityJson));
 
   office.post('/office/api/notices', async (req, reply) => {
     const form: FormInput = req.isMultipart()

@@ -19,7 +19,8 @@ export interface OrderRow {
   amount: number;
   bill_ids: string;
   channel: Channel;
-  status: 'created' | 'paid';
+  /** closed: replaced by a payment of its bills on another channel; refund: money to return. */
+  status: 'created' | 'paid' | 'closed' | 'refund';
   created_at: string;
   paid_at: string | null;
 }
@@ -64,6 +65,26 @@ export function openOrderFor(
   return open.find(
     (o) => JSON.stringify((JSON.parse(o.bill_ids) as number[]).sort((a, b) => a - b)) === wanted,
   )?.id;
+}
+
+/**
+ * Closes the account's other unpaid orders that cover any of these bills, so that a bill has
+ * at most one open order whichever channel pays it.
+ */
+export function closeOverlappingOrders(
+  db: Db,
+  accountId: number,
+  billIds: number[],
+  keep: string | undefined,
+): void {
+  const wanted = new Set(billIds);
+  const open = db
+    .prepare("SELECT id, bill_ids FROM pay_orders WHERE account_id = ? AND status = 'created'")
+    .all(accountId) as { id: string; bill_ids: string }[];
+  const close = db.prepare("UPDATE pay_orders SET status = 'closed' WHERE id = ?");
+  for (const o of open)
+    if (o.id !== keep && (JSON.parse(o.bill_ids) as number[]).some((id) => wanted.has(id)))
+      close.run(o.id);
 }
 
 // Fields sorted by name as "k=v&…", the order both payment networks sign in.
@@ -123,8 +144,10 @@ export type NotifyOutcome =
   { ok: true; order: OrderRow; billIds: number[] } | { ok: false; reason: 'missing' | 'channel' };
 
 /**
- * The payment network's word that an order is paid: the order and its bills
- * become paid. A repeated notice changes nothing and answers the same.
+ * The payment network's word that an order is paid: the order and its bills become paid.
+ * A repeated notice changes nothing and answers the same. Money for an order whose bills
+ * another order has paid meanwhile, or for a closed order, is recorded for refund and marks
+ * nothing paid a second time.
  */
 export function markPaid(db: Db, orderId: string, channel: Channel, now: number): NotifyOutcome {
   return db.transaction((): NotifyOutcome => {
@@ -132,7 +155,18 @@ export function markPaid(db: Db, orderId: string, channel: Channel, now: number)
     if (!order) return { ok: false, reason: 'missing' };
     if (order.channel !== channel) return { ok: false, reason: 'channel' };
     const billIds = JSON.parse(order.bill_ids) as number[];
-    if (order.status !== 'paid') {
+    const paidElsewhere = db.prepare(
+      "SELECT 1 FROM bills WHERE id = ? AND status = 'paid' AND order_id IS NOT ?",
+    );
+    if (
+      order.status === 'closed' ||
+      (order.status === 'created' && billIds.some((id) => paidElsewhere.get(id, orderId)))
+    ) {
+      db.prepare("UPDATE pay_orders SET status = 'refund', paid_at = ? WHERE id = ?").run(
+        formatTime(now),
+        orderId,
+      );
+    } else if (order.status === 'created') {
       db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ?").run(
         formatTime(now),
         orderId,

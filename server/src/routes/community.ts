@@ -22,7 +22,8 @@ import {
   housekeeperOf,
   searchCommunities,
 } from '../communities/communities.ts';
-import { NOT_FOR_ROLE, NOT_YOURS } from './user.ts';
+import { ownUploadName } from './upload.ts';
+import { NOT_FOR_ROLE, NOT_YOURS } from './user/index.ts';
 
 export const NOT_REVIEWED = '该房屋尚未通过审核';
 export const REVIEW_FAILED = '该房屋未通过认证';
@@ -120,7 +121,8 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): 
       PHOTOS.map(([key, missing]) => {
         const url = optionalText(b, key, 500) ?? '';
         if (url === '') throw new Refusal(missing);
-        if (!/^https?:\/\/\S+$/i.test(url)) throw new Refusal(BAD_FIELD);
+        // Only this back end's own uploads: the office console shows these images.
+        if (ownUploadName(req, ctx, url) === null) throw new Refusal(BAD_FIELD);
         return [key, url];
       }),
     ) as Record<(typeof PHOTOS)[number][0], string>;

@@ -15,7 +15,7 @@ import {
   systemMessage,
   type NoticeRow,
 } from '../notices/notices.ts';
-import { NOT_YOURS } from './user.ts';
+import { NOT_YOURS } from './user/index.ts';
 
 export const NO_NOTICE = '通知不存在';
 const MAX_ID = 64;

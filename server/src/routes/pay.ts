@@ -4,10 +4,11 @@ import { requireAccount } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
-import { APPROVED } from '../communities/bindings.ts';
+import { approvedRoomIds } from '../communities/bindings.ts';
 import { BILL_LIST_LIMIT, type BillRow, findBill, parseYuan } from '../pay/bills.ts';
 import {
   aliOrderString,
+  closeOverlappingOrders,
   createOrder,
   isChannel,
   openOrderFor,
@@ -37,9 +38,6 @@ function billIdsOf(v: unknown): number[] {
 /** Starting a payment: the body is what the web app handed to the bridge. */
 export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
   const { db, now } = ctx;
-  const approvedRooms = db.prepare(
-    'SELECT DISTINCT room_id FROM community_bind WHERE account_id = ? AND type = ?',
-  );
 
   api.post('/user/api/app/pay/startPay', { preHandler: requireAccount(db, now) }, async (req) => {
     const b = objectBody(req.body);
@@ -50,9 +48,7 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const ids = billIdsOf(b.billIds);
 
     const orderId = db.transaction(() => {
-      const rooms = new Set(
-        (approvedRooms.all(req.accountId, APPROVED) as { room_id: number }[]).map((r) => r.room_id),
-      );
+      const rooms = approvedRoomIds(db, req.accountId!);
       const bills = ids.map((id) => findBill(db, id));
       // A missing bill and another room's bill are refused alike: ids reveal nothing.
       if (!bills.every((x): x is BillRow => x !== undefined && rooms.has(x.room_id)))
@@ -61,10 +57,11 @@ export function registerPayRoutes(api: FastifyInstance, ctx: ApiContext): void {
       // The amount is what the page showed; it has to be what the bills say.
       if (bills.reduce((sum, x) => sum + x.amount, 0) !== fen)
         throw new Refusal(PAY_REFUSALS.mismatch);
-      return (
+      const id =
         openOrderFor(db, req.accountId!, ids, channel) ??
-        createOrder(db, req.accountId!, bills, channel, now())
-      );
+        createOrder(db, req.accountId!, bills, channel, now());
+      closeOverlappingOrders(db, req.accountId!, ids, id);
+      return id;
     })();
 
     const s = ctx.config.pay;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
-import { absoluteUrl } from '../api/origin.ts';
+import { webAppsOrigin } from '../api/origin.ts';
 import type { Db } from '../db.ts';
 import { issueTicket, withTicket } from '../webapps/sessions.ts';
 
@@ -56,7 +56,8 @@ export function registerWebAppRoutes(api: FastifyInstance, ctx: ApiContext): voi
       return ok({
         appId: app.id,
         appName: app.name,
-        appUrl: absoluteUrl(req, ctx.config, url),
+        // This server's pages on their own origin: a fault in a web app cannot read the app's storage.
+        appUrl: own ? `${webAppsOrigin(req, ctx.config, ctx.ports)}${url}` : url,
       });
     },
   );

@@ -1,6 +1,8 @@
 import { sqlite } from '../../platform/sqlite';
+import { isNotADatabase } from '../../platform/sqliteErrors';
 import type { SqlDatabase, SqlValue } from '../../platform/sqlite.types';
 import { NOTICE_COLUMNS, type NoticeBean } from '../domain/noticeBean';
+import { createNoticeSql, migrateToOwners, NOTICE_DB_VERSION } from './noticeSchema';
 
 export const DB_NAME = 'notice_db.db';
 const TABLE = 'notice_db';
@@ -15,28 +17,64 @@ function insertStatement(names: string[]): string {
   const key = names.join(', ');
   let sql = statements.get(key);
   if (sql === undefined) {
-    sql = `INSERT OR REPLACE INTO ${TABLE} (${key}) VALUES (${names.map(() => '?').join(', ')})`;
+    const marks = names.map(() => '?').join(', ');
+    // A notice already stored for this account stays as it is, read mark and place included.
+    sql = `INSERT INTO ${TABLE} (${key}, owner) VALUES (${marks}, ?) ON CONFLICT (owner, id) DO NOTHING`;
     if (statements.size >= 64) statements.clear();
     statements.set(key, sql);
   }
   return sql;
 }
 
+/** Runs a schema script; a script that fails half-way leaves the file as it was. */
+async function script(db: SqlDatabase, text: string): Promise<void> {
+  try {
+    await db.exec(text);
+  } catch (e) {
+    await db.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
 async function openChecked(sql: string): Promise<SqlDatabase> {
-  const db = await sqlite.open(DB_NAME, 1, async (created) => {
-    await created.run(sql);
-  });
+  const db = await sqlite.open(
+    DB_NAME,
+    NOTICE_DB_VERSION,
+    // A new file is made as the first version made it and then brought up, in one transaction.
+    (created) => script(created, `BEGIN; ${sql}; ${migrateToOwners} COMMIT;`),
+    async (old, from) => {
+      if (from < 2) await script(old, `BEGIN; ${migrateToOwners} COMMIT;`);
+    },
+  );
   // Reading the schema fails at once on a file that is not a database.
   await db.all('select name from sqlite_master');
   return db;
 }
 
-/** The notice database: opened once, created with its table on first use. */
+// A tab that has just been handed the store may find the last one still letting go of it.
+const RETRY_MS = [200, 400, 800, 1600];
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function openRetrying(sql: string): Promise<SqlDatabase> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await openChecked(sql);
+    } catch (e) {
+      if (isNotADatabase(e) || attempt >= RETRY_MS.length) throw e;
+      await pause(RETRY_MS[attempt]);
+    }
+  }
+}
+
+/** The notice database: opened once, created or brought to the current schema on first use. */
 export class BaseSql {
-  createTable(sql: string): Promise<SqlDatabase> {
-    opening ??= openChecked(sql)
+  createTable(sql: string = createNoticeSql): Promise<SqlDatabase> {
+    opening ??= openRetrying(sql)
       .catch(async (e) => {
-        // A file that is not a database is kept aside and a new one made, so notices keep arriving.
+        // Only a file that is not a database is put aside. A busy or locked store (another tab
+        // holds it), a script chunk that did not load or a full disk are not corruption: the
+        // open fails, nothing is moved, and the next use tries again.
+        if (!isNotADatabase(e)) throw e;
         console.log('通知数据库无法读取，已另存并重建', e);
         await sqlite.keepAside(DB_NAME);
         return openChecked(sql);
@@ -52,8 +90,12 @@ export class BaseSql {
     return opening;
   }
 
-  /** Inserts a notice, replacing a stored one with the same id; resolves with the row id. */
-  async insert(bean: NoticeBean, database: SqlDatabase): Promise<number> {
+  /**
+   * Stores a notice for the account `owner`. Resolves once the row is committed: true when it
+   * was written, false when this account already had the notice (left untouched, read mark
+   * kept). Rejects when the write or its commit failed.
+   */
+  async insert(bean: NoticeBean, database: SqlDatabase, owner: string): Promise<boolean> {
     // Plain loops: this runs once per arriving notice.
     const row = bean.toJson();
     const names: string[] = [];
@@ -63,7 +105,8 @@ export class BaseSql {
       names.push(key);
       values.push(row[key] as SqlValue);
     }
+    values.push(owner);
     const r = await database.run(insertStatement(names), values);
-    return r.lastInsertRowId;
+    return r.changes > 0;
   }
 }

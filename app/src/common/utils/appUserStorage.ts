@@ -111,6 +111,12 @@ export class UserStorage {
     }
   }
 
+  /** Reads the file again (another tab of the browser may have changed it meanwhile). */
+  async reload(): Promise<boolean> {
+    await this.pending;
+    return this.load();
+  }
+
   read<T = unknown>(key: string): T | undefined {
     return this.entries[key] as T | undefined;
   }

@@ -7,7 +7,9 @@ import { AppColors } from '../../common/utils/appSetColor';
 import { appSetFont, AppFontSize } from '../../common/utils/appSetFont';
 import { asMap, asText } from '../../common/utils/dataType';
 import { AppWebView } from '../../platform/webView';
-import { close } from '../../router/navigator';
+import { config } from '../../config';
+import { originOf } from '../../platform/webBridgeScript';
+import { close, isFromApp } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 
 /** The address a document opens at: "?timestrap=" is added even after an existing query. */
@@ -15,11 +17,24 @@ export function browserAddress(url: string, timestrap: number): string {
   return url ? `${url}?timestrap=${timestrap}` : '';
 }
 
+/**
+ * The documents host opens from any arguments; another https address only when the app
+ * itself asked for it, never because an address (a link) said so.
+ */
+export function mayBrowse(url: string, fromApp: boolean): boolean {
+  const origin = originOf(url);
+  if (origin === '') return false;
+  if (origin === originOf(config.docHost) && /^https?:/i.test(origin)) return true;
+  return fromApp && origin.startsWith('https://');
+}
+
 /** A plain web page (agreements, policies) under a title bar; no bridge, no data. */
 export function PageBrowser({ args }: PageProps) {
   const m = asMap(args) ?? {};
   const insets = useSafeAreaInsets();
-  const [address] = useState(() => browserAddress(asText(m.url), getTimeStrap()));
+  const [address] = useState(() =>
+    mayBrowse(asText(m.url), isFromApp(args)) ? browserAddress(asText(m.url), getTimeStrap()) : '',
+  );
   const [loading, setLoading] = useState(true);
   return (
     <View style={styles.page} testID="page-browser">

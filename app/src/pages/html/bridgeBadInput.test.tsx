@@ -7,12 +7,16 @@ import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
+import { rememberWebAppOrigin } from '../../api/html';
 import * as payApi from '../../api/pay';
 import type { AppWebViewProps } from '../../platform/webView.types';
 import { overlayStore } from '../../plugs/alert/overlay';
 import * as nav from '../../router/navigator';
 import { myAppHandler, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+
+// The web apps these cases open, as the back end's records would have registered them.
+rememberWebAppOrigin('http://h/');
 
 const mockNativeView: { props: Record<string, unknown> | null } = { props: null };
 jest.mock('react-native-webview', () => {

@@ -6,6 +6,7 @@ import { launched } from '../../../test/fakes/urlLauncher';
 import { fakeWebView } from '../../../test/fakes/webView';
 import { fakeWechat, wechat } from '../../../test/fakes/wechat';
 import { setup } from '../../../test/setup';
+import { rememberWebAppOrigin } from '../../api/html';
 import * as payApi from '../../api/pay';
 import { config } from '../../config';
 import * as upload from '../../common/method/uploadImg';
@@ -19,6 +20,9 @@ import { buildAppAddress, dataScript } from './appAddress';
 import { eventScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+
+// The web apps these cases open, as the back end's records would have registered them.
+rememberWebAppOrigin('http://h/');
 
 const bean = (room: boolean) =>
   UserInfoBean.fromJson({

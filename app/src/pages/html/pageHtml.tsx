@@ -2,10 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { API_GetMyApp, isWebAppAddress } from '../../api/html';
 import { config, ds } from '../../config';
 import { getTimeStrap } from '../../common/method/getTimestrap';
 import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { asMap, asText } from '../../common/utils/dataType';
+import { asMap, asText, type JsonMap } from '../../common/utils/dataType';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { UserInfoProvider } from '../../common/utils/userInfoProvider';
 import { wechat } from '../../platform/wechat';
@@ -20,15 +21,38 @@ import { myAppHandler } from './myAppHandler';
 /** A community web app full-screen, with the bridge, the data script and the capsule. */
 export function PageHtml({ args }: PageProps) {
   useDesignScale();
-  const record = asMap(args) ?? {};
+  const given = asMap(args) ?? {};
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [address, setAddress] = useState(() => {
-    const url = buildAppAddress(record, UserInfoProvider.info, insets, getTimeStrap());
+  // Arguments may come from an address anybody wrote: only a registered web app's origin opens.
+  const [record, setRecord] = useState<JsonMap>(() =>
+    isWebAppAddress(asText(given.appUrl)) ? given : {},
+  );
+  const addressOf = (r: JsonMap) => {
+    const url = buildAppAddress(r, UserInfoProvider.info, insets, getTimeStrap());
     // The back end's ticket in the address acts for the account: never in a log line.
     if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
-  });
+  };
+  const [address, setAddress] = useState(() => addressOf(record));
+  const appId = asText(given.appId);
+
+  useEffect(() => {
+    if (address !== '' || appId === '') return;
+    // Not an address of ours (a link, or a reload): the back end says where this app lives.
+    let live = true;
+    void API_GetMyApp(appId, { routeKey: 'html' }).then((answer) => {
+      const fresh = asMap(answer);
+      if (!live || !fresh || !isWebAppAddress(asText(fresh.appUrl))) return;
+      setRecord(fresh);
+      setAddress(addressOf(fresh));
+    });
+    return () => {
+      live = false;
+    };
+    // Once, for the arguments the page opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const injected = useRef(false);
   const view = useRef<WebViewHandle | null>(null);
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { API_SendSms } from '../../api/user';
+import { takeSmsSent } from './smsSent';
 import { ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
@@ -44,15 +45,18 @@ export function PageCode({ args }: PageProps) {
 
   useEffect(() => {
     startTimer();
-    void showToast(200, '短信验证码已发送', 1);
+    if (takeSmsSent(codeArgs.phonenumber)) void showToast(200, '短信验证码已发送', 1);
     return stop;
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [startTimer]);
 
   async function resend() {
     setLeft(COUNTDOWN);
     startTimer();
-    await API_SendSms({ phonenumber: codeArgs.phonenumber }, ctx);
-    void showToast(200, '短信验证码已发送', 1);
+    const sent = await API_SendSms({ phonenumber: codeArgs.phonenumber }, ctx);
+    // Refused, the pipeline has shown the reason: no success text over it.
+    if (sent != null) void showToast(200, '短信验证码已发送', 1);
   }
 
   const grey = { color: AppColors.greyFont, type: AppFontSize.bg };

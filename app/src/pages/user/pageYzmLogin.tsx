@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { API_SendSms, API_UserIsHave } from '../../api/user';
+import { markSmsSent } from './smsSent';
 import { ds } from '../../config';
 import { checkMobile } from '../../common/method/checkMobile';
 import { AppColors } from '../../common/utils/appSetColor';
@@ -31,7 +32,8 @@ export function PageYzmLogin({ args }: PageProps) {
     if (!agreed) return shake();
     showLoading('加载中...');
     const register = await API_UserIsHave({ phonenumber: mobile }, ctx);
-    await API_SendSms({ phonenumber: mobile }, ctx);
+    // A refusal (too soon, the day's limit) yields nothing; the pipeline has shown why.
+    markSmsSent(mobile, (await API_SendSms({ phonenumber: mobile }, ctx)) != null);
     closeLoading();
     void open('code', {
       phonenumber: mobile,

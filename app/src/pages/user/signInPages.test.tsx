@@ -11,6 +11,7 @@ import { overlayStore } from '../../plugs/alert/overlay';
 import { OverlayHost } from '../../plugs/alert/overlayHost';
 import * as nav from '../../router/navigator';
 import { PageCode } from './pageCode';
+import { markSmsSent } from './smsSent';
 import { PageLogin } from './pageLogin';
 import { passwordProblem, PagePassword } from './pagePassword';
 import { PageServiceLogin } from './pageServiceLogin';
@@ -231,6 +232,29 @@ describe('SMS road', () => {
     expect(api.sms).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('（29 秒）后重新发送')).toBeOnTheScreen();
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['sent', 1, true],
+    ["refused (too soon, the day's limit)", undefined, false],
+  ])('says a code was sent only when it was: %s', async (_what, answer, shown) => {
+    jest.useFakeTimers();
+    api.sms.mockResolvedValue(answer);
+    const sentText = () => screen.queryByText('短信验证码已发送', { includeHiddenElements: false });
+    markSmsSent('13912345678', answer !== undefined);
+    page(
+      <PageCode args={{ phonenumber: '13912345678', register: 1, openId: null }} routeKey="code" />,
+    );
+    expect(sentText() !== null).toBe(shown);
+    act(() => {
+      while (overlayStore.closeTop());
+    });
+    await act(async () => jest.advanceTimersByTime(30000));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(screen.getByText('重新发送'));
+    expect(api.sms).toHaveBeenCalledTimes(1);
+    expect(sentText() !== null).toBe(shown);
     jest.useRealTimers();
   });
 

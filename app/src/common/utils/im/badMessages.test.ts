@@ -1,3 +1,4 @@
+import { signInAs } from '../../../../test/signedIn';
 import * as noticeApi from '../../../api/notice';
 import type { ImMessage } from '../../../platform/imSdk.types';
 import { onRecvNewMessage } from './addEventListener';
@@ -37,6 +38,7 @@ const deliver = async (m: unknown) => {
 const storedIds = async () => (await selectNoticeList()).map((n) => n.id).sort();
 
 beforeAll(async () => {
+  signInAs(31);
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { fakeDatabases } from '../../../../test/fakes/sqlite';
 import * as noticeApi from '../../../api/notice';
 import { NoticeBean } from '../../domain/noticeBean';
-import { createNoticeSql, read, selectNoticeList, systemMsg } from './noticeStore';
+import { signInAs } from '../../../../test/signedIn';
+import { noticeSql } from '../../sql/noticeSql';
+import { UserInfoProvider } from '../userInfoProvider';
+import {
+  countUnreadNotices,
+  createNoticeSql,
+  read,
+  selectNotice,
+  selectNoticeList,
+  selectNoticePage,
+  systemMsg,
+} from './noticeStore';
 
 const message = (data: string) => ({
   msgID: 'm',
@@ -52,19 +63,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('notice store', () => {
-  it('creates the table with exactly its statement, once', async () => {
-    await selectNoticeList();
-    await selectNoticeList();
-    const db = new Database(join(fakeDatabases.dir, 'notice_db.db'), { readonly: true });
-    const { sql } = db.prepare("select sql from sqlite_master where name = 'notice_db'").get() as {
-      sql: string;
-    };
-    db.close();
-    expect(sql).toBe(createNoticeSql);
-    expect(fakeDatabases.opened).toBe(1);
-  });
-
   it('stores a system notice unread, with "important" from a boolean only', async () => {
+    signInAs(9);
     await systemMsg(message(sysData('7001')));
     getNotice.mockResolvedValueOnce(answer('7002', { important: 'true' }));
     await systemMsg(message(sysData('7002')));
@@ -76,18 +76,46 @@ describe('notice store', () => {
     expect(b.important).toBe('0');
   });
 
-  it('keeps one row for a notice that arrives twice, with the second values, unread', async () => {
+  it('keeps a notice that arrives again as it is: its read mark and its place', async () => {
+    signInAs(9);
     await systemMsg(message(sysData('8001')));
+    await systemMsg(message(sysData('8002')));
     await read('8001', '9');
     getNotice.mockResolvedValueOnce(answer('8001', { title: '更新后的标题' }));
     await systemMsg(message(sysData('8001')));
-    const rows = (await selectNoticeList()).filter((n) => n.id === '8001');
-    expect(rows).toHaveLength(1);
-    expect(rows[0].title).toBe('更新后的标题');
-    expect(rows[0].isRead).toBe(0);
+    const rows = (await selectNoticeList()).filter((n) => n.id.startsWith('800'));
+    expect(rows.map((n) => [n.id, n.title, n.isRead])).toEqual([
+      ['8001', '通知8001', 1],
+      ['8002', '通知8002', 0],
+    ]);
+  });
+
+  it('resolves an insert once its row is committed, and says whether it was new', async () => {
+    signInAs(9);
+    const db = await noticeSql().createTable(createNoticeSql);
+    const outside = new Database(join(fakeDatabases.dir, 'notice_db.db'), { readonly: true });
+    const seen = () => outside.prepare("select count(*) as n from notice_db where id = 'c1'").get();
+    const bean = NoticeBean.fromJson({ id: 'c1', title: '提交', isRead: 0 });
+    const first = noticeSql().insert(bean, db, '1:9');
+    expect(seen()).toEqual({ n: 0 });
+    expect(await first).toBe(true);
+    // Another connection sees it: the transaction has committed.
+    expect(seen()).toEqual({ n: 1 });
+    expect(await noticeSql().insert(bean, db, '1:9')).toBe(false);
+    outside.close();
+  });
+
+  it('stores a burst of arriving notices in one transaction', async () => {
+    signInAs(9);
+    await selectNoticeList();
+    const before = fakeDatabases.transactions;
+    await Promise.all(['b1', 'b2', 'b3', 'b4'].map((id) => systemMsg(message(sysData(id)))));
+    expect(fakeDatabases.transactions - before).toBe(1);
+    expect((await selectNoticeList()).filter((n) => n.id.startsWith('b'))).toHaveLength(4);
   });
 
   it('marks read locally and on the server; an unknown id touches nothing', async () => {
+    signInAs(9);
     await systemMsg(message(sysData('8101')));
     await systemMsg(message(sysData('8102')));
     const marks = async () =>
@@ -111,12 +139,14 @@ describe('notice store', () => {
       `{"type":"111111","data":{"noticeId":"9501","content":"${'x'.repeat(300 * 1024)}"}}`,
     ],
   ])('stores nothing for %s', async (_name, data) => {
+    signInAs(9);
     const before = (await selectNoticeList()).length;
     await systemMsg(message(data));
     expect((await selectNoticeList()).length).toBe(before);
   });
 
   it('a notice with a value of the wrong type is not stored and the others stay', async () => {
+    signInAs(9);
     const before = (await selectNoticeList()).length;
     getNotice.mockResolvedValueOnce(answer('9001', { title: 42 }));
     await expect(systemMsg(message(sysData('9001')))).rejects.toThrow();
@@ -126,5 +156,65 @@ describe('notice store', () => {
   it('leaves empty texts and -1 out of the row', () => {
     const b = NoticeBean.fromJson({ id: '1', title: 't', isRead: 0 });
     expect(b.toJson()).toEqual({ id: '1', title: 't', isRead: 0 });
+  });
+});
+
+describe('accounts sharing a device', () => {
+  // Two residents receive the same notice and one of their own; ids are not in stored order.
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(noticeApi, 'API_GetNotice').mockImplementation(async (id) => answer(String(id)));
+    jest.spyOn(noticeApi, 'API_ReadNotice').mockResolvedValue(1);
+    signInAs(101);
+    for (const id of ['s-3', 's-1', 'a-2', 'a-0']) await systemMsg(message(sysData(id)));
+    await read('s-1', '101');
+    signInAs(202);
+    for (const id of ['s-1', 'b-5']) await systemMsg(message(sysData(id)));
+  });
+
+  const view = async () => ({
+    list: (await selectNoticeList()).map((n) => `${n.id}:${n.isRead}`),
+    unread: await countUnreadNotices(),
+    page: (await selectNoticePage(0, 2)).map((s) => s.notice.id),
+  });
+
+  it('shows each account only its own notices, read marks and counts', async () => {
+    signInAs(202);
+    expect(await view()).toEqual({ list: ['s-1:0', 'b-5:0'], unread: 2, page: ['s-1', 'b-5'] });
+    expect(await selectNotice('a-2')).toBeNull();
+    signInAs(101);
+    expect(await view()).toEqual({
+      list: ['s-3:0', 's-1:1', 'a-2:0', 'a-0:0'],
+      unread: 3,
+      page: ['s-3', 's-1'],
+    });
+    // Staff with the same number and a signed-out device see nothing.
+    signInAs(101, 0);
+    expect(await view()).toEqual({ list: [], unread: 0, page: [] });
+    UserInfoProvider.setInfo({});
+    expect(await view()).toEqual({ list: [], unread: 0, page: [] });
+  });
+
+  it('reads pages after a place, in stored order, without repeats', async () => {
+    signInAs(101);
+    const first = await selectNoticePage(0, 3);
+    const rest = await selectNoticePage(first[first.length - 1].seq, 3);
+    expect([...first, ...rest].map((s) => s.notice.id)).toEqual(['s-3', 's-1', 'a-2', 'a-0']);
+  });
+
+  it("marks read only the signed-in account's copy", async () => {
+    signInAs(202);
+    await read('s-1', '202');
+    expect((await selectNotice('s-1'))?.isRead).toBe(1);
+    signInAs(101);
+    await read('b-5', '101');
+    signInAs(202);
+    expect((await selectNotice('b-5'))?.isRead).toBe(0);
+  });
+
+  it('refuses a notice that arrives with nobody signed in, so it is not acknowledged', async () => {
+    UserInfoProvider.setInfo({});
+    await expect(systemMsg(message(sysData('orphan')))).rejects.toThrow();
+    await expect(systemMsg(null)).resolves.toBeUndefined();
   });
 });

@@ -1,48 +1,88 @@
 import { API_GetNotice, API_ReadNotice } from '../../../api/notice';
 import { NoticeBean } from '../../domain/noticeBean';
 import { SysMessageBean } from '../../domain/sysMessageBean';
-import { noticeSql } from '../../sql/noticeSql';
+import { createNoticeSql } from '../../sql/noticeSchema';
+import { noticeSql, type StoredNotice } from '../../sql/noticeSql';
+import type { SqlDatabase } from '../../../platform/sqlite.types';
 import { isMap, parseMap } from '../dataType';
 import { LogUtil } from '../logUtil';
 import { cleanMessageData } from './cleanData';
+import { noticeOwner } from './noticeOwner';
 
-export const createNoticeSql =
-  'CREATE TABLE notice_db(id TEXT PRIMARY KEY, title TEXT,information TEXT,important TEXT,avatar TEXT,userId TEXT,realName TEXT,nickName TEXT,address TEXT,fileName TEXT,filePath TEXT,beginDate TEXT,beginTime TEXT,endDate TEXT,endTime TEXT,createTime TEXT,startTimestamp INTEGER,endTimestamp INTEGER,isRead INTEGER)';
+export { createNoticeSql } from '../../sql/noticeSchema';
+export type { StoredNotice } from '../../sql/noticeSql';
 
 /** Data texts larger than this are not decoded: nothing a notice needs is that big. */
 const MAX_DATA = 256 * 1024;
 
-const open = () => noticeSql().createTable(createNoticeSql);
+// Accounts whose rows from before owners were looked for in this run.
+const claimed = new Set<string>();
 
-/** Every stored notice; errors give an empty list. */
-export async function selectNoticeList(): Promise<NoticeBean[]> {
+/** The open store, with the signed-in resident's rows from before owners given to them. */
+async function open(owner: string): Promise<SqlDatabase> {
+  const db = await noticeSql().createTable(createNoticeSql);
+  if (!claimed.has(owner)) {
+    const [type, userId] = owner.split(':');
+    if (type === '1') await noticeSql().claimUnowned(db, owner, userId);
+    claimed.add(owner);
+  }
+  return db;
+}
+
+/** Reads the signed-in account's notices; nobody signed in or an error gives `fallback`. */
+async function reading<T>(fallback: T, task: (db: SqlDatabase, owner: string) => Promise<T>) {
+  const owner = noticeOwner();
+  if (owner === null) return fallback;
   try {
-    return await noticeSql().selectAllListNotice(await open());
+    return await task(await open(owner), owner);
   } catch (e) {
     console.log('数据查询错误', e);
-    return [];
+    return fallback;
   }
 }
 
-/** The first stored notices (a screenful), read before the whole list; errors give none. */
-export async function selectFirstNotices(count: number): Promise<NoticeBean[]> {
-  try {
-    return await noticeSql().selectFirstNotices(await open(), count);
-  } catch (e) {
-    console.log('数据查询错误', e);
-    return [];
-  }
+/** Every notice of the signed-in account, in stored order; errors give an empty list. */
+export function selectNoticeList(): Promise<NoticeBean[]> {
+  return reading([], (db, owner) => noticeSql().selectAllListNotice(db, owner));
 }
 
-/** Marks a notice read on the server (not awaited) and here. */
+/** A page of the signed-in account's notices stored after place `after` (0: from the start). */
+export function selectNoticePage(after: number, count: number): Promise<StoredNotice[]> {
+  return reading([], (db, owner) => noticeSql().selectPage(db, owner, after, count));
+}
+
+/** One notice of the signed-in account by id; unknown ids (and another account's) give null. */
+export function selectNotice(id: string): Promise<NoticeBean | null> {
+  return reading(null, (db, owner) => noticeSql().selectOne(db, owner, id));
+}
+
+/** How many of the signed-in account's notices are unread; errors give 0. */
+export function countUnreadNotices(): Promise<number> {
+  return reading(0, (db, owner) => noticeSql().countUnread(db, owner));
+}
+
+/** Marks a notice read on the server (not awaited) and here, for the signed-in account. */
 export async function read(id: string, userId: string): Promise<void> {
+  const owner = noticeOwner();
+  if (owner === null) return;
   void API_ReadNotice(id, userId, { routeKey: 'details' });
-  await noticeSql().read(id, await open());
+  await noticeSql().read(id, await open(owner), owner);
 }
 
-/** A system message becomes a stored, unread notice; with no message it only opens the store. */
+/**
+ * A system message becomes a stored, unread notice of the signed-in account; with no message it
+ * only opens the store. Resolves after the row is committed (or when the message holds no
+ * notice); rejects when it could not be stored, so the message is not acknowledged.
+ */
 export async function systemMsg(message: unknown): Promise<void> {
-  const db = await open();
+  // The account that received the message, taken before any wait: a sign-out meanwhile does
+  // not hand the notice to the next account.
+  const owner = noticeOwner();
+  if (owner === null) {
+    if (message === null || message === undefined) return;
+    throw new Error('no signed-in account to store the notice for');
+  }
+  const db = await open(owner);
   const elem = (message as { customElem?: { data?: unknown } } | null)?.customElem;
   if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return;
   const text = cleanMessageData(elem.data);
@@ -62,5 +102,5 @@ export async function systemMsg(message: unknown): Promise<void> {
   });
   // Without an id the row could never be marked read nor replaced: it would stay unread for good.
   if (notice.id === '') return;
-  await noticeSql().insert(notice, db);
+  await noticeSql().insert(notice, db, owner);
 }

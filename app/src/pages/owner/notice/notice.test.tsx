@@ -4,6 +4,9 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeFiles } from '../../../../test/fakes/files';
 import { setup } from '../../../../test/setup';
+import { signInAs } from '../../../../test/signedIn';
+import { noticeSql } from '../../../common/sql/noticeSql';
+import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { NoticeBean } from '../../../common/domain/noticeBean';
 import { AppIMNewMessageEventBus, eventBus } from '../../../common/utils/appEventBus';
 import { userStorage } from '../../../common/utils/appUserStorage';
@@ -24,6 +27,9 @@ const notice = (extra: Partial<NoticeBean>) =>
     }),
     extra,
   );
+
+const put = async (owner: string, bean: NoticeBean) =>
+  noticeSql().insert(bean, await noticeSql().createTable(store.createNoticeSql), owner);
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -100,15 +106,21 @@ describe('attachments', () => {
 
   it('downloads an attachment named like the sign-in store under another name', async () => {
     jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    signInAs(3);
+    await put(
+      '1:3',
+      notice({
+        id: 'tricky',
+        isRead: 1,
+        filePath: 'http://h/f/userInfo,http://h/f/..%2F..%2Fa.pdf',
+      }),
+    );
     const { user } = setup(
       <OverlayHost>
-        <PageNoticeDetails
-          args={notice({ isRead: 1, filePath: 'http://h/f/userInfo,http://h/f/..%2F..%2Fa.pdf' })}
-          routeKey="details"
-        />
+        <PageNoticeDetails args={{ id: 'tricky' }} routeKey="details" />
       </OverlayHost>,
     );
-    await user.press(screen.getByLabelText('userInfo'));
+    await user.press(await screen.findByLabelText('userInfo'));
     await user.press(screen.getByLabelText('..%2F..%2Fa.pdf'));
     expect(fakeFiles.opened.slice(-2)).toEqual(['/docs/attachment-userInfo', '/docs/.._.._a.pdf']);
   });
@@ -119,29 +131,65 @@ describe('attachments', () => {
 });
 
 describe('notice details', () => {
+  beforeAll(async () => {
+    for (const [id, isRead] of [
+      ['d0', 0],
+      ['d-1', -1],
+      ['d1', 1],
+    ] as const)
+      await put('1:3', notice({ id, isRead }));
+    await put('1:4', notice({ id: 'theirs', isRead: 0 }));
+  });
+
   it.each([
-    [0, 1],
-    [-1, 1],
-    [1, 0],
-  ])('a notice with isRead %i is marked read %i times', async (isRead, calls) => {
+    ['d0', 1],
+    ['d-1', 1],
+    ['d1', 0],
+  ])('the stored notice %s is shown from its id and marked read %i times', async (id, calls) => {
+    signInAs(3);
     const read = jest.spyOn(store, 'read').mockResolvedValue(undefined);
-    setup(<PageNoticeDetails args={notice({ isRead })} routeKey="details" />);
-    await act(async () => undefined);
+    setup(<PageNoticeDetails args={{ id }} routeKey="details" />);
+    expect(await screen.findByText('停水通知')).toBeOnTheScreen();
     expect(read).toHaveBeenCalledTimes(calls);
+  });
+
+  it('opened by its address before the sign-in record is restored, shows the notice once it is', async () => {
+    UserInfoProvider.setInfo({});
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    setup(<PageNoticeDetails args={{ id: 'd1' }} routeKey="details" />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('no-notice')).toBeNull();
+    act(() => signInAs(3));
+    expect(await screen.findByText('停水通知')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an id that is not stored', { id: 'nope' }],
+    ["another account's notice", { id: 'theirs' }],
+    ['a whole notice instead of its id', { title: '停水通知', isRead: 0 }],
+  ])('%s shows the empty view and marks nothing', async (_name, args) => {
+    signInAs(3);
+    const read = jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    setup(<PageNoticeDetails args={args} routeKey="details" />);
+    expect(await screen.findByTestId('no-notice')).toBeOnTheScreen();
+    expect(screen.queryByText('停水通知')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('downloads an attachment, keeps its path and opens it; a failure says so and forgets it', async () => {
     jest.spyOn(store, 'read').mockResolvedValue(undefined);
     fakeFiles.failing.add('http://h/f/bad.pdf');
+    signInAs(3);
+    await put(
+      '1:3',
+      notice({ id: 'att', isRead: 1, filePath: 'http://h/f/plan.pdf,http://h/f/bad.pdf' }),
+    );
     const { user } = setup(
       <OverlayHost>
-        <PageNoticeDetails
-          args={notice({ isRead: 1, filePath: 'http://h/f/plan.pdf,http://h/f/bad.pdf' })}
-          routeKey="details"
-        />
+        <PageNoticeDetails args={{ id: 'att' }} routeKey="details" />
       </OverlayHost>,
     );
-    expect(screen.getByText('附件')).toBeOnTheScreen();
+    expect(await screen.findByText('附件')).toBeOnTheScreen();
     expect(screen.getByText('发布人：物业服务中心')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('plan.pdf'));
     expect(userStorage.read('url-http://h/f/plan.pdf')).toBe('/docs/plan.pdf');
@@ -160,24 +208,22 @@ describe('notice channels', () => {
     [150, '...'],
   ])('a count of %i shows %j', (n, badge) => expect(badgeOf(n)).toBe(badge));
 
-  it('counts unread notices afresh on "111111", badges reminders on "10001", and ignores a stored 2', async () => {
+  it('counts the account\'s unread notices afresh on "111111", badges reminders on "10001", and ignores a stored 2', async () => {
     await userStorage.write('apply', 2);
-    const list = jest
-      .spyOn(store, 'selectNoticeList')
-      .mockResolvedValue([notice({ isRead: 0 }), notice({ id: 'n2', isRead: 1 })]);
+    // Resident 5 has one unread and one read notice; resident 6 has unread ones with the same ids.
+    await put('1:5', notice({ id: 'c2', isRead: 0 }));
+    await put('1:5', notice({ id: 'c1', isRead: 1 }));
+    for (const id of ['c1', 'c2', 'c3']) await put('1:6', notice({ id, isRead: 0 }));
+    signInAs(5);
     setup(<PageNocList args={{}} routeKey="noticeList" />);
     await act(async () => undefined);
     // One unread of two: a dot, not a count of both.
-    expect(screen.getByTestId('badge-系统通知')).toHaveTextContent(/^$/);
+    expect(await screen.findByTestId('badge-系统通知')).toHaveTextContent(/^$/);
     expect(screen.queryByTestId('badge-温馨提示')).toBeNull();
     // Read rows (1, and -1 stored without a mark) among the unread ones.
-    list.mockResolvedValue([
-      notice({ isRead: 0 }),
-      notice({ id: 'n2', isRead: 1 }),
-      notice({ id: 'n3', isRead: 0 }),
-      notice({ id: 'n4', isRead: -1 }),
-      notice({ id: 'n5', isRead: 0 }),
-    ]);
+    await put('1:5', notice({ id: 'c3', isRead: 0 }));
+    await put('1:5', notice({ id: 'c4', isRead: -1 }));
+    await put('1:5', notice({ id: 'c5', isRead: 0 }));
     const msg = (type: string) => ({
       msgID: type,
       sender: 'community-system',
@@ -187,7 +233,7 @@ describe('notice channels', () => {
     await act(async () => {
       eventBus.fire(new AppIMNewMessageEventBus(msg('111111')));
       eventBus.fire(new AppIMNewMessageEventBus(msg('10001')));
-      await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 20));
     });
     expect(screen.getByTestId('badge-系统通知')).toHaveTextContent('3');
     expect(screen.getByTestId('badge-温馨提示')).toBeOnTheScreen();

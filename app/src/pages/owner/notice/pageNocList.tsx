@@ -8,7 +8,8 @@ import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
 import { coalesce } from '../../../common/utils/coalesce';
-import { selectNoticeList } from '../../../common/utils/im/noticeStore';
+import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
+import { countUnreadNotices } from '../../../common/utils/im/noticeStore';
 import { messageType } from '../../../common/utils/im/messageType';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
@@ -119,14 +120,11 @@ export function PageNocList(_props: PageProps) {
   const [call, setCall] = useState(() => (markerOn('call') ? 1 : 0));
   const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
   const [, redraw] = useState(0);
-  const count = useMemo(
-    () =>
-      coalesce(async () =>
-        setUnread((await selectNoticeList()).filter((n) => n.isRead === 0).length),
-      ),
-    [],
-  );
-  useEffect(() => void count(), [count]);
+  // Counted by the store (count(*) on an index), never by reading the notices.
+  const count = useMemo(() => coalesce(async () => setUnread(await countUnreadNotices())), []);
+  // Counted again when the sign-in record arrives (a page opened by its address after a reload).
+  const owner = useNoticeOwner();
+  useEffect(() => void count(), [count, owner]);
   useQuantity();
   useEventBus(AppIMNewMessageEventBus, (e) => {
     const type = messageType(e.message);

@@ -7,7 +7,8 @@ import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
 import { userStorage } from '../../../common/utils/appUserStorage';
 import { isMap } from '../../../common/utils/dataType';
-import { read } from '../../../common/utils/im/noticeStore';
+import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
+import { read, selectNotice } from '../../../common/utils/im/noticeStore';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import { files } from '../../../platform/files';
 import { showToast } from '../../../plugs/alert/toast';
@@ -22,31 +23,45 @@ import {
 } from './attachments';
 import { noticeMessage } from './noticeMessage';
 
-function toNotice(args: unknown): NoticeBean | null {
-  if (args instanceof NoticeBean) return args;
-  if (!isMap(args)) return null;
-  try {
-    return NoticeBean.fromJson(args);
-  } catch {
-    return null;
-  }
+/** The notice id of the route argument {"id": …}; anything else names no notice. */
+export function noticeIdOf(args: unknown): string {
+  const id = isMap(args) ? args.id : undefined;
+  return typeof id === 'string' && id.length <= 64 ? id : '';
 }
 
-/** One notice: its message, department, dates and attachments; opening it marks it read. */
+/**
+ * One notice of the signed-in account, read from the store by the id in the route argument
+ * (the address carries nothing else): its message, department, dates and attachments; opening
+ * it marks it read. An id the account has not stored shows an empty page.
+ */
 export function PageNoticeDetails({ args }: PageProps) {
-  const notice = toNotice(args) ?? new NoticeBean();
+  const id = noticeIdOf(args);
+  // After a reload the sign-in record is restored a moment after the page opens.
+  const owner = useNoticeOwner();
+  const [notice, setNotice] = useState<NoticeBean>(() => new NoticeBean());
+  const [missing, setMissing] = useState(false);
   const { width } = useWindowDimensions();
   const [progress, setProgress] = useState<Record<string, string>>({});
 
   useEffect(() => {
-    if (notice.id !== '' && notice.isRead !== 1) {
-      void read(notice.id, String(UserInfoProvider.info.userId)).catch((e) =>
-        console.log('标记已读失败', e),
-      );
+    let live = true;
+    async function show() {
+      if (owner === null) return;
+      const stored = id === '' ? null : await selectNotice(id);
+      if (!live) return;
+      if (!stored) return setMissing(true);
+      setNotice(stored);
+      if (stored.isRead !== 1) {
+        await read(stored.id, String(UserInfoProvider.info.userId)).catch((e) =>
+          console.log('标记已读失败', e),
+        );
+      }
     }
-    // Once per page: the notice handed in does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void show();
+    return () => {
+      live = false;
+    };
+  }, [id, owner]);
 
   async function download(a: Attachment) {
     const key = `url-${a.filePath}`;
@@ -67,6 +82,20 @@ export function PageNoticeDetails({ args }: PageProps) {
         return next;
       });
     }
+  }
+
+  if (missing) {
+    return (
+      <View style={styles.page} testID="page-details">
+        <PlugTopTitle title="通知详情" />
+        <Image
+          testID="no-notice"
+          source={require('../../../../assets/images/no-notice.png')}
+          style={{ width: ds(200), height: ds(200), alignSelf: 'center', marginTop: ds(40) }}
+          resizeMode="contain"
+        />
+      </View>
+    );
   }
 
   const { content, deptName } = noticeMessage(notice.information);

@@ -1,4 +1,4 @@
-import { memo, useMemo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '../../../config';
@@ -6,63 +6,46 @@ import type { NoticeBean } from '../../../common/domain/noticeBean';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { appSetFont } from '../../../common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { selectFirstNotices, selectNoticeList } from '../../../common/utils/im/noticeStore';
-import { coalesce } from '../../../common/utils/coalesce';
-import { messageType } from '../../../common/utils/im/messageType';
 import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
 import { open } from '../../../router/navigator';
 import type { PageProps } from '../../pageProps';
 import { noticeMessage } from './noticeMessage';
+import { useNoticePages } from './useNoticePages';
 
-/** "系统通知": the stored notices with their read marks. */
+/** "系统通知": the signed-in account's stored notices with their read marks, page by page. */
 export function PageNoticeList(_props: PageProps) {
-  const [list, setList] = useState<NoticeBean[]>([]);
+  const { items, loaded, more, refresh } = useNoticePages();
   const [, redraw] = useState(0);
-  const load = useMemo(() => coalesce(async () => setList(await selectNoticeList())), []);
-  useEffect(() => {
-    let live = true;
-    // A screenful first, then every notice: a long store does not hold the first card back.
-    void selectFirstNotices(FIRST_SCREEN).then((first) => {
-      if (live) setList((shown) => (shown.length === 0 ? first : shown));
-    });
-    void load();
-    return () => {
-      live = false;
-    };
-  }, [load]);
-  useEventBus(AppIMNewMessageEventBus, (e) => {
-    if (messageType(e.message) === '111111') void load();
-    redraw((n) => n + 1);
-  });
+  useEventBus(AppIMNewMessageEventBus, () => redraw((n) => n + 1));
   return (
     <View style={styles.page} testID="page-sysNoticeList">
       <PlugTopTitle title="系统通知" />
       <View style={styles.panel}>
-        {list.length === 0 ? (
+        {loaded && items.length === 0 ? (
           <Image
+            testID="no-notice"
             source={require('../../../../assets/images/no-notice.png')}
             style={{ width: ds(200), height: ds(200), alignSelf: 'center', marginTop: ds(40) }}
             resizeMode="contain"
           />
         ) : (
-          // Virtualised: a thousand stored notices draw as fast as a screenful.
+          // Virtualised and read page by page: ten thousand stored notices draw as a screenful.
           <FlatList
-            data={list}
-            keyExtractor={(n, i) => `${n.id}-${i}`}
-            // The reload shows what it finds; a failed read leaves the list as it was.
-            renderItem={({ item }) => <NoticeCard notice={item} onClosed={() => void load()} />}
+            data={items}
+            keyExtractor={(s) => String(s.seq)}
+            renderItem={({ item }) => <NoticeCard notice={item.notice} onClosed={refresh} />}
             contentContainerStyle={{ alignItems: 'center', paddingVertical: ds(12) }}
             ItemSeparatorComponent={Gap}
             initialNumToRender={8}
             windowSize={7}
+            onEndReached={more}
+            onEndReachedThreshold={1}
           />
         )}
       </View>
     </View>
   );
 }
-
-const FIRST_SCREEN = 10;
 
 const Gap = () => <View style={{ height: ds(12) }} />;
 
@@ -71,12 +54,12 @@ const NoticeCard = memo(function NoticeCard({
   onClosed,
 }: {
   notice: NoticeBean;
-  onClosed: () => void;
+  onClosed: (id: string) => Promise<void>;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void open('details', n).then(onClosed)}
+      onPress={() => void open('details', { id: n.id }).then(() => onClosed(n.id))}
       style={[styles.card, { width: ds(335), padding: ds(12), borderRadius: ds(6) }]}
     >
       <View style={styles.row}>

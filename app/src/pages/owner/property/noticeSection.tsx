@@ -1,23 +1,32 @@
-import { useMemo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../../config';
+import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { coalesce } from '../../../common/utils/coalesce';
-import { asMap, asText, parseMap } from '../../../common/utils/dataType';
 import type { NoticeBean } from '../../../common/domain/noticeBean';
-import { selectNoticeList } from '../../../common/utils/im/noticeStore';
-import { messageType } from '../../../common/utils/im/messageType';
 import { open } from '../../../router/navigator';
-import { Section } from './tabFrame';
+import { noticeMessage } from '../notice/noticeMessage';
 import { SectionHeader } from './sectionHeader';
 
-function NoticeRow({ notice, onOpen }: { notice: NoticeBean; onOpen: () => void }) {
-  const content = asText(asMap(parseMap(notice.information)?.data)?.content);
+// Sizes are read when drawn: the design scale is set from the window at start.
+const pad = () => ds(12);
+
+/** One notice row of "物业通知"; opening it shows its details and then its new read mark. */
+export const NoticeRow = memo(function NoticeRow({
+  notice,
+  onClosed,
+}: {
+  notice: NoticeBean;
+  onClosed: (id: string) => Promise<void>;
+}) {
+  const { content } = noticeMessage(notice.information);
   return (
-    <Pressable accessibilityRole="button" onPress={onOpen}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void open('details', { id: notice.id }).then(() => onClosed(notice.id))}
+      style={[styles.body, { paddingHorizontal: pad() }]}
+    >
       <View style={[styles.row, { paddingVertical: ds(8) }]}>
         <Image
           source={require('../../../../assets/images/notice-icon.png')}
@@ -43,43 +52,61 @@ function NoticeRow({ notice, onOpen }: { notice: NoticeBean; onOpen: () => void 
       />
     </Pressable>
   );
-}
+});
 
-/** "物业通知": the stored notices, reloaded on a "111111" message and after a notice was opened. */
-export function NoticeSection() {
-  const [notices, setNotices] = useState<NoticeBean[]>([]);
-  const [, redraw] = useState(0);
-  const load = useMemo(() => coalesce(async () => setNotices(await selectNoticeList())), []);
-  useEffect(() => void load(), [load]);
-  useEventBus(AppIMNewMessageEventBus, (e) => {
-    if (messageType(e.message) === '111111') void load();
-    else redraw((n) => n + 1);
-  });
+/**
+ * The top of "物业通知" (a white box continued by the rows of the tab's list): the header row
+ * and, when the account has no notice, the no-notice picture.
+ */
+export function NoticeSectionTop({ empty }: { empty: boolean }) {
   return (
-    <Section>
+    <View
+      style={[
+        styles.top,
+        {
+          marginTop: UI_SPACING,
+          padding: pad(),
+          paddingBottom: empty ? pad() : 0,
+          borderTopLeftRadius: UI_SPACING_RADIUS,
+          borderTopRightRadius: UI_SPACING_RADIUS,
+        },
+        empty ? { borderRadius: UI_SPACING_RADIUS } : null,
+      ]}
+    >
       <SectionHeader title="物业通知" onArrow={() => void open('noticeList')} />
       <View style={{ height: ds(20) }} />
-      {notices.length === 0 ? (
+      {empty ? (
         <Image
           testID="no-notice"
           source={require('../../../../assets/images/no-notice.png')}
           style={{ width: ds(200), height: ds(200), alignSelf: 'center' }}
           resizeMode="contain"
         />
-      ) : (
-        notices.map((n, i) => (
-          <NoticeRow
-            key={`${n.id}-${i}`}
-            notice={n}
-            onOpen={() => void open('details', n).then(load)}
-          />
-        ))
-      )}
-    </Section>
+      ) : null}
+    </View>
+  );
+}
+
+/** The rounded bottom of "物业通知" under its last row. */
+export function NoticeSectionEnd() {
+  return (
+    <View
+      style={[
+        styles.end,
+        {
+          height: pad(),
+          borderBottomLeftRadius: UI_SPACING_RADIUS,
+          borderBottomRightRadius: UI_SPACING_RADIUS,
+        },
+      ]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
+  body: { backgroundColor: '#FFFFFF' },
+  top: { backgroundColor: '#FFFFFF' },
+  end: { backgroundColor: '#FFFFFF' },
 });

@@ -4,8 +4,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
 
-/** The tabs' backdrop: an orange strip behind a grey, top-rounded content box of the given height. */
-export function TabFrame({ height, children }: { height: number; children: ReactNode }) {
+/**
+ * The tabs' backdrop: an orange strip behind a grey, top-rounded content box of the given
+ * height. The children scroll in the box, or, with `scrolls`, bring their own scrolling list.
+ */
+export function TabFrame({
+  height,
+  children,
+  scrolls = false,
+}: {
+  height: number;
+  children: ReactNode;
+  scrolls?: boolean;
+}) {
   return (
     <View style={{ height }}>
       <LinearGradient
@@ -24,11 +35,11 @@ export function TabFrame({ height, children }: { height: number; children: React
           },
         ]}
       >
-        <ScrollView
-          contentContainerStyle={{ paddingHorizontal: UI_SPACING, paddingBottom: UI_SPACING }}
-        >
-          {children}
-        </ScrollView>
+        {scrolls ? (
+          children
+        ) : (
+          <ScrollView contentContainerStyle={tabContent()}>{children}</ScrollView>
+        )}
       </View>
     </View>
   );
@@ -44,6 +55,9 @@ export function Section({ children, padding = ds(12) }: { children: ReactNode; p
     </View>
   );
 }
+
+/** The padding of a tab's scrolling content (read when drawn: the spacing follows the window). */
+export const tabContent = () => ({ paddingHorizontal: UI_SPACING, paddingBottom: UI_SPACING });
 
 const styles = StyleSheet.create({
   box: { backgroundColor: '#F8F8F8', overflow: 'hidden' },

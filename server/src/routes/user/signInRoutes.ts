@@ -1,0 +1,153 @@
+import {
+  createAccount,
+  findByLogin,
+  findByOpenid,
+  findStaffByPhone,
+  RESIDENT,
+  setPassword,
+  STAFF,
+} from '../../accounts/accounts.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../../accounts/passwords.ts';
+import { VERIFIED_TTL_MS } from '../../accounts/sms.ts';
+import { isAcceptablePassword, isMobile, PASSWORD_RULE } from '../../accounts/rules.ts';
+import { resolveWechatCode } from '../../accounts/wechatProvider.ts';
+import { ok, Refusal } from '../../api/envelope.ts';
+import { optionalText, text } from '../../api/fields.ts';
+import type { UserRoutesKit } from './kit.ts';
+import { smsClient, ticketCookie } from './smsTicket.ts';
+import {
+  CODE_NOT_CHECKED,
+  NO_SUCH_USER,
+  SMS_UNAVAILABLE,
+  TOO_OFTEN,
+  WRONG_PASSWORD,
+  WRONG_ROAD,
+} from './texts.ts';
+
+/** The sign-in roads: password and code sign-in, the SMS code, registration and WeChat. */
+export function registerSignInRoutes(kit: UserRoutesKit): void {
+  const { api, ctx, signedBody, signedRead, signInRecord, passwordOf } = kit;
+  const { db, config, now } = ctx;
+
+  api.post('/user/user/login', async (req, reply) => {
+    const b = signedBody(req);
+    const type = text(b, 'type', 2);
+    const loginType = text(b, 'loginType', 2);
+    const staff = loginType === '0';
+    if (!((loginType === '1' && (type === '0' || type === '1')) || (staff && type === '1')))
+      throw new Refusal('不支持的登录方式');
+    const name = staff ? text(b, 'loginName', 64) : text(b, 'phonenumber', 20);
+    const account = findByLogin(db, staff ? STAFF : RESIDENT, name);
+    // The same name under the other role: its holder is told to use the other road.
+    const other = account
+      ? undefined
+      : staff
+        ? findByLogin(db, RESIDENT, name)
+        : findStaffByPhone(db, name);
+
+    if (type === '0') {
+      // Code sign-in: this client proved the number by checkCode a moment ago. Wrong
+      // passwords do not close this road.
+      const client = smsClient(req);
+      if (!ctx.sms.isVerified(name, client)) throw new Refusal(CODE_NOT_CHECKED);
+      if (!account) return ok(other ? WRONG_ROAD : NO_SUCH_USER);
+      if (!ctx.sms.consumeVerification(name, client)) throw new Refusal(CODE_NOT_CHECKED);
+      reply.header('set-cookie', ticketCookie(req, '', 0));
+      return ok(signInRecord(req, account));
+    }
+
+    const address = `address:${req.ip}`;
+    if (ctx.loginFailures.isBlocked(address)) throw new Refusal(TOO_OFTEN);
+    if (!account) {
+      // A miss counts against the address: sign-in is no faster a way to list accounts.
+      if (!other) ctx.loginFailures.record(address);
+      return ok(other ? WRONG_ROAD : NO_SUCH_USER);
+    }
+    // The account found is what a guesser attacks, whichever road names it.
+    const keys = [`account:${account.id}`, address];
+    if (keys.some((k) => ctx.loginFailures.isBlocked(k))) throw new Refusal(TOO_OFTEN);
+    // Counted as failed until it succeeds, so that parallel guesses are counted too.
+    keys.forEach((k) => ctx.loginFailures.record(k));
+    const password = text(b, 'password', 200);
+    const stored = passwordOf(account);
+    if (!(await verifyPassword(password, stored))) return ok(WRONG_PASSWORD);
+    keys.forEach((k) => ctx.loginFailures.refund(k));
+    // A hash of an older, cheaper cost is replaced while the password is at hand.
+    if (needsRehash(stored)) await setPassword(db, account.id, password);
+    return ok(signInRecord(req, account));
+  });
+
+  api.post('/user/user/checkCode', async (req, reply) => {
+    const b = signedBody(req);
+    const phonenumber = text(b, 'phonenumber', 20);
+    const code = text(b, 'code', 12);
+    const ticket = ctx.sms.check(phonenumber, code, smsClient(req));
+    if (ticket === null) return ok(0);
+    // The app carries the ticket as a cookie; a client without cookies is known by its
+    // address and device instead.
+    reply.header('set-cookie', ticketCookie(req, ticket, VERIFIED_TTL_MS / 1000));
+    return ok(1);
+  });
+
+  api.post('/user/user/sendSms', async (req) => {
+    const phonenumber = text(signedBody(req), 'phonenumber', 20);
+    if (!isMobile(phonenumber)) throw new Refusal('请输入正确的手机号码');
+    if (!config.dev.smsConsole) throw new Refusal(SMS_UNAVAILABLE);
+    ctx.sms.send(phonenumber, req.ip);
+    return ok(1);
+  });
+
+  api.post('/user/user/isHave', async (req) => {
+    const phonenumber = text(signedRead(req), 'phonenumber', 20);
+    // Bounded per address and overall: otherwise a list of numbers is checked in minutes.
+    if (!ctx.lookups.take(req.ip) || !ctx.lookupsOverall.take('all')) throw new Refusal(TOO_OFTEN);
+    return ok(findByLogin(db, RESIDENT, phonenumber) ? 1 : 0);
+  });
+
+  api.post('/user/user/register', async (req, reply) => {
+    const b = signedBody(req);
+    const phonenumber = text(b, 'phonenumber', 20);
+    const password = text(b, 'password', 200);
+    const code = optionalText(b, 'openId', 200) ?? '';
+    if (!isMobile(phonenumber)) throw new Refusal('请输入正确的手机号码');
+    if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+    let openid: string | null = null;
+    if (code !== '') {
+      openid = config.dev.wechat ? resolveWechatCode(code) : null;
+      if (!openid) throw new Refusal('微信授权已失效，请重新授权');
+    }
+    const client = smsClient(req);
+    if (!ctx.sms.isVerified(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    // Each registration costs a password hash: bounded per address.
+    if (!ctx.registrations.take(req.ip)) throw new Refusal(TOO_OFTEN);
+    const hashed = await hashPassword(password);
+
+    // From here on nothing waits, so no other request runs between the checks and the insert.
+    if (findByLogin(db, RESIDENT, phonenumber)) throw new Refusal('该手机号已注册，请直接登录');
+    if (openid && findByOpenid(db, openid)) throw new Refusal('该微信已绑定其他账号');
+    if (!ctx.sms.consumeVerification(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    reply.header('set-cookie', ticketCookie(req, '', 0));
+    const account = createAccount(
+      db,
+      {
+        loginType: RESIDENT,
+        loginName: phonenumber,
+        userName: `用户${phonenumber.slice(-4)}`,
+        realName: '',
+        phonenumber,
+        password: hashed,
+        openid,
+      },
+      now(),
+    );
+    return ok(signInRecord(req, account));
+  });
+
+  api.post('/user/user/wxLogin', async (req) => {
+    const code = text(signedBody(req), 'openId', 200);
+    const openid = config.dev.wechat ? resolveWechatCode(code) : null;
+    const account = openid ? findByOpenid(db, openid) : undefined;
+    if (!account || account.login_type !== RESIDENT) return ok(0);
+    return ok(signInRecord(req, account));
+  });
+}
