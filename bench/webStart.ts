@@ -73,7 +73,8 @@ interface Visit {
 
 /**
  * A visit in a browser with nothing cached: milliseconds from navigation to the text drawn,
- * and what came over the wire by then; then a return visit in a new tab of the same browser.
+ * and what came over the wire by then; then, that tab closed, a return visit in a new tab of the
+ * same browser.
  */
 async function visit(site: Served, text: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -113,6 +114,8 @@ async function visit(site: Served, text: string): Promise<Visit> {
     // Whatever the page fetches after its first screen, before the second visit.
     await first.page.waitForLoadState('networkidle');
     const hashedFirst = site.requests.filter(isHashed).length;
+    // Come back later: the first tab is closed (an open one would hold the device).
+    await first.page.close();
     site.requests.length = 0;
     const again = await drawn();
     await again.page.waitForLoadState('networkidle');
