@@ -9,6 +9,7 @@ const folders = [
   ['app/assets/src', 'app/assets/images'],
   ['server/public/home-velliro/src', 'server/public/home-velliro'],
   ['server/public/v3/src', 'server/public/v3'],
+  ['server/public/v3/tmp/src', 'server/public/v3/tmp'],
 ];
 
 for (const [src, out] of folders) {

@@ -4,7 +4,10 @@ import { setup } from '../test/setup';
 import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
+import { closeTop, overlayStore, showDialog } from './plugs/alert/overlay';
+import { showToast } from './plugs/alert/toast';
 import { close, navigationRef, open, openAndClear, openKey } from './router/navigator';
+import type { RouteKey } from './router/routeTypes';
 
 beforeEach(async () => {
   jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
@@ -69,6 +72,48 @@ describe('app shell', () => {
     await act(async () => openAndClear('main'));
     await expect(gone).resolves.toBeUndefined();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, RouteKey, RouteKey]>([
+    ['signed in, a page opened by its address', 'tok', 'setting', 'main'],
+    ['signed in, the notice list after a reload', 'tok', 'sysNoticeList', 'main'],
+    ['signed out, a sign-in page opened by its address', undefined, 'login', 'select'],
+  ])(
+    '%s: the back arrow with nothing below opens the home page',
+    async (_name, token, key, home) => {
+      if (token) await userStorage.write('access_token', token);
+      setup(<Root />);
+      await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+      await act(async () => openAndClear(key, {}));
+      await waitFor(() => expect(currentKey()).toBe(key));
+      await act(async () => close());
+      await waitFor(() => expect(currentKey()).toBe(home));
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+      expect(screen.getByTestId(`page-${home}`)).toBeOnTheScreen();
+    },
+  );
+
+  it('a forced navigation takes the dialogs of the pages it removed, not a toast', async () => {
+    await userStorage.write('access_token', 'tok');
+    setup(<Root />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    const shown: number[] = [];
+    act(() => void shown.push(showDialog(() => null).id));
+    await act(async () => void open('setting', {}));
+    await waitFor(() => expect(currentKey()).toBe('setting'));
+    const ids = () => overlayStore.entries.map((e) => e.id);
+    // Covered by a page, the home frame's dialog stays with it.
+    expect(ids()).toContain(shown[0]);
+    act(() => void shown.push(showDialog(() => null).id));
+    act(() => void showToast(200, '登录已过期', 1));
+    const toast = ids()[ids().length - 1];
+    await act(async () => openAndClear('login'));
+    await waitFor(() => expect(currentKey()).toBe('login'));
+    expect(ids()).toContain(toast);
+    expect(ids().filter((id) => shown.includes(id))).toEqual([]);
+    act(() => {
+      while (closeTop());
+    });
   });
 
   it('opens the web container for a key the table does not know', async () => {

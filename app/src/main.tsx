@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ComponentType } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { preloadSigning } from './api/request';
-import { MAX_COLUMN_WIDTH } from './config';
+import { MAX_COLUMN_WIDTH, setSpacing } from './config';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
 import { AppColors } from './common/utils/appSetColor';
@@ -13,6 +13,7 @@ import { Event } from './common/utils/im/provider/event';
 import { Notice } from './common/utils/im/provider/notice';
 import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
+import { followRoutes } from './plugs/alert/overlay';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import { tabLock } from './platform/tabLock';
@@ -92,7 +93,11 @@ export function MyApp() {
   }, []);
   return (
     <OverlayHost>
-      {Navigator ? <Navigator keys={routeKeys} screen={RouteHost} /> : <FirstScreen />}
+      {Navigator ? (
+        <Navigator keys={routeKeys} screen={RouteHost} onRoutes={followRoutes} />
+      ) : (
+        <FirstScreen />
+      )}
     </OverlayHost>
   );
 }
@@ -155,6 +160,10 @@ const device = {
  * the app. A browser tab that waits for another one says so and starts nothing.
  */
 export function Root() {
+  // Layout units come from the window at every start, whichever page the address opens:
+  // pages that do not set them themselves (wallet, rooms, a reloaded settings page) read them.
+  const { width } = useWindowDimensions();
+  setSpacing(width);
   // Usually all there before the first draw: then the splash is not drawn at all.
   const [state, setState] = useState(() => {
     device.claim();

@@ -1,3 +1,8 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import * as bindApi from './api/bindCommunity';
+import { AppIMNewMessageEventBus, eventBus } from './common/utils/appEventBus';
 import { saveUserInfo, userStorage } from './common/utils/appUserStorage';
 import { UserInfoBean } from './common/domain/userInfoBean';
 import * as im from './common/utils/im/imUtil';
@@ -5,6 +10,7 @@ import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { fakeIm, imSdk } from '../test/fakes/imSdk';
 import { push } from '../test/fakes/push';
 import * as nav from './router/navigator';
+import { TopBar } from './pages/home/topBar';
 import { handleClickNotification, handleLifecycle, initProviderSource } from './rootState';
 
 const initIM = jest.spyOn(im, 'initIM');
@@ -58,6 +64,30 @@ describe('initProviderSource', () => {
     await initProviderSource();
     expect(UserInfoProvider.info.userId).toBe(-1);
     expect(initIM).not.toHaveBeenCalled();
+  });
+
+  it('restores a WeChat sign-in stored under the empty phone: IM starts and the room bar asks for its rooms', async () => {
+    const wx = { ...record, userId: 41, user: { userId: 41, loginType: 1, userSig: 's' } };
+    await saveUserInfo(UserInfoBean.fromJson(wx), '');
+    await initProviderSource();
+    expect(UserInfoProvider.info.userId).toBe(41);
+    expect(initIM).toHaveBeenCalledWith(UserInfoProvider.info);
+    const list = jest.spyOn(bindApi, 'API_BindList').mockResolvedValue([]);
+    render(createElement(TopBar));
+    const data = JSON.stringify({ type: '10004', bindId: '5' });
+    act(() =>
+      eventBus.fire(
+        new AppIMNewMessageEventBus({
+          msgID: 'b',
+          sender: 'community-system',
+          elemType: 2,
+          customElem: { data },
+        }),
+      ),
+    );
+    await waitFor(() =>
+      expect(list).toHaveBeenCalledWith({ communityUserId: 41 }, expect.anything()),
+    );
   });
 
   it('starts no IM for a record without a token', async () => {

@@ -14,7 +14,8 @@ import { open } from './router/navigator';
 export async function initProviderSource(): Promise<void> {
   await userStorage.ready;
   const phone = userStorage.read('phone');
-  if (typeof phone !== 'string' || phone === '') return;
+  // The WeChat road stores "" as the phone: only a missing one means nobody signed in.
+  if (typeof phone !== 'string') return;
   const stored = userStorage.read(phone);
   const record = isMap(stored) ? stored : parseMap(stored);
   if (!record) return;

@@ -22,13 +22,32 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: nothing stored from other journeys. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone-sized context (375 wide unless told): nothing stored from other journeys. */
+export async function newPhone(
+  browser: Browser,
+  size: { width: number; height: number } = { width: 375, height: 812 },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: size,
     locale: 'zh-CN',
   });
   captureBrowserLogs(context);
+  // A headless browser has no dialer: a followed "tel:" link would leave the page waiting on a
+  // handler that never answers. The journeys read what was dialled from `window.lanxiDialled`.
+  await context.addInitScript(() => {
+    const w = window as unknown as { lanxiDialled: string[] };
+    w.lanxiDialled = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const link = (e.target as Element | null)?.closest?.('a');
+        if (!link || !/^(tel|sms|mailto):/i.test(link.href)) return;
+        e.preventDefault();
+        w.lanxiDialled.push(link.href);
+      },
+      true,
+    );
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };

@@ -62,21 +62,40 @@ async function openSafe(page: Page) {
   await page.getByTestId('page-safe').waitFor();
 }
 
-/** Empties the web build's cache folder and puts one file of `bytes` bytes in it. */
+/**
+ * Empties the web build's cache folder and its downloads, then puts `bytes` bytes in them:
+ * one file of the cache folder and one downloaded attachment, half each.
+ */
 async function fillCache(page: Page, bytes: number) {
   await page.evaluate(async (size) => {
     const root = await navigator.storage.getDirectory();
-    const tmp = await root.getDirectoryHandle('tmp', { create: true });
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    for (const name of names) await tmp.removeEntry(name, { recursive: true });
-    const file = await tmp.getFileHandle('journey.bin', { create: true });
-    const out = await file.createWritable();
-    await out.write(new Uint8Array(size));
-    await out.close();
+    for (const [folder, name] of [
+      ['tmp', 'journey.bin'],
+      ['documents', 'plan.pdf'],
+    ]) {
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(key);
+      for (const key of names) await dir.removeEntry(key, { recursive: true });
+      const file = await dir.getFileHandle(name, { create: true });
+      const out = await file.createWritable();
+      await out.write(new Uint8Array(size / 2));
+      await out.close();
+    }
   }, bytes);
 }
+
+/** The files left in the web build's downloads folder. */
+const downloadsLeft = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(key);
+    return names;
+  });
 
 async function assertSignedOut(page: Page) {
   const s = await stored(page);
@@ -118,6 +137,7 @@ describe('my home and settings', () => {
       await visibleText(page, '是否清理缓存').waitFor();
       await visibleText(page, '确定').click();
       await visibleText(page, '0.0B').waitFor();
+      assert.deepEqual(await downloadsLeft(page), []);
     });
     await step(page, 'settings-documents', async () => {
       await visibleText(page, '用户设置').click();
@@ -146,16 +166,12 @@ describe('my home and settings', () => {
       await visibleText(page, '确定').click();
       await page.getByTestId('page-select').waitFor();
       await assertSignedOut(page);
-      // Going back draws the page of the address before (the home frame's), which the
-      // route filter turns into the identity page again: wait for that new page.
-      const signedOut = page.getByTestId('page-select');
-      await signedOut.evaluate((e) => e.setAttribute('data-before-back', ''));
+      // Back from the identity page leaves the app, as on a phone: it never shows the settings.
       await page.goBack();
-      await page.locator('[data-before-back]').waitFor({ state: 'detached' });
-      await signedOut.waitFor();
+      await page.waitForLoadState();
       assert.equal(await visibleText(page, '退出登录').count(), 0);
       assert.equal(await page.getByTestId('page-main').count(), 0);
-      await page.reload();
+      await page.goto(`${backend.url}/main`);
       await page.getByTestId('page-select').waitFor();
       await assertSignedOut(page);
     });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import { demo, imSession, office, signInResident, stored, until } from '../harness/roads.ts';
+import { storedNotices } from '../harness/webStore.ts';
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -95,6 +96,78 @@ describe('notices', () => {
       await page.getByLabel('关闭').filter({ visible: true }).click();
       await page.getByTestId('page-html').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('badge-温馨提示').filter({ visible: true }).count(), 0);
+    });
+    await context.close();
+  });
+
+  it('a burst survives a dropped IM connection and a reload while it is stored: each notice once, in order, read marks kept', async () => {
+    const { context, page } = await newPhone(browser);
+    // Each notice fetch a little slower, so that the storing is still going when the app stops.
+    await page.route('**/mongo/api/notice/selectById**', async (route) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await route.continue();
+    });
+    const imSockets: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/im$/, (ws) => {
+      ws.connectToServer();
+      imSockets.push(ws);
+    });
+    const publish = async (title: string) => {
+      const res = await office(backend, 'POST', '/office/api/notices', {
+        title,
+        content: '本周六上午电梯保养',
+        deptName: '物业服务中心',
+        communityId: 1,
+      });
+      assert.equal(res.status, 201, await res.text());
+    };
+    const burst = Array.from({ length: 120 }, (_, i) => `电梯保养通知第${i + 1}期`);
+    let imId = '';
+    const pending = async () => (await imSession(backend, imId)).pending;
+
+    await step(page, 'burst-read-first', async () => {
+      await signInResident(page, backend);
+      imId = String((await stored(page)).userId);
+      await publish('电梯保养安排');
+      await page.getByLabel('物业通知更多').filter({ visible: true }).click();
+      await visible(page, '系统通知').click();
+      await visible(page, '电梯保养安排').click();
+      await page.getByTestId('page-details').waitFor({ state: 'attached' });
+      await page.getByLabel('返回').filter({ visible: true }).click();
+      await page.getByTestId('page-details').waitFor({ state: 'detached' });
+      await visible(page, '已读').waitFor();
+    });
+    await step(page, 'burst-interrupted', async () => {
+      for (const title of burst) await publish(title);
+      // Part stored and acked, part not: the connection drops, the client signs in again.
+      await until(async () => (await pending()) < burst.length - 10, 30000);
+      const dropped = imSockets.length;
+      await imSockets.at(-1)!.close({ code: 4000, reason: 'dropped' });
+      await until(async () => imSockets.length > dropped, 20000);
+      const before = await pending();
+      assert.ok(before > 0, 'still storing when the page reloads');
+      await page.reload();
+      await page.getByTestId('page-sysNoticeList').waitFor({ state: 'attached' });
+      await until(async () => (await pending()) === 0, 60000);
+    });
+    await step(page, 'burst-stored-once', async () => {
+      // Read from a page of the origin that does not run the app.
+      await page.goto(`${backend.url}/community-about.html`);
+      let rows: Awaited<ReturnType<typeof storedNotices>> = [];
+      await until(async () => {
+        rows = (await storedNotices(page).catch(() => [])).filter((r) =>
+          r.title.startsWith('电梯保养'),
+        );
+        return rows.length > 0;
+      });
+      assert.deepEqual(
+        rows.map((r) => r.title),
+        ['电梯保养安排', ...burst],
+      );
+      assert.deepEqual(
+        rows.map((r) => r.isRead),
+        [1, ...burst.map(() => 0)],
+      );
     });
     await context.close();
   });

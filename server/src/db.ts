@@ -44,3 +44,16 @@ export function migrate(db: Db, migrations: Migration[]): number[] {
   }
   return applied;
 }
+
+/** A statement compiled once per database, for look-ups that run on every request or message. */
+export function preparedOnce(sql: string): (db: Db) => Database.Statement {
+  const kept = new WeakMap<Db, Database.Statement>();
+  return (db) => {
+    let statement = kept.get(db);
+    if (!statement) {
+      statement = db.prepare(sql);
+      kept.set(db, statement);
+    }
+    return statement;
+  };
+}

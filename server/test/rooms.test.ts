@@ -219,7 +219,7 @@ describe('seed data', () => {
       units: 5,
       rooms: 26,
       community_bind: 4,
-      web_apps: 11,
+      web_apps: 12,
     });
 
     const again = await buildServer(config);

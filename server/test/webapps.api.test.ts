@@ -76,12 +76,13 @@ describe("the web apps' own API", () => {
     assert.equal((await get('/webapps/api/room?roomId=abc')).statusCode, 400);
   });
 
-  it('serves the shared page files and the share thumbnail', async () => {
+  it('serves the shared page files, the share thumbnail and the sample member avatar', async () => {
     for (const [url, type] of [
       ['/webapps/bridge.js', /javascript/],
       ['/webapps/fees.js', /javascript/],
       ['/webapps/webapps.css', /text\/css/],
       ['/v3/share.png', /image\/png/],
+      ['/v3/tmp/face0.png', /image\/png/],
     ] as const) {
       // The web apps' files come from their own origin.
       const res = await server.app.inject({ url, headers: { 'x-lanxi-side': 'webapps' } });

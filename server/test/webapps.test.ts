@@ -8,7 +8,7 @@ import { apiClient, newResident, testServer, type TestServer } from './helpers.t
 const CATALOGUE: [number, string][] = [
   [1, '物业缴费'],
   [5, '物业缴费(管家)'],
-  [6, '访客邀请'],
+  [6, '温馨提示'],
   [7, '公共用电'],
   [8, '电梯缴费'],
   [10, '便民电话'],
@@ -17,6 +17,7 @@ const CATALOGUE: [number, string][] = [
   [13, '报事报修'],
   [14, '综合缴费'],
   [15, '报修工单'],
+  [16, '访客邀请'],
 ];
 
 describe('web app records', () => {

@@ -75,7 +75,14 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-function failTransport(url: string, reason: string): undefined {
+/** Filled in by a call that is given one: whether it is worth making again later. */
+export interface CallOutcome {
+  /** The server gave no verdict (unreachable, broken reply) or the session ended (401). */
+  retry: boolean;
+}
+
+function failTransport(url: string, reason: string, outcome?: CallOutcome): undefined {
+  if (outcome) outcome.retry = true;
   console.log(`request failed: ${url}: ${reason}`);
   requestHandlers.transportFailed();
   return undefined;
@@ -92,6 +99,7 @@ export async function request(
   method: string,
   url: string,
   data = '',
+  outcome?: CallOutcome,
 ): Promise<unknown> {
   const stored = userStorage.read('access_token');
   const token = typeof stored === 'string' ? stored : '';
@@ -105,7 +113,7 @@ export async function request(
       body = await freshSignedBody(data);
     } catch (e) {
       // The web build fetches the ciphers from the server: with it gone, so is the call.
-      return failTransport(url, `signing unavailable: ${String(e)}`);
+      return failTransport(url, `signing unavailable: ${String(e)}`, outcome);
     }
   }
   let address = url;
@@ -127,22 +135,23 @@ export async function request(
       body,
     });
   } catch (e) {
-    return failTransport(address, e instanceof TransportError ? e.message : String(e));
+    return failTransport(address, e instanceof TransportError ? e.message : String(e), outcome);
   }
   console.log(
     `request ${verb} ${address}\n  body: ${redactText(signed ? data : (body ?? ''), true)}\n  reply: ${redactText(reply.text)}`,
   );
 
   if (reply.status < 200 || reply.status > 299)
-    return failTransport(address, `HTTP ${reply.status}`);
+    return failTransport(address, `HTTP ${reply.status}`, outcome);
   const parsed = parseJson(reply.text);
   if (exceptionList().includes(url)) return parsed.ok ? parsed.value : reply.text;
   if (!parsed.ok || !isMap(parsed.value))
-    return failTransport(address, 'reply is not a JSON object');
+    return failTransport(address, 'reply is not a JSON object', outcome);
 
   const envelope = parsed.value;
   if (reply.status === 200 && envelope.code === 200) return envelope.data ?? undefined;
   if (envelope.code === 401) {
+    if (outcome) outcome.retry = true;
     requestHandlers.unauthorized();
     return undefined;
   }
@@ -161,6 +170,7 @@ export function callApi(
   method: 'post' | 'get',
   path: string,
   payload?: unknown,
+  outcome?: CallOutcome,
 ): Promise<unknown> {
   return request(
     context,
@@ -168,5 +178,6 @@ export function callApi(
     method,
     config.apiHost + path,
     payload === undefined ? '' : JSON.stringify(payload),
+    outcome,
   );
 }

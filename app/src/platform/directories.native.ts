@@ -8,6 +8,9 @@ export const directories: DirectoriesApi = {
     if (!dir.exists) dir.create({ intermediates: true });
     return dir.uri;
   },
+  async cacheDirectories() {
+    return [await this.temporaryDirectory()];
+  },
   async list(path) {
     const dir = new Directory(path);
     if (!dir.exists) return [];

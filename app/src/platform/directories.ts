@@ -3,6 +3,9 @@ import type { DirEntry, DirectoriesApi } from './directories.types';
 // The web build's files live in the Origin Private File System; a path is the
 // "/"-joined names below its root.
 const TEMP = 'tmp';
+// Downloaded attachments (the file seam's folder): a browser has no cache of its own to
+// hand them to, so the cache row counts them and clearing removes them.
+const DOWNLOADS = 'documents';
 
 async function dirHandle(path: string): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -27,6 +30,10 @@ export const directories: DirectoriesApi = {
     if (!navigator.storage?.getDirectory) return '';
     await dirHandle(TEMP);
     return TEMP;
+  },
+  async cacheDirectories() {
+    if (!navigator.storage?.getDirectory) return [];
+    return [await this.temporaryDirectory(), DOWNLOADS];
   },
   async list(path) {
     if (!path || !navigator.storage?.getDirectory) return [];

@@ -13,6 +13,8 @@ export interface DirEntry {
 export interface DirectoriesApi {
   /** Path of the app's temporary (cache) directory; created when missing. */
   temporaryDirectory(): Promise<string>;
+  /** The directories whose files the cache row counts and clearing removes. */
+  cacheDirectories(): Promise<string[]>;
   list(path: string): Promise<DirEntry[]>;
   /** Deletes one file. */
   removeFile(path: string): Promise<void>;

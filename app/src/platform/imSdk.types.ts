@@ -40,7 +40,12 @@ export interface ImSdkListener {
 }
 
 export interface ImAdvancedMsgListener {
-  onRecvNewMessage?(message: ImMessage): void;
+  /**
+   * A listener that returns a promise tells when it is done with the message: once every such
+   * promise has resolved the service need not send it again; a rejection has it sent again at
+   * the next sign-in.
+   */
+  onRecvNewMessage?(message: ImMessage): void | Promise<void>;
   onRecvMessageModified?(message: ImMessage): void;
   onRecvMessageRevoked?(msgID: string): void;
   [callback: string]: Callback | undefined;

@@ -16,7 +16,9 @@ export function AppWebView({
   const view = useRef<WebView | null>(null);
   useImperativeHandle(ref, () => ({
     run(script: string) {
-      view.current?.injectJavaScript(`${stripScheme(script)};true;`);
+      if (!view.current) return false;
+      view.current.injectJavaScript(`${stripScheme(script)};true;`);
+      return true;
     },
   }));
 

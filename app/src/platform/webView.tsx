@@ -47,11 +47,15 @@ export function AppWebView({
 
   useImperativeHandle(ref, () => ({
     run(script: string) {
+      const w = win();
+      if (!w) return false;
       try {
-        if (sameOrigin()) win()?.eval(stripScheme(script));
+        if (sameOrigin()) w.eval(stripScheme(script));
         else post({ kvt: 'run', script: stripScheme(script) });
+        return true;
       } catch (e) {
         console.warn('web app script failed', e);
+        return false;
       }
     },
   }));

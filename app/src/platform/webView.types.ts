@@ -3,8 +3,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the page can ask of its web view. */
 export interface WebViewHandle {
-  /** Runs script text in the page ("javascript:" prefix allowed). */
-  run(script: string): void;
+  /** Runs script text in the page ("javascript:" prefix allowed); false when it could not. */
+  run(script: string): boolean;
 }
 
 export interface AppWebViewProps {

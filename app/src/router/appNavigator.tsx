@@ -13,13 +13,15 @@ export interface AppNavigatorProps {
   keys: RouteKey[];
   /** What each screen shows (the route filter's choice); handed in, as it needs the route table. */
   screen: NonNullable<Parameters<typeof Stack.Screen>[0]['component']>;
+  /** Told the stack's route keys after every change (the overlay follows them). */
+  onRoutes: (keys: string[]) => void;
 }
 
 /**
  * The navigator at "main", every key through the route filter. Loaded after the first
  * screen is drawn: its packages are a third of the first bundle.
  */
-export function AppNavigator({ keys, screen }: AppNavigatorProps) {
+export function AppNavigator({ keys, screen, onRoutes }: AppNavigatorProps) {
   const [linking] = useState(() => linkingFor(keys));
   return (
     <NavigationContainer
@@ -27,6 +29,7 @@ export function AppNavigator({ keys, screen }: AppNavigatorProps) {
         navigationRef.current = container;
       }}
       linking={linking}
+      onStateChange={(state) => onRoutes(state?.routes.map((r) => r.key) ?? [])}
       documentTitle={{ formatter: () => '岚溪家园' }}
       onReady={navigatorReady}
     >

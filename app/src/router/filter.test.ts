@@ -1,6 +1,7 @@
 import * as log from '../api/log';
 import { userStorage } from '../common/utils/appUserStorage';
 import { routeGenerator } from './filter';
+import { linkingFor } from './linking';
 import { routeList, routeWhiteList } from './route';
 import type { RouteKey } from './routeTypes';
 
@@ -68,5 +69,21 @@ describe('routeGenerator', () => {
     await userStorage.write('access_token', 'tok');
     logSpy.mockRejectedValueOnce(new Error('down'));
     expect(routeGenerator({ name: 'setting', arguments: {} }).pageKey).toBe('setting');
+  });
+});
+
+describe('addresses of keys the table does not know', () => {
+  const linking = linkingFor(Object.keys(routeList) as RouteKey[]);
+  it.each([
+    ['/weird', { key: 'weird', args: {} }],
+    ['/weird?args=%7B%22appId%22%3A5%7D', { key: 'weird', args: { appId: 5 } }],
+  ])('%s opens the web container', (path, params) => {
+    const state = linking.getStateFromPath!(path, { screens: linking.config!.screens });
+    expect(state?.routes[0]).toMatchObject({ name: 'html', params });
+  });
+
+  it('a known key opens its own page', () => {
+    const state = linking.getStateFromPath!('/setting', { screens: linking.config!.screens });
+    expect(state?.routes[0].name).toBe('setting');
   });
 });

@@ -1,4 +1,4 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { parseMap } from '../common/utils/dataType';
 import type { RouteKey, StackParams } from './routeTypes';
@@ -32,5 +32,17 @@ export function linkingFor(keys: RouteKey[]): LinkingOptions<StackParams> {
     prefixes: [],
     config: { screens },
     getPathFromState: (state, options) => getPathFromState(withoutRid(state as State), options),
+    // A key the table does not know opens the web container, as a navigation to it does.
+    getStateFromPath: (path, options) => getStateFromPath(path, options) ?? unknownKey(path),
   };
+}
+
+/** "/weird?args=…" → the web container asked for "weird"; "/" stays with the first page. */
+export function unknownKey(path: string): ReturnType<typeof getStateFromPath> {
+  const [pathname, query = ''] = path.replace(/^\/+/, '').split('?');
+  const key = decodeURIComponent(pathname.split('/')[0] ?? '');
+  if (key === '') return undefined;
+  const text = new URLSearchParams(query).get('args');
+  const args = (text === null ? undefined : parseMap(text)) ?? {};
+  return { routes: [{ name: 'html', params: { key, args } }] };
 }

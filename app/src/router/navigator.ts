@@ -1,5 +1,6 @@
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
+import { userStorage } from '../common/utils/appUserStorage';
 import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
 export type { RouteParams } from './routeTypes';
@@ -41,10 +42,7 @@ export function navigatorReady(): void {
 
 // The stack's two actions, as the navigation library spells them.
 const push = (name: string, params: RouteParams) => ({ type: 'PUSH', payload: { name, params } });
-const reset = (name: string, params: RouteParams) => ({
-  type: 'RESET',
-  payload: { index: 0, routes: [{ name, params }] },
-});
+const reset = (state: object) => ({ type: 'RESET', payload: state });
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
@@ -111,7 +109,22 @@ export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): v
   }
   markFromApp(args);
   const { name, params } = target(key, args);
-  navigationRef.dispatch(reset(name, params));
+  const root = navigationRef.getRootState();
+  const route = { key: `${name}-clear-${nextRid++}`, name, params };
+  // The stack keeps its own key (a full state, not one to rebuild): the web build then sees
+  // pages removed rather than a new stack, and steps the browser's history back over them
+  // instead of leaving the sign-in road behind "back".
+  navigationRef.dispatch(
+    reset(
+      root ? { ...root, stale: false, index: 0, routes: [route] } : { index: 0, routes: [route] },
+    ),
+  );
+}
+
+/** Where the back action leads when nothing is below: a page opened by its address or reloaded. */
+export function homeKey(): 'main' | 'select' {
+  const token = userStorage.read('access_token');
+  return typeof token === 'string' && token !== '' ? 'main' : 'select';
 }
 
 /** Closes the current page, handing `result` to the page below. */
@@ -119,7 +132,18 @@ export function close(result?: unknown): void {
   if (!navigationRef.isReady()) return;
   const route = navigationRef.getCurrentRoute();
   settleResult((route?.params as RouteParams | undefined)?._rid, result);
-  if (navigationRef.canGoBack()) navigationRef.goBack();
+  if (navigationRef.canGoBack()) return navigationRef.goBack();
+  const home = homeKey();
+  // The home frame (or the identity page) has no page to go back to: the arrow stays put there.
+  if (route?.name !== home || (route.params as RouteParams | undefined)?.key) openAndClear(home);
 }
 
-export const navigator = { open, openAndClear, close };
+/** Leaves a page that cannot be shown: back to the page below, or `key` in its place. */
+export function closeTo(key: RouteKey): void {
+  const leave = () => (navigationRef.canGoBack() ? close() : openAndClear(key));
+  if (navigationRef.isReady()) return leave();
+  // The first page of a start draws before the navigator is ready.
+  waiting.push(leave);
+}
+
+export const navigator = { open, openAndClear, close, closeTo };

@@ -12,6 +12,9 @@ export const directories = {
     mkdirSync(fakeTemp.dir, { recursive: true });
     return fakeTemp.dir;
   },
+  async cacheDirectories() {
+    return [await this.temporaryDirectory()];
+  },
   async list(path) {
     return readdirSync(path).map((name): DirEntry => {
       const child = join(path, name);

@@ -7,14 +7,23 @@ import type { AppWebViewProps } from '../../src/platform/webView.types';
 export const fakeWebView = {
   props: null as AppWebViewProps | null,
   scripts: [] as string[],
+  /** Scripts fail to run, as in a page of another origin. */
+  failRuns: false,
   reset() {
     this.props = null;
     this.scripts = [];
+    this.failRuns = false;
   },
 };
 
 export function AppWebView(props: AppWebViewProps) {
   fakeWebView.props = props;
-  useImperativeHandle(props.ref, () => ({ run: (s: string) => void fakeWebView.scripts.push(s) }));
+  useImperativeHandle(props.ref, () => ({
+    run: (s: string) => {
+      if (fakeWebView.failRuns) return false;
+      fakeWebView.scripts.push(s);
+      return true;
+    },
+  }));
   return <View testID={props.testID ?? 'web-view'} accessibilityLabel={props.url} />;
 }

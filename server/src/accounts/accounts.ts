@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import { preparedOnce, type Db } from '../db.ts';
 import { hashPassword, type PasswordHash } from './passwords.ts';
 
 export const RESIDENT = 1;
@@ -33,14 +33,14 @@ export function formatTime(ms: number): string {
   );
 }
 
-export const findAccount = (db: Db, id: number) =>
-  db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+const byId = preparedOnce('SELECT * FROM accounts WHERE id = ?');
+const byLogin = preparedOnce('SELECT * FROM accounts WHERE login_type = ? AND login_name = ?');
+
+export const findAccount = (db: Db, id: number) => byId(db).get(id) as AccountRow | undefined;
 
 /** Residents sign in with their mobile number, staff with their login name. */
 export const findByLogin = (db: Db, loginType: number, loginName: string) =>
-  db
-    .prepare('SELECT * FROM accounts WHERE login_type = ? AND login_name = ?')
-    .get(loginType, loginName) as AccountRow | undefined;
+  byLogin(db).get(loginType, loginName) as AccountRow | undefined;
 
 /** A staff account whose contact number is `phonenumber`. */
 export const findStaffByPhone = (db: Db, phonenumber: string) =>

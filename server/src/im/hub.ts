@@ -14,7 +14,7 @@ import {
   textListArg,
   type Op,
 } from './protocol.ts';
-import { type ConversationRow, type ImMessage, ImStore } from './store.ts';
+import { type ConversationRow, type ImMessage, ImStore, type StoredMessage } from './store.ts';
 
 export interface ImLimits {
   /** Largest frame a client may send, bytes. */
@@ -26,6 +26,11 @@ export interface ImLimits {
   framesPerSecond: number;
   /** Ping interval; a connection that has not answered the previous ping is dropped. */
   heartbeatMs: number;
+  /**
+   * Messages sent in one turn of the event loop when a fan-out is delivered or kept messages are
+   * sent again after a sign-in; other requests are served between the turns.
+   */
+  deliveryBatch: number;
   /** A connection that has not signed in this long after opening is closed. */
   signInDeadlineMs: number;
   /** Open connections one client address may hold. */
@@ -38,9 +43,13 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   frameBurst: 500,
   framesPerSecond: 100,
   heartbeatMs: 30_000,
+  deliveryBatch: 250,
   signInDeadlineMs: 10_000,
   connectionsPerAddress: 20,
 };
+
+/** Lets the event loop serve what is waiting (sockets, timers, requests) before going on. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface ImHubDeps {
   db: Db;
@@ -86,6 +95,11 @@ class Connection {
   /** Seconds since the epoch when the session's signature ends. */
   sigExpiresAt = 0;
   alive = true;
+  /**
+   * While the kept messages are sent again after a sign-in: the new messages, which wait behind
+   * them so that the client gets everything oldest first.
+   */
+  replay: { waiting: StoredMessage[] } | null = null;
   tokens: number;
   refilledAt: number;
 
@@ -173,32 +187,50 @@ export class ImHub {
     });
   }
 
-  /** Sends a custom message from the system account; kept until the receiver's client acks it. */
+  /**
+   * Sends a custom message from the system account; kept until the receiver's client acks it.
+   * `delivered` tells whether a session was there to take it (behind a fan-out that is still
+   * going out, it follows that fan-out's messages).
+   */
   sendCustomMessage(
     to: string,
     data: string,
     more: { desc?: string; extension?: string } = {},
   ): SentMessage {
-    const elem = { data, desc: more.desc ?? '', extension: more.extension ?? '' };
-    if (![elem.data, elem.desc, elem.extension].every((s) => typeof s === 'string'))
-      throw new ImSendRefusal(400, '消息内容须为文本');
-    const size =
-      Buffer.byteLength(elem.data) +
-      Buffer.byteLength(elem.desc) +
-      Buffer.byteLength(elem.extension);
-    if (size > this.limits.maxMessageBytes)
-      throw new ImSendRefusal(
-        413,
-        `消息不能超过${Math.floor(this.limits.maxMessageBytes / 1024)}KB`,
-      );
+    const elem = this.customElem(data, more);
     if (typeof to !== 'string' || !accountOfImId(this.db, to))
       throw new ImSendRefusal(404, '没有这个IM账号');
+    const [sent] = this.store.addMessages([to], SYSTEM_ID, elem);
+    const delivered = this.liveSession(to) !== undefined;
+    // Goes out now, or behind the deliveries in front of it; failures are logged there.
+    void this.deliver([sent]);
+    return { ...sent.message, delivered };
+  }
 
-    const message = this.store.addMessage(to, SYSTEM_ID, elem);
-    const conn = this.liveSession(to);
-    const delivered = conn?.send(event('newMessage', { message })) ?? false;
-    if (delivered) this.sendConversationChanged(conn!, SYSTEM_ID);
-    return { ...message, delivered };
+  /**
+   * Sends one custom message to each of many IM ids (ids without an account are passed over):
+   * all written in one transaction, then delivered a batch per turn of the event loop so that
+   * other requests are served meanwhile. Resolves with the number written once all went out.
+   */
+  async sendCustomMessages(
+    to: string[],
+    data: string,
+    more: { desc?: string; extension?: string } = {},
+  ): Promise<number> {
+    const elem = this.customElem(data, more);
+    const receivers: string[] = [];
+    const seen = new Set<string>();
+    const batch = this.limits.deliveryBatch;
+    for (let i = 0; i < to.length; i++) {
+      if (i > 0 && i % batch === 0) await nextTurn();
+      const id = to[i];
+      if (typeof id !== 'string' || seen.has(id)) continue;
+      seen.add(id);
+      if (accountOfImId(this.db, id)) receivers.push(id);
+    }
+    const sent = this.store.addMessages(receivers, SYSTEM_ID, elem);
+    await this.deliver(sent);
+    return sent.length;
   }
 
   /** Ends the account's session (its password changed, or it was cancelled). */
@@ -247,6 +279,96 @@ export class ImHub {
     }
   }
 
+  private customElem(data: string, more: { desc?: string; extension?: string }) {
+    const elem = { data, desc: more.desc ?? '', extension: more.extension ?? '' };
+    if (![elem.data, elem.desc, elem.extension].every((s) => typeof s === 'string'))
+      throw new ImSendRefusal(400, '消息内容须为文本');
+    const size =
+      Buffer.byteLength(elem.data) +
+      Buffer.byteLength(elem.desc) +
+      Buffer.byteLength(elem.extension);
+    if (size > this.limits.maxMessageBytes)
+      throw new ImSendRefusal(
+        413,
+        `消息不能超过${Math.floor(this.limits.maxMessageBytes / 1024)}KB`,
+      );
+    return elem;
+  }
+
+  /** Deliveries waiting to go out, and the last of them: they go out in the order written. */
+  private deliveriesWaiting = 0;
+  private lastDelivery: Promise<void> = Promise.resolve();
+
+  /**
+   * Delivers stored messages, in write order and a batch per turn, to the sessions there were
+   * when they were written: a session that signs in later gets them with its kept messages.
+   */
+  private deliver(sent: StoredMessage[]): Promise<void> {
+    const batch = this.limits.deliveryBatch;
+    const targets = sent.map((s) => this.sessions.get(s.message.receiver));
+    // A small send with nothing in front of it goes out at once.
+    if (this.deliveriesWaiting === 0 && sent.length <= batch) {
+      this.pushAll(sent, targets, 0);
+      return Promise.resolve();
+    }
+    this.deliveriesWaiting += 1;
+    const run = this.lastDelivery.then(async () => {
+      try {
+        for (let i = 0; i < sent.length; i += batch) {
+          await nextTurn();
+          this.pushAll(sent.slice(i, i + batch), targets, i);
+        }
+      } catch (e) {
+        this.logError(e);
+      } finally {
+        this.deliveriesWaiting -= 1;
+      }
+    });
+    this.lastDelivery = run;
+    return run;
+  }
+
+  private pushAll(sent: StoredMessage[], targets: (Connection | undefined)[], from: number): void {
+    sent.forEach((s, i) => {
+      const target = targets[from + i];
+      if (!target || this.liveSession(s.message.receiver) !== target) return;
+      if (target.replay) target.replay.waiting.push(s);
+      else this.push(target, s);
+    });
+  }
+
+  private push(conn: Connection, { message, unreadCount }: StoredMessage): void {
+    if (!conn.send(event('newMessage', { message }))) return;
+    conn.send(
+      event('conversationChanged', {
+        conversationList: [this.conversationOf(message.sender, unreadCount, message)],
+      }),
+    );
+  }
+
+  /** Sends the kept messages again after a sign-in, oldest first, a batch per turn. */
+  private async replay(conn: Connection, imId: string): Promise<void> {
+    const kept = this.store.pending(imId);
+    const replay = { waiting: [] as StoredMessage[] };
+    conn.replay = replay;
+    const batch = this.limits.deliveryBatch;
+    const current = () => this.sessions.get(imId) === conn && conn.replay === replay;
+    try {
+      for (let i = 0; i < kept.length; i += batch) {
+        if (i > 0) await nextTurn();
+        if (!current()) return;
+        for (const message of kept.slice(i, i + batch)) conn.send(event('newMessage', { message }));
+      }
+      while (replay.waiting.length > 0) {
+        await nextTurn();
+        if (!current()) return;
+        for (const s of replay.waiting.splice(0, batch)) this.push(conn, s);
+      }
+    } finally {
+      if (conn.replay === replay) conn.replay = null;
+    }
+  }
+
   private takeToken(conn: Connection): boolean {
     const t = this.now();
     const { frameBurst, framesPerSecond } = this.limits;
@@ -275,6 +397,7 @@ export class ImHub {
     if (conn.imId !== null && this.sessions.get(conn.imId) === conn)
       this.sessions.delete(conn.imId);
     conn.imId = null;
+    conn.replay = null;
   }
 
   private onFrame(conn: Connection, raw: RawData, isBinary: boolean): void {
@@ -388,10 +511,8 @@ export class ImHub {
     this.sessions.set(userID, conn);
     return {
       data: null,
-      after: () => {
-        for (const message of this.store.pending(userID))
-          conn.send(event('newMessage', { message }));
-      },
+      // The answer goes first; the kept messages follow over the next turns.
+      after: () => void this.replay(conn, userID).catch(this.logError),
     };
   }
 
@@ -403,13 +524,17 @@ export class ImHub {
   }
 
   private conversationJson(row: ConversationRow) {
+    return this.conversationOf(row.peer, row.unread_count, this.store.message(row.last_msg_id));
+  }
+
+  private conversationOf(peer: string, unreadCount: number, lastMessage: ImMessage | null) {
     return {
-      conversationID: C2C + row.peer,
+      conversationID: C2C + peer,
       type: 1,
-      userID: row.peer,
-      showName: profileOf(this.db, row.peer)?.nickName ?? row.peer,
-      unreadCount: row.unread_count,
-      lastMessage: this.store.message(row.last_msg_id),
+      userID: peer,
+      showName: profileOf(this.db, peer)?.nickName ?? peer,
+      unreadCount,
+      lastMessage,
     };
   }
 

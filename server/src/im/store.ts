@@ -15,6 +15,12 @@ export interface ImMessage {
   customElem: { data: string; desc: string; extension: string };
 }
 
+/** A message just stored, with the unread count its conversation now has. */
+export interface StoredMessage {
+  message: ImMessage;
+  unreadCount: number;
+}
+
 export interface ConversationRow {
   receiver: string;
   peer: string;
@@ -40,7 +46,7 @@ interface MessageRow {
   extension: string;
 }
 
-const ELEM_CUSTOM = 2;
+const ELEM_CUSTOM = 2 as const;
 
 const toMessage = (r: MessageRow): ImMessage => ({
   msgID: r.msg_id,
@@ -64,23 +70,29 @@ export class ImStore {
       conversation: db.prepare(
         'SELECT receiver, peer, unread_count, last_msg_id FROM im_conversations WHERE receiver = ? AND peer = ?',
       ),
-      bumpConversation: db.prepare(
+      // Every receiver of a fan-out in one statement each: [receiver, msgID] pairs as JSON.
+      bumpConversations: db.prepare(
         `INSERT INTO im_conversations (receiver, peer, unread_count, last_seq, last_msg_id)
-         VALUES (?, ?, 1, 1, ?)
+         SELECT value ->> 0, @sender, 1, 1, value ->> 1 FROM json_each(@list) WHERE true
          ON CONFLICT (receiver, peer) DO UPDATE SET
            unread_count = unread_count + 1, last_seq = last_seq + 1, last_msg_id = excluded.last_msg_id
-         RETURNING last_seq`,
+         RETURNING receiver, last_seq, unread_count`,
       ),
-      insertMessage: db.prepare(
+      insertMessages: db.prepare(
         `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, description, extension)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         SELECT j.value ->> 1, c.receiver, @sender, c.last_seq, @timestamp, @data, @desc, @extension
+         FROM json_each(@list) j JOIN im_conversations c
+           ON c.receiver = j.value ->> 0 AND c.peer = @sender`,
       ),
       message: db.prepare('SELECT * FROM im_messages WHERE msg_id = ?'),
       pending: db.prepare('SELECT * FROM im_messages WHERE receiver = ? AND acked = 0 ORDER BY id'),
       pendingCount: db.prepare(
         'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
       ),
-      ack: db.prepare('UPDATE im_messages SET acked = 1 WHERE msg_id = ? AND receiver = ?'),
+      ack: db.prepare(
+        `UPDATE im_messages SET acked = 1
+         WHERE receiver = @receiver AND acked = 0 AND msg_id IN (SELECT value FROM json_each(@ids))`,
+      ),
       totalUnread: db.prepare(
         'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE receiver = ?',
       ),
@@ -98,30 +110,43 @@ export class ImStore {
     };
   }
 
-  /** Stores a message for `receiver` and moves its conversation on, in one transaction. */
-  addMessage(
-    receiver: string,
+  /**
+   * Stores one message for each receiver (given once each) and moves their conversations on, all
+   * in one transaction; answers each message with its conversation's unread count.
+   */
+  addMessages(
+    receivers: string[],
     sender: string,
     elem: { data: string; desc: string; extension: string },
-  ): ImMessage {
-    const msgID = randomUUID();
+  ): StoredMessage[] {
+    if (receivers.length === 0) return [];
     const timestamp = Math.floor(this.now() / 1000);
-    return this.db.transaction(() => {
-      const { last_seq: seq } = this.q.bumpConversation.get(receiver, sender, msgID) as {
+    const ids = receivers.map((receiver) => [receiver, randomUUID()] as const);
+    const list = JSON.stringify(ids);
+    const bumped = this.db.transaction(() => {
+      const rows = this.q.bumpConversations.all({ sender, list }) as {
+        receiver: string;
         last_seq: number;
-      };
-      this.q.insertMessage.run(
-        msgID,
-        receiver,
-        sender,
-        seq,
-        timestamp,
-        elem.data,
-        elem.desc,
-        elem.extension,
-      );
-      return toMessage(this.q.message.get(msgID) as MessageRow);
+        unread_count: number;
+      }[];
+      this.q.insertMessages.run({ sender, list, timestamp, ...elem });
+      return new Map(rows.map((r) => [r.receiver, r]));
     })();
+    return ids.map(([receiver, msgID]) => {
+      const row = bumped.get(receiver)!;
+      return {
+        message: {
+          msgID,
+          sender,
+          receiver,
+          timestamp,
+          seq: row.last_seq,
+          elemType: ELEM_CUSTOM,
+          customElem: { ...elem },
+        },
+        unreadCount: row.unread_count,
+      };
+    });
   }
 
   message(msgID: string): ImMessage | null {
@@ -138,11 +163,9 @@ export class ImStore {
     return (this.q.pendingCount.get(receiver) as { n: number }).n;
   }
 
-  /** Confirms delivery; ids of other receivers' messages change nothing. */
+  /** Confirms delivery in one statement; ids of other receivers' messages change nothing. */
   ack(receiver: string, msgIDs: string[]): void {
-    this.db.transaction(() => {
-      for (const id of msgIDs) this.q.ack.run(id, receiver);
-    })();
+    if (msgIDs.length > 0) this.q.ack.run({ receiver, ids: JSON.stringify(msgIDs) });
   }
 
   conversation(receiver: string, peer: string): ConversationRow | null {

@@ -52,7 +52,7 @@ export function registerImRoutes(office: FastifyInstance, ctx: ApiContext): void
     return {
       communityId: target.id,
       type,
-      sent: sendToResidents(ctx, residentsOf(ctx.db, target.id), data),
+      sent: await sendToResidents(ctx, residentsOf(ctx.db, target.id), data),
     };
   });
 

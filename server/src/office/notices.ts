@@ -14,7 +14,6 @@ import {
   findCommunity,
   type CommunityRow,
 } from '../communities/communities.ts';
-import { ImSendRefusal } from '../im/hub.ts';
 import {
   ATTACHMENT_LIMITS,
   checkAttachmentAddress,
@@ -179,18 +178,15 @@ function officeNoticeJson(req: FastifyRequest, ctx: ApiContext, n: NoticeRow) {
 }
 
 /** Sends one custom message to each resident; an account removed meanwhile is passed over. */
-export function sendToResidents(ctx: ApiContext, accountIds: number[], data: string): number {
-  let sent = 0;
-  for (const id of accountIds) {
-    try {
-      ctx.im.sendCustomMessage(imIdentifier(id, RESIDENT), data);
-      sent++;
-    } catch (e) {
-      if (!(e instanceof ImSendRefusal && e.status === 404)) throw e;
-    }
-  }
-  return sent;
-}
+export const sendToResidents = (
+  ctx: ApiContext,
+  accountIds: number[],
+  data: string,
+): Promise<number> =>
+  ctx.im.sendCustomMessages(
+    accountIds.map((id) => imIdentifier(id, RESIDENT)),
+    data,
+  );
 
 /** The office's notices and the communities they go to. */
 export function registerNoticeRoutes(
@@ -245,7 +241,7 @@ export function registerNoticeRoutes(
     }
     // Written over several lines, the form the app cleans before reading it.
     const message = JSON.stringify(systemMessage(row), null, 2);
-    const sent = sendToResidents(ctx, residentsOf(ctx.db, row.audience), message);
+    const sent = await sendToResidents(ctx, residentsOf(ctx.db, row.audience), message);
     return reply.code(201).send({ notice: officeNoticeJson(req, ctx, row), sent });
   });
 

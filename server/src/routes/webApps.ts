@@ -13,7 +13,8 @@ export const NO_SUCH_APP = '应用不存在';
 export const WEB_APPS: { id: number; name: string; slug: string }[] = [
   { id: 1, name: '物业缴费', slug: 'property-fee' },
   { id: 5, name: '物业缴费(管家)', slug: 'staff-fee' },
-  { id: 6, name: '访客邀请', slug: 'visitor' },
+  // The reminders row of the notice channels ("温馨提示") opens app 6.
+  { id: 6, name: '温馨提示', slug: 'reminders' },
   { id: 7, name: '公共用电', slug: 'public-power' },
   { id: 8, name: '电梯缴费', slug: 'elevator-fee' },
   { id: 10, name: '便民电话', slug: 'phone-book' },
@@ -22,6 +23,8 @@ export const WEB_APPS: { id: number; name: string; slug: string }[] = [
   { id: 13, name: '报事报修', slug: 'repair' },
   { id: 14, name: '综合缴费', slug: 'bills' },
   { id: 15, name: '报修工单', slug: 'staff-repair' },
+  // The "访客邀请" tile of the service tab; the reminders row keeps app 6.
+  { id: 16, name: '访客邀请', slug: 'visitor' },
 ];
 
 export const webAppPath = (slug: string) => `/webapps/${slug}/index.html`;
@@ -29,7 +32,13 @@ export const webAppPath = (slug: string) => `/webapps/${slug}/index.html`;
 /** Registers the catalogue's apps that are missing; changed records are kept. */
 export function seedWebApps(db: Db): void {
   const insert = db.prepare('INSERT OR IGNORE INTO web_apps (id, name, url) VALUES (?, ?, ?)');
+  // Earlier seeds registered the visitor invitation as app 6, which the reminders row opens;
+  // a record left as seeded moves over, one the office changed stays.
+  const moveVisitor = db.prepare(
+    "UPDATE web_apps SET name = '温馨提示', url = ? WHERE id = 6 AND name = '访客邀请' AND url = ?",
+  );
   db.transaction(() => {
+    moveVisitor.run(webAppPath('reminders'), webAppPath('visitor'));
     for (const a of WEB_APPS) insert.run(a.id, a.name, webAppPath(a.slug));
   })();
 }

@@ -18,17 +18,19 @@ async function remove(entry: DirEntry): Promise<void> {
   await directories.removeFile(entry.path);
 }
 
-async function tempRoot(): Promise<DirEntry> {
-  const path = await directories.temporaryDirectory();
-  return { name: '', path, kind: 'directory', size: 0 };
+async function roots(): Promise<DirEntry[]> {
+  const paths = await directories.cacheDirectories();
+  return paths.filter(Boolean).map((path) => ({ name: '', path, kind: 'directory', size: 0 }));
 }
 
-/** Size and clearing of the app's temporary files. */
+/** Size and clearing of the files the app keeps as cache. */
 export const CacheUtil = {
   async total(): Promise<number> {
-    return reduce(await tempRoot());
+    let sum = 0;
+    for (const root of await roots()) sum += await reduce(root);
+    return sum;
   },
   async clear(): Promise<void> {
-    await remove(await tempRoot());
+    for (const root of await roots()) await remove(root);
   },
 };

@@ -9,6 +9,7 @@ import { asMap, asText } from '../../common/utils/dataType';
 import { AppWebView } from '../../platform/webView';
 import { config } from '../../config';
 import { originOf } from '../../platform/webBridgeScript';
+import { PlugEmpty } from '../../plugs/empty/plugEmpty';
 import { close, isFromApp } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 
@@ -53,18 +54,23 @@ export function PageBrowser({ args }: PageProps) {
         <View style={styles.title}>{appSetFont(asText(m.title), { type: AppFontSize.max })}</View>
         <View style={styles.back} />
       </View>
-      {loading ? (
+      {address === '' ? (
+        // Opened by its address without a page to show: nothing will load.
+        <PlugEmpty />
+      ) : loading ? (
         <View style={styles.loading}>
           <Text style={{ fontSize: 16 }}>加载中...</Text>
           <ActivityIndicator size="small" color={AppColors.greyFont} />
         </View>
       ) : null}
-      <AppWebView
-        url={address}
-        onProgress={(p) => p > 99.9 && setLoading(false)}
-        onLoadEnd={() => setLoading(false)}
-        testID="document"
-      />
+      {address === '' ? null : (
+        <AppWebView
+          url={address}
+          onProgress={(p) => p > 99.9 && setLoading(false)}
+          onLoadEnd={() => setLoading(false)}
+          testID="document"
+        />
+      )}
     </View>
   );
 }

@@ -39,7 +39,7 @@ describe('rooms and members', () => {
       within(sheet)
         .UNSAFE_getAllByType(Image)
         .map((i) => i.props.source.uri),
-    ).toEqual(Array(4).fill(`${config.fileHost}/home-velliro/icon12.png`));
+    ).toEqual(Array(4).fill(`${config.fileHost}/v3/tmp/face0.png`));
   });
 });
 

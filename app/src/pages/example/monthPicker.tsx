@@ -12,6 +12,7 @@ import { ds } from '../../config';
 import { AppColors, appSetColor } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
+import { a11yState } from '../../common/utils/a11yState';
 
 export const FIRST_YEAR = 2010;
 export const LAST_YEAR = 2050;
@@ -99,7 +100,7 @@ function Wheel({ label, items, initial, onIndex }: WheelProps) {
           <Pressable
             key={text}
             accessibilityRole="button"
-            accessibilityState={{ selected: i === selected }}
+            {...a11yState({ selected: i === selected })}
             onPress={() => tap(i)}
             style={[styles.center, { height: row }]}
           >

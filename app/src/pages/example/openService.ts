@@ -2,11 +2,18 @@ import { API_GetMyApp } from '../../api/html';
 import { showToast } from '../../plugs/alert/toast';
 import { open } from '../../router/navigator';
 
-/** Opens a web app by id; when the server gives no record nothing opens (the pipeline said why). */
-export async function openWebApp(appId: string, routeKey: string): Promise<void> {
+/**
+ * Opens a web app by id. When the server gives no record (the pipeline said why) a tile
+ * opens nothing; a notice channel opens the container without one, which shows its empty view.
+ */
+export async function openWebApp(
+  appId: string,
+  routeKey: string,
+  options: { withoutRecord?: boolean } = {},
+): Promise<void> {
   const record = await API_GetMyApp(appId, { routeKey });
-  if (!record) return;
-  void open('html', record);
+  if (record) return void open('html', record);
+  if (options.withoutRecord) void open('html', {});
 }
 
 export const needRoom = () => void showToast(200, '请先绑定房屋', 1);

@@ -27,7 +27,7 @@ export function sampleRooms(): Entry[] {
 /** The sample members: four residents with an icon of the file host. */
 export function sampleMembers(): Entry[] {
   return Array.from({ length: 4 }, () => ({
-    avatar: `${config.fileHost}/home-velliro/icon12.png`,
+    avatar: `${config.fileHost}/v3/tmp/face0.png`,
     identity: '住户',
     realName: '岚溪住户',
     phonenumber: '13800000000',

@@ -8,6 +8,7 @@ import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
 import { PlugTopTitle } from '../../plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { BalanceHeader, MovementList, PopupButton, useMonthPage } from './walletViews';
+import { a11yState } from '../../common/utils/a11yState';
 
 const STATUSES = [
   { value: -1, text: '全部' },
@@ -38,7 +39,7 @@ function FilterSheet({ onClose }: { onClose: () => void }) {
               <Pressable
                 key={s.value}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                {...a11yState({ selected: on })}
                 onPress={() => setStatus(s.value)}
                 style={[
                   styles.option,

@@ -60,7 +60,7 @@ export function propertyServices(): Catalogue {
     TMP_SREVICE3: closed(['生活缴费', '配送服务', '快递服务', '开锁服务'], 15),
     // 访客邀请 is open: the visitor passes that the gate checks.
     TMP_SREVICE4: closed(['蓝牙开门', '访客邀请', '车位临停', '办卡办月'], 19).map((i) =>
-      i.name === '访客邀请' ? { ...i, appId: '6' } : i,
+      i.name === '访客邀请' ? { ...i, appId: '16' } : i,
     ),
   };
   return catalogue;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { config, ds } from '../../config';
@@ -12,10 +13,29 @@ interface Props {
   small?: boolean;
 }
 
+const COLUMNS = 4;
+const COLUMN_GAP = 25;
+/** A cell is 0.68 as wide as it is high. */
+const CELL_RATIO = 0.68;
+const ICON = 60;
+
+/** Width of one of four cells in a grid `width` wide, the three column gaps taken out. */
+export function cellWidth(width: number): number {
+  return Math.max(0, (width - (COLUMNS - 1) * ds(COLUMN_GAP)) / COLUMNS);
+}
+
 /** Four service tiles a row, each with its icon, label and the new-item dot. */
 export function ServiceGrid({ items, onPress, small = false }: Props) {
+  // The cells share the section's width; until it is measured, a design-width section.
+  const [width, setWidth] = useState(() => ds(375 - 2 * 20 - 2 * 12));
+  const cell = cellWidth(width);
+  const icon = Math.min(ds(ICON), cell);
   return (
-    <View style={[styles.grid, { rowGap: ds(14), columnGap: ds(25) }]}>
+    <View
+      testID="service-grid"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.grid, { rowGap: ds(14), columnGap: ds(COLUMN_GAP) }]}
+    >
       {items.map((item, index) => {
         const asset = SERVICE_ASSETS[item.logo];
         return (
@@ -24,11 +44,11 @@ export function ServiceGrid({ items, onPress, small = false }: Props) {
             accessibilityRole="button"
             accessibilityLabel={item.name}
             onPress={() => onPress(item, index)}
-            style={[styles.cell, { width: ds(65), minHeight: ds(83) }]}
+            style={[styles.cell, { width: cell, aspectRatio: CELL_RATIO }]}
           >
             <Image
               source={asset ?? { uri: `${config.fileHost}${item.logo}` }}
-              style={{ width: ds(60), height: ds(60) }}
+              style={{ width: icon, height: icon }}
               resizeMode="contain"
             />
             <View style={{ height: ds(6) }} />

@@ -5,6 +5,7 @@ import { setup } from '../../../test/setup';
 import * as bindApi from '../../api/bindCommunity';
 import * as htmlApi from '../../api/html';
 import * as versionApi from '../../api/version';
+import { ds } from '../../config';
 import { nextProgress, updatePromptFor } from '../../common/method/versionInfo';
 import {
   AppIMNewMessageEventBus,
@@ -146,6 +147,22 @@ describe('room bar', () => {
     },
   );
 
+  it('a tap on the key icon does nothing; the room block opens the sheet', async () => {
+    owner({ bindId: 1, roomName: '101', communityName: '岚溪花园' });
+    const list = jest.spyOn(bindApi, 'API_BindList').mockResolvedValue([]);
+    const { user } = setup(
+      <OverlayHost>
+        <TopBar />
+      </OverlayHost>,
+    );
+    await user.press(screen.getByTestId('room-key'));
+    await tick();
+    expect(list).not.toHaveBeenCalled();
+    await user.press(screen.getByText('岚溪花园'));
+    await tick();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the switch sheet with the review states; a room under review or rejected is refused, an approved one switches', async () => {
     // Binding ids, room ids and positions all differ, so one cannot stand in for another.
     owner({
@@ -253,6 +270,20 @@ describe('service markers', () => {
     expect(htmlApi.API_GetMyApp).toHaveBeenCalledWith('1', expect.anything());
   });
 
+  it('the property tiles use the room read when the tab opened', async () => {
+    owner(null);
+    const { user } = setup(
+      <OverlayHost>
+        <PropertyTab height={600} />
+      </OverlayHost>,
+    );
+    // A room bound while the tab is shown counts from its next opening.
+    owner();
+    await user.press(screen.getByLabelText('报事报修'));
+    expect(await screen.findByText('请先绑定房屋')).toBeOnTheScreen();
+    expect(htmlApi.API_GetMyApp).not.toHaveBeenCalled();
+  });
+
   it('without a room every tile asks for one; a closed service says so', async () => {
     owner(null);
     const { user } = setup(
@@ -274,7 +305,7 @@ describe('service markers', () => {
       </OverlayHost>,
     );
     await user.press(screen.getAllByLabelText('访客邀请')[0]);
-    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('6', expect.anything());
+    expect(htmlApi.API_GetMyApp).toHaveBeenLastCalledWith('16', expect.anything());
     await user.press(screen.getAllByLabelText('蓝牙开门')[0]);
     expect(await screen.findByText('此功能暂未开放')).toBeOnTheScreen();
     act(() => void overlayStore.closeTop());
@@ -329,6 +360,8 @@ describe('PageHome', () => {
       </OverlayHost>,
     );
     expect(await screen.findByText('有新版本，请更新')).toBeOnTheScreen();
+    // One button, as wide as each of the two-button dialog's.
+    expect(screen.getByLabelText('确定')).toHaveStyle({ width: ds(99) });
     await user.press(screen.getByText('有新版本，请更新'));
     expect(screen.getByText('有新版本，请更新')).toBeOnTheScreen();
     await user.press(screen.getByText('确定'));

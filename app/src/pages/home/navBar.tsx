@@ -5,6 +5,7 @@ import { ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { AppNavbarIndexEventBus, useEventBus } from '../../common/utils/appEventBus';
+import { a11yState } from '../../common/utils/a11yState';
 
 /** Our drawings for the icon font's code points, kept under those keys. */
 export const NAV_ICONS: Record<number, ImageSourcePropType> = {
@@ -37,7 +38,7 @@ export function NavBar({ binduserPageIndex }: { binduserPageIndex: (index: numbe
           <Pressable
             key={code}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            {...a11yState({ selected: on })}
             accessibilityLabel={label}
             onPress={() => select(index)}
             style={[

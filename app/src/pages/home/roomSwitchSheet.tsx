@@ -38,6 +38,7 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
         </View>
         {/* A tap on the badge itself does nothing. */}
         <Pressable
+          accessible={false}
           onPress={() => undefined}
           style={[styles.badge, { width: ds(70), height: ds(40), borderRadius: 4 }]}
         >

@@ -103,10 +103,13 @@ export function TopBar() {
         <View style={styles.row}>
           {appSetFont(room.communityName, { ...flip, type: AppFontSize.bg })}
           <View style={{ width: 5 }} />
-          <Image
-            source={require('../../../assets/images/key.png')}
-            style={{ width: 16, height: 16 }}
-          />
+          {/* A tap on the key is its own and does nothing; the rest of the block switches rooms. */}
+          <Pressable testID="room-key" accessible={false} onPress={() => undefined}>
+            <Image
+              source={require('../../../assets/images/key.png')}
+              style={{ width: 16, height: 16 }}
+            />
+          </Pressable>
         </View>
         <View style={{ height: 4 }} />
         {appSetFont(roomLine(room), { ...flip, type: AppFontSize.normal })}

@@ -37,7 +37,7 @@ export function dataScript(bean: UserInfoBean, insets: { top: number; bottom: nu
     id: '1',
     name: '小程序全名',
     shortName: '简称',
-    safeArea: { top: String(Math.round(insets.top)), bottom: String(Math.round(insets.bottom)) },
+    safeArea: { top: String(Math.trunc(insets.top)), bottom: String(Math.trunc(insets.bottom)) },
   };
   const user = {
     userId: String(bean.userId),

@@ -149,7 +149,7 @@ describe('a flood of requests', () => {
     expect(effects(c)[effect]).toBe(2);
   });
 
-  it('one request in progress does not hold up the others of the page', async () => {
+  it('a slow request does not hold up (or drop) a request of another kind', async () => {
     let finish: (v: null) => void = () => {};
     const pick = jest
       .spyOn(imagePicker, 'pick')
@@ -159,8 +159,10 @@ describe('a flood of requests', () => {
     await myAppHandler({ type: 'tel', content: '{"content":"110"}' }, c);
     await myAppHandler({ type: 'quit', content: '{}' }, c);
     await myAppHandler({ type: 'onload', content: '{}' }, c);
+    // A second upload while the first picker is open is the flood the gate stops.
+    await myAppHandler({ type: 'upload', content: '{}' }, c);
     expect([launched.length, c.close.mock.calls.length, c.reload.mock.calls.length]).toEqual([
-      0, 1, 1,
+      1, 1, 1,
     ]);
     finish(null);
     await upload;

@@ -90,7 +90,7 @@ describe('web app addresses', () => {
     expect(browserAddress('http://h/doc.html?a=1', 5)).toBe('http://h/doc.html?a=1?timestrap=5');
   });
 
-  it('hands the web app its data: the app, the rounded insets and the user', () => {
+  it('hands the web app its data: the app, the insets cut to whole numbers and the user', () => {
     const withUser = UserInfoBean.fromJson({
       userId: 7,
       user: { realName: '王小明', avatar: 'http://h/a.png' },
@@ -105,7 +105,7 @@ describe('web app addresses', () => {
         id: '1',
         name: '小程序全名',
         shortName: '简称',
-        safeArea: { top: '47', bottom: '34' },
+        safeArea: { top: '47', bottom: '33' },
       },
       user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
     });
@@ -327,6 +327,14 @@ describe('the bridge', () => {
 });
 
 describe('PageHtml', () => {
+  it('says "MyApp Load error" when the data script cannot run in the page', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    fakeWebView.failRuns = true;
+    setup(<PageHtml args={{ appUrl: 'http://h/app', appId: '1' }} routeKey="html" />);
+    act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
+    expect(log).toHaveBeenCalledWith('MyApp Load error');
+  });
+
   it('injects the data script once, closes on a WeChat success, and the capsule only toasts on share', async () => {
     UserInfoProvider.info = bean(true);
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
@@ -365,6 +373,7 @@ describe('PageHtml', () => {
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
     const { user } = setup(<PageHtml args={undefined} routeKey="html" />);
     expect(fakeWebView.props?.url).toBe('');
+    expect(screen.getByText('页面暂时无法打开')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('关闭'));
     expect(close).toHaveBeenCalled();
   });

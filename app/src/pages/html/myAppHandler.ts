@@ -46,9 +46,10 @@ export function passOf(o: JsonMap): string {
 }
 
 // Requests that hand the user to something outside the page (dialer, picker, payment,
-// share): one at a time, so a page that floods the bridge cannot open a thousand of them.
+// share): one of each kind at a time, so a page that floods the bridge cannot open a
+// thousand of them, while a slow payment does not hold up a dial or an upload.
 const OUTSIDE = new Set(['tel', 'upload', 'wxPay', 'aliPay', 'share']);
-let outsideBusy = false;
+const busy = new Set<string>();
 
 /** Handles one request of a web app ("myAppHandler"); unknown or malformed requests do nothing. */
 export async function myAppHandler(request: unknown, c: ContainerControl): Promise<void> {
@@ -58,12 +59,12 @@ export async function myAppHandler(request: unknown, c: ContainerControl): Promi
   if (!isMap(content)) return;
   console.log(`<<<< ${type}:::${JSON.stringify(content)}`);
   if (!OUTSIDE.has(type)) return handle(type, content, c);
-  if (outsideBusy) return;
-  outsideBusy = true;
+  if (busy.has(type)) return;
+  busy.add(type);
   try {
     await handle(type, content, c);
   } finally {
-    outsideBusy = false;
+    busy.delete(type);
   }
 }
 

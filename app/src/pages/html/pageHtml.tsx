@@ -13,6 +13,7 @@ import { wechat } from '../../platform/wechat';
 import { AppWebView } from '../../platform/webView';
 import type { WebViewHandle } from '../../platform/webView.types';
 import { showToast } from '../../plugs/alert/toast';
+import { PlugEmpty } from '../../plugs/empty/plugEmpty';
 import { close } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { buildAppAddress, dataScript } from './appAddress';
@@ -68,7 +69,10 @@ export function PageHtml({ args }: PageProps) {
   const onLoadEnd = () => {
     if (injected.current) return;
     injected.current = true;
-    view.current?.run(dataScript(UserInfoProvider.info, insets));
+    // The data script runs in the page itself (the page is HTML, not a script to load as one);
+    // when it cannot, the web app goes without its data, as after a failed script load.
+    if (!view.current?.run(dataScript(UserInfoProvider.info, insets)))
+      console.log('MyApp Load error');
   };
 
   const control = {
@@ -77,12 +81,19 @@ export function PageHtml({ args }: PageProps) {
       injected.current = false;
       setAddress(next);
     },
-    run: (script: string) => view.current?.run(script),
+    run: (script: string) => void view.current?.run(script),
     appUrl: asText(record.appUrl),
   };
 
   return (
     <View style={styles.page} testID="page-html">
+      {address === '' ? (
+        // Opened without a record (a failed API_GetMyApp, an unknown key): an empty view
+        // under the capsule, which still closes the container.
+        <View style={{ height: height - 5 }}>
+          <PlugEmpty />
+        </View>
+      ) : null}
       <AppWebView
         ref={view}
         url={address}
@@ -90,7 +101,7 @@ export function PageHtml({ args }: PageProps) {
           name === 'myAppHandler' ? myAppHandler(request, control) : undefined
         }
         onLoadEnd={onLoadEnd}
-        style={{ height: height - 5, backgroundColor: AppColors.bg }}
+        style={address === '' ? styles.none : { height: height - 5, backgroundColor: AppColors.bg }}
         testID="web-app"
       />
       <View
@@ -125,6 +136,7 @@ export function PageHtml({ args }: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.bg },
+  none: { display: 'none' },
   capsule: {
     position: 'absolute',
     flexDirection: 'row',

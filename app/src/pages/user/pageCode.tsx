@@ -9,6 +9,7 @@ import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
 import { asMap, asText } from '../../common/utils/dataType';
 import { useDesignScale } from '../../common/utils/useDesignScale';
 import { showToast } from '../../plugs/alert/toast';
+import { closeTo } from '../../router/navigator';
 import type { PageProps } from '../pageProps';
 import { SignInScreen } from './signInViews';
 import { SmsCode, type CodeArgs } from './smsCode';
@@ -25,6 +26,8 @@ export function PageCode({ args }: PageProps) {
     register: m.register,
     openId: m.openId ?? null,
   };
+  // Without a number no code was sent: the number page asks for one.
+  const noNumber = codeArgs.phonenumber === '';
   const [left, setLeft] = useState(COUNTDOWN);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -44,12 +47,13 @@ export function PageCode({ args }: PageProps) {
   }, []);
 
   useEffect(() => {
+    if (noNumber) return closeTo('yzmLogin');
     startTimer();
     if (takeSmsSent(codeArgs.phonenumber)) void showToast(200, '短信验证码已发送', 1);
     return stop;
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [startTimer]);
+  }, [startTimer, noNumber]);
 
   async function resend() {
     setLeft(COUNTDOWN);
@@ -60,8 +64,9 @@ export function PageCode({ args }: PageProps) {
   }
 
   const grey = { color: AppColors.greyFont, type: AppFontSize.bg };
+  if (noNumber) return <View testID="page-code" />;
   return (
-    <SignInScreen>
+    <SignInScreen belowStatusBar>
       <View testID="page-code" style={{ marginTop: ds(70), marginHorizontal: ds(20), gap: ds(20) }}>
         {appSetFont('验证码已通过短信发送至：', grey)}
         <View style={styles.row}>

@@ -52,10 +52,10 @@ export function PagePassword({ args }: PageProps) {
   );
 
   return (
-    <SignInScreen onBack={() => openAndClear('login')} right={submitButton}>
+    <SignInScreen onBack={() => openAndClear('login')} right={submitButton} belowStatusBar>
       <View testID="page-password" />
       <NewPasswordFields
-        marginTop={ds(70) + ds(40)}
+        marginTop={ds(70)}
         password={password}
         onPassword={onPassword}
         repeat={repeat}

@@ -43,7 +43,7 @@ export function PageYzmLogin({ args }: PageProps) {
   }
 
   return (
-    <SignInScreen>
+    <SignInScreen belowStatusBar>
       <View testID="page-yzmLogin" />
       <View
         style={[

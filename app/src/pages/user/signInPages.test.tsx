@@ -293,6 +293,15 @@ describe('SMS road', () => {
     },
   );
 
+  it('opened without a number, goes back to the number page and claims nothing', async () => {
+    const closeTo = jest.spyOn(nav, 'closeTo').mockImplementation(() => {});
+    page(<PageCode args={{}} routeKey="code" />);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(closeTo).toHaveBeenCalledWith('yzmLogin');
+    expect(screen.queryByText('短信验证码已发送')).toBeNull();
+    expect(screen.queryByText('+86')).toBeNull();
+  });
+
   it('a wrong code says so and waits', async () => {
     api.check.mockResolvedValue(0);
     const { user } = page(

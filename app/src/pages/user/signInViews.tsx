@@ -13,22 +13,36 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { config, ds } from '../../config';
 import { AppColors } from '../../common/utils/appSetColor';
 import { fontStyle } from '../../common/utils/appSetFont';
 import { PlugButton } from '../../plugs/button/plugButton';
 import { close, open } from '../../router/navigator';
+import { a11yState } from '../../common/utils/a11yState';
+
+/** The status bar's height in the design, as the title bar leaves room for it. */
+const STATUS_BAR = 44;
 
 /** The sign-in pages' backdrop with the back arrow and a scrollable column. */
 export function SignInScreen({
   children,
   onBack,
   right,
+  belowStatusBar = false,
 }: {
   children: ReactNode;
   onBack?: () => void;
   right?: ReactNode;
+  /**
+   * The column's offsets count from below the status bar, as on a phone: a first line
+   * 70 units down then clears the back arrow (54 units down) instead of running under it.
+   */
+  belowStatusBar?: boolean;
 }) {
+  const insets = useSafeAreaInsets();
+  const band = belowStatusBar ? Math.max(insets.top, ds(STATUS_BAR)) : 0;
   return (
     <ImageBackground
       source={require('../../../assets/images/login-bg.png')}
@@ -47,7 +61,11 @@ export function SignInScreen({
         />
       </Pressable>
       {right}
-      <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ paddingTop: band }}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </ImageBackground>
@@ -171,7 +189,7 @@ export function AgreementRow({
     >
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        {...a11yState({ checked: agreed })}
         accessibilityLabel="同意用户协议和隐私政策"
         onPress={onToggle}
         style={{ marginRight: ds(12) }}
@@ -188,6 +206,8 @@ export function AgreementRow({
       <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
         使用手机号码登录并同意
         <Text
+          accessibilityRole="link"
+          accessibilityLabel="《用户协议》"
           style={{ color: BLUE }}
           onPress={() => openDocument('用户协议', '/community-useAgreement.html')}
         >
@@ -195,6 +215,8 @@ export function AgreementRow({
         </Text>
         和
         <Text
+          accessibilityRole="link"
+          accessibilityLabel="《隐私政策》"
           style={{ color: BLUE }}
           onPress={() => openDocument('隐私政策', '/community-privacyPolicy.html')}
         >
@@ -261,7 +283,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
   box: { height: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
-  input: { height: 50, padding: 0, color: AppColors.txt },
+  input: { height: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
   eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -71,16 +71,18 @@ export function SmsCode({ args }: { args: CodeArgs }) {
       autoComplete="off"
       accessibilityLabel="验证码"
       rootStyle={[styles.root, { gap: 10 }]}
+      textInputStyle={styles.hiddenInput}
       renderCell={({ index, symbol, isFocused }) => (
         <View
           key={index}
+          testID={`code-cell-${index}`}
           style={[
             styles.cell,
             {
-              width: ds(50),
-              height: ds(50),
+              // Six boxes of 50 and their gaps are wider than the column: they share its width.
+              maxWidth: ds(50),
               borderRadius: isFocused ? ds(8) : ds(6),
-              shadowRadius: ds(10),
+              boxShadow: `0 0 ${ds(10)}px ${appSetColor(AppColors.greyFont, 0.03)}`,
             },
             isFocused && styles.focused,
           ]}
@@ -98,13 +100,13 @@ export function SmsCode({ args }: { args: CodeArgs }) {
 
 const styles = StyleSheet.create({
   root: { flexDirection: 'row', justifyContent: 'flex-start' },
+  hiddenInput: { outlineWidth: 0 },
   cell: {
     backgroundColor: AppColors.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: appSetColor(AppColors.greyFont, 0.03),
-    shadowOpacity: 1,
-    shadowOffset: { width: 0, height: 0 },
+    flex: 1,
+    aspectRatio: 1,
   },
   focused: { borderWidth: 1, borderColor: AppColors.primary },
   digit: { fontWeight: '700', color: AppColors.txt },

@@ -1,4 +1,6 @@
-import { CHAT_EVENTS, createChatAdapter, type ChatLike } from './chatAdapter';
+import TencentCloudChat from '@tencentcloud/chat';
+
+import { CHAT_EVENTS, createChatAdapter, KICKED_OUT_TYPES, type ChatLike } from './chatAdapter';
 
 function fakeChat() {
   const handlers = new Map<string, ((e: { data?: unknown }) => void)[]>();
@@ -82,5 +84,37 @@ describe('production IM adapter', () => {
     expect((await im.getConversation('c2c_x')).data).toEqual({ conversationID: 'c2c_x' });
     expect((await im.getConversation('gone')).data).toBeNull();
     expect((await im.getUsersInfo(['7'])).data).toEqual([{ userID: '7' }]);
+  });
+
+  it('names the events and kick-out reasons as the SDK does', () => {
+    const events = Object.values(TencentCloudChat.EVENT as Record<string, string>);
+    for (const name of Object.values(CHAT_EVENTS)) expect(events).toContain(name);
+    const types = TencentCloudChat.TYPES as unknown as Record<string, string>;
+    expect(KICKED_OUT_TYPES).toEqual({
+      MULT_ACCOUNT: types.KICKED_OUT_MULT_ACCOUNT,
+      MULT_DEVICE: types.KICKED_OUT_MULT_DEVICE,
+      USERSIG_EXPIRED: types.KICKED_OUT_USERSIG_EXPIRED,
+      REST_API: types.KICKED_OUT_REST_API,
+    });
+  });
+
+  it.each([
+    [TencentCloudChat.TYPES.KICKED_OUT_USERSIG_EXPIRED, 'onUserSigExpired'],
+    [TencentCloudChat.TYPES.KICKED_OUT_MULT_ACCOUNT, 'onKickedOffline'],
+    [TencentCloudChat.TYPES.KICKED_OUT_MULT_DEVICE, 'onKickedOffline'],
+    [TencentCloudChat.TYPES.KICKED_OUT_REST_API, 'onKickedOffline'],
+    [undefined, 'onKickedOffline'],
+  ])('a kick-out for %s is reported as %s, and signs the SDK out', async (type, reported) => {
+    const chat = fakeChat();
+    const im = createChatAdapter(() => chat);
+    const listener = { onUserSigExpired: jest.fn(), onKickedOffline: jest.fn() };
+    await im.initSDK(1, listener);
+    await im.login('7', 's');
+    chat.emit(CHAT_EVENTS.SDK_READY);
+    chat.emit(TencentCloudChat.EVENT.KICKED_OUT, type === undefined ? undefined : { type });
+    const other = reported === 'onUserSigExpired' ? 'onKickedOffline' : 'onUserSigExpired';
+    expect(listener[reported as keyof typeof listener]).toHaveBeenCalledTimes(1);
+    expect(listener[other]).not.toHaveBeenCalled();
+    expect((await im.getLoginStatus()).data).toBe(3);
   });
 });

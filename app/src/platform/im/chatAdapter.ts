@@ -30,6 +30,14 @@ export const CHAT_EVENTS = {
   CONVERSATION_LIST_UPDATED: 'onConversationListUpdated',
 } as const;
 
+/** Why the SDK signed the user out (the `type` of its kicked-out event). */
+export const KICKED_OUT_TYPES = {
+  MULT_ACCOUNT: 'multipleAccount',
+  MULT_DEVICE: 'multipleDevice',
+  USERSIG_EXPIRED: 'userSigExpired',
+  REST_API: 'REST_API_Kick',
+} as const;
+
 type ChatMessage = {
   ID?: string;
   from?: string;
@@ -84,15 +92,21 @@ export function createChatAdapter(create: (sdkAppID: number) => ChatLike): ImSdk
     c.on(CHAT_EVENTS.SDK_NOT_READY, () => {
       if (status === IM_LOGIN_STATUS.LOGINED) status = IM_LOGIN_STATUS.LOGOUT;
     });
-    c.on(CHAT_EVENTS.KICKED_OUT, () => {
+    // The SDK reports an expired signature as a kick-out too: only a sign-in elsewhere (or the
+    // back end ending the session) is one; the signature's end is reported as such.
+    c.on(CHAT_EVENTS.KICKED_OUT, (e) => {
       status = IM_LOGIN_STATUS.LOGOUT;
       loginUser = '';
-      sdkListener.onKickedOffline?.();
+      const type = (e.data as { type?: unknown } | undefined)?.type;
+      if (type === KICKED_OUT_TYPES.USERSIG_EXPIRED) sdkListener.onUserSigExpired?.();
+      else sdkListener.onKickedOffline?.();
     });
     c.on(CHAT_EVENTS.MESSAGE_RECEIVED, (e) => {
       for (const m of Array.isArray(e.data) ? (e.data as ChatMessage[]) : []) {
         const message = toImMessage(m);
-        for (const l of messageListeners) l.onRecvNewMessage?.(message);
+        // The service keeps and syncs messages itself: there is nothing to ack, and a listener's
+        // failure is its own (logged there).
+        for (const l of messageListeners) void l.onRecvNewMessage?.(message);
       }
     });
     c.on(CHAT_EVENTS.MESSAGE_MODIFIED, (e) => {

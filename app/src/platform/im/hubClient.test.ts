@@ -12,6 +12,8 @@ async function fakeHub() {
   await new Promise((r) => wss.once('listening', r));
   const kept: ImMessage[] = [];
   const acked = new Set<string>();
+  const ackFrames: string[][] = [];
+  let logins = 0;
   const sessions = new Map<string, WebSocket>();
   wss.on('connection', (ws) => {
     let user = '';
@@ -24,13 +26,17 @@ async function fakeHub() {
         user = String(f.userID);
         sessions.get(user)?.send(JSON.stringify({ event: 'kickedOffline' }));
         sessions.set(user, ws);
+        logins += 1;
         answer(0);
         for (const m of kept)
           if (!acked.has(m.msgID)) ws.send(JSON.stringify({ event: 'newMessage', message: m }));
         return;
       }
       if (!user) return answer(6014);
-      if (f.op === 'ack') for (const id of f.msgIDs as string[]) acked.add(id);
+      if (f.op === 'ack') {
+        ackFrames.push(f.msgIDs as string[]);
+        for (const id of f.msgIDs as string[]) acked.add(id);
+      }
       if (f.op === 'getTotalUnreadMessageCount') return answer(0, kept.length - acked.size);
       answer(0);
     });
@@ -40,6 +46,8 @@ async function fakeHub() {
     url: `ws://127.0.0.1:${port}`,
     kept,
     acked,
+    ackFrames,
+    logins: () => logins,
     dropAll: () => wss.clients.forEach((c) => c.terminate()),
     close: () => new Promise((r) => wss.close(r)),
   };
@@ -58,17 +66,25 @@ describe('IM hub client', () => {
   beforeEach(async () => {
     hub = await fakeHub();
   });
-  afterEach(() => {
+  // A client a failed test left signed in would reconnect to the next test's hub.
+  let made: ReturnType<typeof createHubClient>[] = [];
+  afterEach(async () => {
+    await Promise.all(made.map((c) => c.logout()));
+    made = [];
     hub.dropAll();
     return hub.close();
   });
 
-  const client = () =>
-    createHubClient({
+  const client = () => {
+    const c = createHubClient({
       url: () => hub.url,
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
       backoffMs: [20, 40],
+      ackDelayMs: 10,
     });
+    made.push(c);
+    return c;
+  };
 
   it('maps an API host to the hub address', () => {
     expect(hubUrlFor('http://127.0.0.1:8080')).toBe('ws://127.0.0.1:8080/im');
@@ -119,10 +135,52 @@ describe('IM hub client', () => {
     await until(() => hub.acked.has('m1'));
     expect(connecting).toHaveBeenCalled();
     expect((await im.getLoginStatus()).data).toBe(1);
+    const logins = hub.logins();
     hub.dropAll();
-    await new Promise((r) => setTimeout(r, 200));
+    await until(() => hub.logins() > logins);
+    await im.getTotalUnreadMessageCount();
     expect((await im.getLoginStatus()).data).toBe(1);
     expect(got).toEqual(['m1']);
+    await im.logout();
+  });
+
+  it('acks a message once its listeners are done, many in one frame; one not done comes again', async () => {
+    const kept = (id: string): ImMessage => ({
+      msgID: id,
+      sender: 'community-system',
+      elemType: 2,
+      customElem: { data: '{}' },
+    });
+    hub.kept.push(...Array.from({ length: 30 }, (_, i) => kept(`k${i}`)));
+    const im = client();
+    await im.initSDK(1, {});
+    const handled: string[] = [];
+    const finish = new Map<string, () => void>();
+    await im.addAdvancedMsgListener({
+      onRecvNewMessage: (m) => {
+        handled.push(m.msgID);
+        if (m.msgID === 'k7') return Promise.reject(new Error('not stored'));
+        // Each is done only when the test says so, as a store write would be.
+        return new Promise<void>((resolve) => finish.set(m.msgID, resolve));
+      },
+    });
+    await im.login('5', 'good-5');
+    await until(() => handled.length === 30);
+    // Several times the ack delay: an ack would have gone out by now.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(hub.acked.size).toBe(0);
+
+    for (const done of finish.values()) done();
+    await until(() => hub.acked.size === 29);
+    expect(hub.ackFrames).toHaveLength(1);
+    expect(hub.acked.has('k7')).toBe(false);
+
+    // At the next sign-in the hub sends k7 again (and, say, k3 whose ack it lost).
+    hub.acked.delete('k3');
+    hub.dropAll();
+    await until(() => handled.filter((id) => id === 'k7').length === 2);
+    await until(() => hub.acked.has('k3'));
+    expect(handled.filter((id) => id === 'k3')).toHaveLength(1);
     await im.logout();
   });
 });

@@ -16,17 +16,24 @@ export interface HubClientOptions {
   /** Waits before each reconnect; the last one repeats. */
   backoffMs?: number[];
   callTimeoutMs?: number;
+  /** How long handled messages wait to be acked together. */
+  ackDelayMs?: number;
 }
 
 type Pending = { resolve: (r: ImResult) => void; timer: ReturnType<typeof setTimeout> };
 
 const NOT_CONNECTED: ImResult = { code: 6014, desc: '未连接到IM服务' };
+/** The most ids the hub takes in one ack. */
+const ACK_BATCH = 1000;
+/** Handled messages remembered, so that one sent again is acked without being handled twice. */
+const HANDLED_KEPT = 5000;
 
 /** The development IM service: the reference back end's hub over one WebSocket. */
 export function createHubClient(options: HubClientOptions): ImSdkApi {
   const Socket = options.WebSocketImpl ?? WebSocket;
   const backoff = options.backoffMs ?? [500, 1000, 2000, 4000, 8000, 15000, 30000];
   const callTimeout = options.callTimeoutMs ?? 10000;
+  const ackDelay = options.ackDelayMs ?? 200;
 
   let socket: WebSocket | null = null;
   let opening: Promise<boolean> | null = null;
@@ -42,6 +49,46 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
   let sdkAppID = 0;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  const handling = new Map<string, Promise<boolean>>();
+  const acks: string[] = [];
+  let ackTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function flushAcks() {
+    if (ackTimer) clearTimeout(ackTimer);
+    ackTimer = null;
+    while (acks.length > 0) {
+      const msgIDs = acks.splice(0, ACK_BATCH);
+      // An ack that does not arrive costs nothing: the hub sends those messages again at the
+      // next sign-in, and they are acked then without being handled again.
+      void call('ack', { msgIDs });
+    }
+  }
+
+  function queueAck(msgID: string) {
+    acks.push(msgID);
+    if (acks.length >= ACK_BATCH) flushAcks();
+    else ackTimer ??= setTimeout(flushAcks, ackDelay);
+  }
+
+  /** A message is acked once every listener is done with it; a failure leaves it to come again. */
+  function handle(message: ImMessage) {
+    // Nobody to take it yet: left for the next sign-in rather than acked unread.
+    if (messageListeners.length === 0) return;
+    let done = handling.get(message.msgID);
+    if (!done) {
+      done = Promise.allSettled(
+        messageListeners.map(async (l) => {
+          await l.onRecvNewMessage?.(message);
+        }),
+      ).then((results) => results.every((r) => r.status === 'fulfilled'));
+      handling.set(message.msgID, done);
+      if (handling.size > HANDLED_KEPT) handling.delete(handling.keys().next().value as string);
+    }
+    void done.then((ok) => {
+      if (ok) queueAck(message.msgID);
+      else handling.delete(message.msgID);
+    });
+  }
 
   function settleAll(result: ImResult) {
     for (const [id, p] of pending) {
@@ -56,8 +103,7 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
       case 'newMessage': {
         const message = frame.message as ImMessage;
         if (!message || typeof message.msgID !== 'string') return;
-        for (const l of messageListeners) l.onRecvNewMessage?.(message);
-        void call('ack', { msgIDs: [message.msgID] });
+        handle(message);
         return;
       }
       case 'kickedOffline': {

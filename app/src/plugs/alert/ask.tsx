@@ -28,11 +28,9 @@ export function AskCard({ message, buttons }: { message: string; buttons: AskBut
             ) : null}
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={b.text}
               onPress={b.onPress}
-              style={[
-                styles.button,
-                { width: buttons.length === 1 ? ds(198) : ds(99), height: ds(44) },
-              ]}
+              style={[styles.button, { width: ds(99), height: ds(44) }]}
             >
               {appSetFont(b.text, { color: b.color })}
             </Pressable>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { Notifier } from '../../common/utils/notifier';
+import { navigationRef } from '../../router/navigator';
 
 export type OverlayAlignment = 'center' | 'top' | 'bottom';
 
@@ -12,12 +13,16 @@ export interface DialogOptions {
   maskColor?: string;
   /** The navigator's back action closes the dialog, as if it were a page. */
   asPage?: boolean;
+  /** Stays when the page it was opened on goes (a toast telling why the app left a page). */
+  outlivesPage?: boolean;
 }
 
 export interface OverlayEntry extends Required<Omit<DialogOptions, 'maskColor'>> {
   id: number;
   kind: 'dialog' | 'loading';
   maskColor: string;
+  /** The navigator route it was opened on; none before the navigator exists. */
+  routeKey?: string;
   render: () => ReactNode;
   onClose: () => void;
 }
@@ -26,11 +31,15 @@ class OverlayStore extends Notifier {
   entries: OverlayEntry[] = [];
   private nextId = 1;
 
-  push(entry: Omit<OverlayEntry, 'id' | 'onClose'>): { id: number; closed: Promise<void> } {
+  push(entry: Omit<OverlayEntry, 'id' | 'onClose' | 'routeKey'>): {
+    id: number;
+    closed: Promise<void>;
+  } {
     const id = this.nextId++;
     let resolve: () => void = () => {};
     const closed = new Promise<void>((r) => (resolve = r));
-    this.entries = [...this.entries, { ...entry, id, onClose: resolve }];
+    const routeKey = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+    this.entries = [...this.entries, { ...entry, id, routeKey, onClose: resolve }];
     this.notifyListeners();
     return { id, closed };
   }
@@ -42,6 +51,14 @@ class OverlayStore extends Notifier {
     this.notifyListeners();
     entry.onClose();
     return true;
+  }
+
+  /** Closes every overlay whose page is no longer on the navigator's stack. */
+  followRoutes(liveKeys: readonly string[]): void {
+    const gone = this.entries.filter(
+      (e) => !e.outlivesPage && e.routeKey !== undefined && !liveKeys.includes(e.routeKey),
+    );
+    for (const entry of gone) this.close(entry.id);
   }
 
   closeTop(predicate: (e: OverlayEntry) => boolean = () => true): boolean {
@@ -61,7 +78,16 @@ export function showDialog(render: () => ReactNode, options: DialogOptions = {})
     clickMaskDismiss: options.clickMaskDismiss ?? true,
     maskColor: options.maskColor ?? 'transparent',
     asPage: options.asPage ?? false,
+    outlivesPage: options.outlivesPage ?? false,
   });
+}
+
+/**
+ * The navigator's observer: a forced navigation (sign-out, 401, signed in elsewhere)
+ * takes the dialogs of the pages it removed with it.
+ */
+export function followRoutes(liveKeys: readonly string[]): void {
+  overlayStore.followRoutes(liveKeys);
 }
 
 /** The loading indicator with its text ("加载中..."); close it with closeLoading or closeTop. */
@@ -73,6 +99,7 @@ export function showLoading(text: string) {
     clickMaskDismiss: false,
     maskColor: 'transparent',
     asPage: false,
+    outlivesPage: false,
   });
 }
 

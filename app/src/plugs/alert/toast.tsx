@@ -17,7 +17,7 @@ export function showToast(width: number, text: string, seconds: number): Promise
         </Text>
       </View>
     ),
-    { alignment: 'center', clickMaskDismiss: true },
+    { alignment: 'center', clickMaskDismiss: true, outlivesPage: true },
   );
   // Closes this toast only, never an overlay opened after it.
   const timer = setTimeout(() => closeOverlay(id), Math.max(0, seconds) * 1000);

@@ -27,6 +27,7 @@ export function PlugArea({ text, detail, onPress }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={onPress}
       style={[styles.row, { height: ds(50) }]}
     >

@@ -17,6 +17,7 @@ interface Props {
 export function PlugTopTitle({ title, right }: Props) {
   return (
     <LinearGradient
+      testID="top-title"
       colors={['#FFAF50', '#FF643C']}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}

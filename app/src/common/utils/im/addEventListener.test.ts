@@ -1,5 +1,12 @@
 import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
-import { buildSdkListener, onRecvNewMessage, setSystemMessageHandler } from './addEventListener';
+import { imSdk } from '../../../../test/fakes/imSdk';
+import {
+  addEventListener,
+  buildSdkListener,
+  onRecvNewMessage,
+  receiveNewMessage,
+  setSystemMessageHandler,
+} from './addEventListener';
 import { cleanMessageData } from './cleanData';
 import { Event, MAX_EVENTS } from './provider/event';
 import type { ImMessage } from '../../../platform/imSdk.types';
@@ -97,5 +104,98 @@ describe('IM events', () => {
       code: MAX_EVENTS + 4,
       error: 'x',
     });
+  });
+
+  it('an expired signature is only recorded: no sign-out, no takeover', async () => {
+    const kicked = jest.fn();
+    const off = eventBus.on(AppLogOutEventBus, kicked);
+    buildSdkListener().onUserSigExpired?.();
+    await jest.advanceTimersByTimeAsync(5);
+    off();
+    expect(kicked).not.toHaveBeenCalled();
+    expect(Event.events).toEqual([{ type: 'onUserSigExpired' }]);
+  });
+
+  it('tells when a message is handled: after the store, before the announcement; a failed store rejects', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let finish: () => void = () => {};
+    setSystemMessageHandler(async (m) => {
+      if (m.msgID === 'bad') throw new Error('db down');
+      await new Promise<void>((r) => (finish = r));
+    });
+    const order: string[] = [];
+    const off = eventBus.on(AppIMNewMessageEventBus, () => order.push('announced'));
+    const good = receiveNewMessage(message('good', '{"type":"111111"}'));
+    void good.handled.then(() => order.push('handled'));
+    const bad = receiveNewMessage(message('bad', '{"type":"111111"}'));
+    await expect(bad.handled).rejects.toThrow('db down');
+    const other = receiveNewMessage(message('o', '{"type":"10002"}', 'someone'));
+    await expect(other.handled).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(5);
+    expect(order).toEqual([]);
+    finish();
+    await jest.advanceTimersByTimeAsync(1100);
+    await Promise.all([good.announced, bad.announced, other.announced]);
+    off();
+    expect(order[0]).toBe('handled');
+    expect(order.filter((o) => o === 'announced')).toHaveLength(3);
+  });
+
+  it('handles a message again when it comes again after its notice could not be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const handler = jest
+      .fn<Promise<void>, [ImMessage]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(undefined);
+    setSystemMessageHandler(handler);
+    await expect(receiveNewMessage(message('x', '{"type":"111111"}')).handled).rejects.toThrow();
+    await receiveNewMessage(message('x', '{"type":"111111"}')).handled;
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers the 34 callbacks of the five groups and records each under its argument names', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await addEventListener();
+    const groups = [
+      imSdk.addGroupListener,
+      imSdk.addAdvancedMsgListener,
+      imSdk.addSignalingListener,
+      imSdk.addConversationListener,
+      imSdk.addFriendListener,
+    ].map(
+      (add) =>
+        (add as jest.Mock).mock.calls.at(-1)![0] as Record<string, (...a: unknown[]) => void>,
+    );
+    expect(groups.map((g) => Object.keys(g).length)).toEqual([16, 6, 5, 5, 2]);
+    const [group, advanced, signaling, conversation, friends] = groups;
+    group.onMemberInvited('g1', { userID: 'u1' }, [{ userID: 'u2' }]);
+    signaling.onReceiveNewInvitation('i1', 'u1', 'g1', ['u2'], 'd');
+    advanced.onSendMessageProgress({ msgID: 'm1' }, 50);
+    conversation.onSyncServerFinish();
+    friends.onFriendInfoChanged([{ userID: 'u3' }]);
+    expect(Event.events).toEqual([
+      {
+        type: 'onMemberInvited',
+        groupID: 'g1',
+        opUser: { userID: 'u1' },
+        memberList: [{ userID: 'u2' }],
+      },
+      {
+        type: 'onReceiveNewInvitation',
+        inviteID: 'i1',
+        inviter: 'u1',
+        groupID: 'g1',
+        inviteeList: ['u2'],
+        data: 'd',
+      },
+      { type: 'onSendMessageProgress', message: { msgID: 'm1' }, progress: 50 },
+      { type: 'onSyncServerFinish' },
+      { type: 'onFriendInfoChanged', V2TimFriendInfoList: [{ userID: 'u3' }] },
+    ]);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual(
+      expect.arrayContaining(['消息发送成功：', 'IM同步启动服务完成', 'IM好友信息改变']),
+    );
+    expect(lines.filter((l) => l.startsWith('[IM] '))).toHaveLength(5);
   });
 });

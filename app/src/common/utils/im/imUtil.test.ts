@@ -1,7 +1,7 @@
 import { fakeIm, imSdk } from '../../../../test/fakes/imSdk';
 import { UserInfoBean } from '../../domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
-import { imUserId, initIM, logout } from './imUtil';
+import { IM_RETRY_MS, imUserId, initIM, logout } from './imUtil';
 
 const bean = (userId: number, loginType: number, userSig = 'sig') =>
   UserInfoBean.fromJson({ access_token: 't', userId, user: { userId, loginType, userSig } });
@@ -72,5 +72,47 @@ describe('IM session', () => {
     await logout();
     expect(userStorage.read('access_token')).toBeUndefined();
     release();
+  });
+
+  describe('a sign-in the service does not answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the hub unreachable', 6014],
+      ['a time-out', -2],
+      ["the chat SDK's network error", 2800],
+      ['an overloaded service', 60022],
+    ])('keeps the record through %s and signs in once it answers', async (_name, code) => {
+      fakeIm.loginCode = code;
+      const done = initIM(bean(7, 1));
+      await jest.advanceTimersByTimeAsync(IM_RETRY_MS[0] + IM_RETRY_MS[1]);
+      expect(imSdk.login).toHaveBeenCalledTimes(3);
+      expect(userStorage.read('access_token')).toBe('t');
+      fakeIm.loginCode = 0;
+      await jest.advanceTimersByTimeAsync(IM_RETRY_MS[2]);
+      await done;
+      expect(imSdk.login).toHaveBeenCalledTimes(4);
+      expect(userStorage.read('im_user_info')).toEqual({ userID: '7', nickName: 'n7' });
+      expect(imSdk.logout).not.toHaveBeenCalled();
+    });
+
+    it.each([70001, 70013, 6206])('ends the sign-in for the account refusal %i', async (code) => {
+      fakeIm.loginCode = code;
+      await initIM(bean(7, 1));
+      expect(imSdk.login).toHaveBeenCalledTimes(1);
+      expect(userStorage.read('access_token')).toBeUndefined();
+    });
+
+    it('stops trying once the user signed out', async () => {
+      fakeIm.loginCode = 6014;
+      const done = initIM(bean(7, 1));
+      await jest.advanceTimersByTimeAsync(0);
+      await logout();
+      fakeIm.loginCode = 0;
+      await jest.advanceTimersByTimeAsync(IM_RETRY_MS.reduce((a, b) => a + b));
+      await done;
+      expect(imSdk.login).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -8,6 +8,21 @@ import { getUserInfo } from './sdk/imUserInfo';
 
 let imSdkReady = false;
 
+/**
+ * Sign-in answers that mean the account cannot use IM as it is (signature expired or not its own,
+ * wrong application, account blocked or unknown): only these end the local sign-in. Anything
+ * else (the service unreachable, a time-out, an overloaded service) keeps the record and the
+ * sign-in is tried again, ever less often.
+ */
+export const ACCOUNT_REFUSED = new Set([
+  70001, 70002, 70003, 70009, 70013, 70014, 70016, 70020, 70051, 70107, 6206,
+]);
+export const IM_RETRY_MS = [1000, 2000, 5000, 10000, 30000, 60000];
+
+/** Counts sign-ins and sign-outs: retries of an earlier sign-in stop when it moves on. */
+let signInRun = 0;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** The IM id of a record: staff ids carry the letter F. */
 export function imUserId(bean: UserInfoBean): string {
   return bean.user?.loginType === 0 ? `F${bean.userId}` : String(bean.userId);
@@ -39,11 +54,18 @@ export async function loginIM(bean: UserInfoBean): Promise<void> {
     if (current.data === id) return;
     await logoutIM();
   }
-  const answer = await login(id, signature);
-  if (answer.code !== 0) {
-    console.log('IM登录失败 退出登录');
-    await logout();
-    return;
+  const run = ++signInRun;
+  for (let attempt = 0; ; attempt++) {
+    const answer = await login(id, signature);
+    if (answer.code === 0) break;
+    if (ACCOUNT_REFUSED.has(answer.code)) {
+      console.log('IM登录失败 退出登录');
+      await logout();
+      return;
+    }
+    console.log(`IM登录失败 稍后重试:${answer.code}`);
+    await wait(IM_RETRY_MS[Math.min(attempt, IM_RETRY_MS.length - 1)]);
+    if (run !== signInRun) return;
   }
   const [profile] = await getUserInfo([id]);
   if (profile) await userStorage.write('im_user_info', profile);
@@ -51,6 +73,7 @@ export async function loginIM(bean: UserInfoBean): Promise<void> {
 
 /** Clears the whole store, then signs out of IM without waiting for it. */
 export async function logout(): Promise<void> {
+  signInRun += 1;
   console.log('清除本地人员信息缓存');
   await userStorage.clear();
   void logoutIM();

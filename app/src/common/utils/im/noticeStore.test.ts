@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { fakeDatabases } from '../../../../test/fakes/sqlite';
 import * as noticeApi from '../../../api/notice';
 import { NoticeBean } from '../../domain/noticeBean';
+import { waitFor } from '@testing-library/react-native';
+
 import { signInAs } from '../../../../test/signedIn';
 import { noticeSql } from '../../sql/noticeSql';
 import { UserInfoProvider } from '../userInfoProvider';
@@ -15,6 +17,7 @@ import {
   selectNoticeList,
   selectNoticePage,
   systemMsg,
+  NoticeNotStored,
 } from './noticeStore';
 
 const message = (data: string) => ({
@@ -114,6 +117,37 @@ describe('notice store', () => {
     expect((await selectNoticeList()).filter((n) => n.id.startsWith('b'))).toHaveLength(4);
   });
 
+  it('stores notices in the order their messages came, whichever fetch answers first', async () => {
+    signInAs(9);
+    const answers = new Map<string, (v: unknown) => void>();
+    getNotice.mockImplementation(
+      (id) => new Promise((resolve) => answers.set(String(id), () => resolve(answer(String(id))))),
+    );
+    const ids = ['8201', '8202', '8203'];
+    const done = ids.map((id) => systemMsg(message(sysData(id))));
+    await waitFor(() => expect(answers.size).toBe(3));
+    for (const id of [...ids].reverse()) answers.get(id)!(undefined);
+    await Promise.all(done);
+    const stored = (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('82'));
+    expect(stored).toEqual(ids);
+  });
+
+  it.each([
+    ['the fetch failed on the way', 'rejects', true],
+    ['the server refused it', 'resolves', false],
+  ])('a notice not fetched because %s: the call %s, nothing is stored', async (_n, how, retry) => {
+    signInAs(9);
+    getNotice.mockImplementationOnce(async (_id, _ctx, outcome?: { retry: boolean }) => {
+      if (outcome) outcome.retry = retry;
+      return undefined;
+    });
+    const before = (await selectNoticeList()).length;
+    const call = systemMsg(message(sysData('8301')));
+    if (how === 'rejects') await expect(call).rejects.toBeInstanceOf(NoticeNotStored);
+    else await expect(call).resolves.toBeUndefined();
+    expect((await selectNoticeList()).length).toBe(before);
+  });
+
   it('marks read locally and on the server; an unknown id touches nothing', async () => {
     signInAs(9);
     await systemMsg(message(sysData('8101')));
@@ -145,11 +179,11 @@ describe('notice store', () => {
     expect((await selectNoticeList()).length).toBe(before);
   });
 
-  it('a notice with a value of the wrong type is not stored and the others stay', async () => {
+  it('a notice with a value of the wrong type is judged unusable: not stored, the others stay', async () => {
     signInAs(9);
     const before = (await selectNoticeList()).length;
     getNotice.mockResolvedValueOnce(answer('9001', { title: 42 }));
-    await expect(systemMsg(message(sysData('9001')))).rejects.toThrow();
+    await expect(systemMsg(message(sysData('9001')))).resolves.toBeUndefined();
     expect((await selectNoticeList()).length).toBe(before);
   });
 

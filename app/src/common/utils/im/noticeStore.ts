@@ -69,10 +69,32 @@ export async function read(id: string, userId: string): Promise<void> {
   await noticeSql().read(id, await open(owner), owner);
 }
 
+/** A notice that was not stored for a reason that may pass: its message should come again. */
+export class NoticeNotStored extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NoticeNotStored';
+  }
+}
+
+// Notices are fetched side by side but written in the order their messages came, so the list
+// keeps the order they were published in. A fetched notice is handed to the store as soon as every
+// one before it has been (in the same turn, so writes that arrive together share a transaction).
+interface Slot {
+  done: boolean;
+  write: (() => void) | null;
+}
+const slots: Slot[] = [];
+function handOverReady(): void {
+  while (slots.length > 0 && slots[0].done) slots.shift()!.write?.();
+}
+
 /**
  * A system message becomes a stored, unread notice of the signed-in account; with no message it
- * only opens the store. Resolves after the row is committed (or when the message holds no
- * notice); rejects when it could not be stored, so the message is not acknowledged.
+ * only opens the store. Resolves once the row is committed, or once the message is judged
+ * unusable (nothing to fetch, refused, unreadable); rejects with `NoticeNotStored` when the
+ * fetch or the write failed in a way that may pass (or nobody is signed in), so that the message
+ * is not acknowledged and comes again.
  */
 export async function systemMsg(message: unknown): Promise<void> {
   // The account that received the message, taken before any wait: a sign-out meanwhile does
@@ -80,27 +102,65 @@ export async function systemMsg(message: unknown): Promise<void> {
   const owner = noticeOwner();
   if (owner === null) {
     if (message === null || message === undefined) return;
-    throw new Error('no signed-in account to store the notice for');
+    throw new NoticeNotStored('no signed-in account to store the notice for');
   }
-  const db = await open(owner);
+  const slot: Slot = { done: false, write: null };
+  slots.push(slot);
+  try {
+    const notice = await fetchNotice(message, owner);
+    if (!notice) return;
+    const written = new Promise<boolean>((resolve, reject) => {
+      slot.write = () => {
+        // Settles `written`, which is awaited below.
+        void noticeSql().insert(notice.bean, notice.db, owner).then(resolve, reject);
+      };
+    });
+    slot.done = true;
+    handOverReady();
+    try {
+      await written;
+    } catch (e) {
+      console.log('通知保存错误', e);
+      throw new NoticeNotStored('store write failed');
+    }
+  } finally {
+    // One that stores nothing lets the ones behind it go.
+    slot.done = true;
+    handOverReady();
+  }
+}
+
+async function fetchNotice(message: unknown, owner: string) {
+  const db = await open(owner).catch((e: unknown) => {
+    console.log('通知数据库无法打开', e);
+    throw new NoticeNotStored('store unavailable');
+  });
   const elem = (message as { customElem?: { data?: unknown } } | null)?.customElem;
-  if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return;
+  if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return null;
   const text = cleanMessageData(elem.data);
   const decoded = parseMap(text);
   LogUtil.d(decoded ?? text);
-  if (!decoded) return;
-  const bean = SysMessageBean.fromJson(decoded);
+  if (!decoded) return null;
+  const sys = SysMessageBean.fromJson(decoded);
   // Nothing to fetch without a notice id.
-  if (!bean.data || bean.data.noticeId === '') return;
-  const answer = await API_GetNotice(bean.data.noticeId, { routeKey: 'main' });
+  if (!sys.data || sys.data.noticeId === '') return null;
+  const outcome = { retry: false };
+  const answer = await API_GetNotice(sys.data.noticeId, { routeKey: 'main' }, outcome);
   console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
-  if (!isMap(answer)) return;
-  const notice = NoticeBean.fromJson({
-    ...answer,
-    important: answer.important === true ? '1' : '0',
-    isRead: 0,
-  });
+  if (outcome.retry) throw new NoticeNotStored('notice fetch failed');
+  if (!isMap(answer)) return null;
+  let bean: NoticeBean;
+  try {
+    bean = NoticeBean.fromJson({
+      ...answer,
+      important: answer.important === true ? '1' : '0',
+      isRead: 0,
+    });
+  } catch (e) {
+    console.log('通知读取错误', e);
+    return null;
+  }
   // Without an id the row could never be marked read nor replaced: it would stay unread for good.
-  if (notice.id === '') return;
-  await noticeSql().insert(notice, db, owner);
+  if (bean.id === '') return null;
+  return { bean, db };
 }

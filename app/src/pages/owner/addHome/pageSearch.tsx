@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.grey },
   grow: { flex: 1 },
   searchBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.bg },
-  input: { height: '100%', padding: 0, borderWidth: 0 },
+  input: { height: '100%', padding: 0, borderWidth: 0, outlineWidth: 0 },
   cancel: { alignItems: 'center', justifyContent: 'center' },
   cancelDot: {
     backgroundColor: AppColors.remark,

@@ -114,6 +114,8 @@ export function PageWrite({ args }: PageProps) {
 // Size 14 as drawn, not scaled.
 const styles = StyleSheet.create({
   input: {
+    // The white box is the field: no focus rectangle of the browser's own around it.
+    outlineWidth: 0,
     alignSelf: 'stretch',
     flex: 1,
     textAlign: 'center',

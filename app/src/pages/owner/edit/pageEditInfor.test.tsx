@@ -79,7 +79,7 @@ describe('owner', () => {
       { routeKey: 'edit' },
     );
     expect(record.sex).toBe('2');
-    expect(redraws).toHaveBeenCalled();
+    expect(redraws).not.toHaveBeenCalled();
     expect(closeSpy).toHaveBeenCalled();
   });
 
@@ -110,7 +110,8 @@ describe('owner', () => {
     expect(record).toEqual(
       expect.objectContaining({ avatar: 'http://h/b.png', realName: '李小四', sex: '1' }),
     );
-    expect(redraws).toHaveBeenCalledTimes(1);
+    // The record changes in place; the pages that show it read it again on the way back.
+    expect(redraws).not.toHaveBeenCalled();
     expect(closeSpy).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,6 @@ import { uploadImage, uploadImg } from '../../../common/method/uploadImg';
 import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
 import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
 import type { User } from '../../../common/domain/userInfoBean';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
 import type { ImageSource } from '../../../platform/imagePicker.types';
 import { PlugButton } from '../../../plugs/button/plugButton';
 import { closeOverlay, showLoading } from '../../../plugs/alert/overlay';
@@ -94,7 +93,6 @@ function EditForm({ user }: { user: User }) {
     }
     if (result !== 1) return;
     apply();
-    UserInfoProvider.notifyListeners();
     close(true);
   }
 
@@ -224,6 +222,12 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', bottom: 0, backgroundColor: AppColors.bg, overflow: 'hidden' },
   header: { backgroundColor: AppColors.grey, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  input: { textAlign: 'right', backgroundColor: AppColors.bg, padding: 0, borderWidth: 0 },
+  input: {
+    textAlign: 'right',
+    backgroundColor: AppColors.bg,
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
   grow: { flex: 1 },
 });

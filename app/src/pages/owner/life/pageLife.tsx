@@ -19,7 +19,7 @@ export function LifeTab({ height }: TabProps) {
   return (
     <TabFrame height={height}>
       <View style={{ height: UI_SPACING }} />
-      {appSetFont('品质生活·一站齐享', { type: AppFontSize.max })}
+      {appSetFont('品质生活·一站齐享', { type: AppFontSize.bg })}
       <View style={{ height: UI_SPACING_SM }} />
       {appSetFont('质量是前进的航帆，品质是生活的命脉 ', {
         type: AppFontSize.mini,

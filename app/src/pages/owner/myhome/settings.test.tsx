@@ -300,12 +300,12 @@ describe('password change', () => {
 describe('notification setting', () => {
   it('is on at every opening, whatever it was left at', () => {
     const first = page(<CurrencySetting args={{}} routeKey="currencySetting" />);
-    const toggle = () => screen.getByLabelText('接受推送通知');
-    expect(toggle().props.value).toBe(true);
-    fireEvent(toggle(), 'valueChange', false);
-    expect(toggle().props.value).toBe(false);
+    const toggle = () => screen.getByRole('switch', { name: '接受推送通知' });
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
+    expect(toggle()).not.toBeChecked();
     first.unmount();
     page(<CurrencySetting args={{}} routeKey="currencySetting" />);
-    expect(toggle().props.value).toBe(true);
+    expect(toggle()).toBeChecked();
   });
 });

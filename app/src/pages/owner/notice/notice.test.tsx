@@ -1,9 +1,10 @@
 import { posix } from 'node:path';
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeFiles } from '../../../../test/fakes/files';
 import { setup } from '../../../../test/setup';
+import * as htmlApi from '../../../api/html';
 import { signInAs } from '../../../../test/signedIn';
 import { noticeSql } from '../../../common/sql/noticeSql';
 import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
@@ -153,6 +154,24 @@ describe('notice details', () => {
     expect(read).toHaveBeenCalledTimes(calls);
   });
 
+  it('shows a long title whole, and the time beside a long department name', async () => {
+    jest.spyOn(store, 'read').mockResolvedValue(undefined);
+    signInAs(3);
+    const title = '关于小区'.repeat(30);
+    const long = notice({
+      id: 'long',
+      isRead: 1,
+      title,
+      createTime: '2026-12-20 09:30',
+      information: JSON.stringify({ data: { content: 'x', deptName: '物业服务中心'.repeat(10) } }),
+    });
+    await put('1:3', long);
+    setup(<PageNoticeDetails args={{ id: 'long' }} routeKey="details" />);
+    expect((await screen.findByText(title)).props.numberOfLines).toBeGreaterThan(3);
+    expect(screen.getByTestId('details-time')).toHaveStyle({ flexShrink: 0 });
+    expect(screen.getByTestId('details-dept')).toHaveStyle({ flexShrink: 1 });
+  });
+
   it('opened by its address before the sign-in record is restored, shows the notice once it is', async () => {
     UserInfoProvider.setInfo({});
     jest.spyOn(store, 'read').mockResolvedValue(undefined);
@@ -238,5 +257,37 @@ describe('notice channels', () => {
     expect(screen.getByTestId('badge-系统通知')).toHaveTextContent('3');
     expect(screen.getByTestId('badge-温馨提示')).toBeOnTheScreen();
     expect(userStorage.read('apply')).toBe(1);
+  });
+
+  it.each([
+    ['物业通知', '1'],
+    ['温馨提示', '6'],
+  ])(
+    '%s opens app %s, and the container without a record when the server gives none',
+    async (title, appId) => {
+      jest.spyOn(store, 'selectNoticeList').mockResolvedValue([]);
+      const get = jest.spyOn(htmlApi, 'API_GetMyApp').mockResolvedValue(undefined);
+      const { user } = setup(<PageNocList args={{}} routeKey="noticeList" />);
+      await user.press(screen.getByLabelText(title));
+      expect(get).toHaveBeenCalledWith(appId, expect.anything());
+      expect(nav.open).toHaveBeenCalledWith('html', {});
+    },
+  );
+
+  it('the tabs follow a tap and a swipe, and say which is selected', async () => {
+    jest.spyOn(store, 'selectNoticeList').mockResolvedValue([]);
+    const { user } = setup(<PageNocList args={{}} routeKey="noticeList" />);
+    const selected = (label: string) => screen.getByRole('tab', { name: label, selected: true });
+    expect(selected('通知')).toBeOnTheScreen();
+    await user.press(screen.getByRole('tab', { name: '私信' }));
+    expect(selected('私信')).toBeOnTheScreen();
+    const pager = screen.getByTestId('notice-pager');
+    act(() => {
+      fireEvent(pager, 'layout', { nativeEvent: { layout: { width: 300, height: 500 } } });
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    });
+    expect(selected('通知')).toBeOnTheScreen();
+    act(() => fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 300, y: 0 } } }));
+    expect(selected('私信')).toBeOnTheScreen();
   });
 });

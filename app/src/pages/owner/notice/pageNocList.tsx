@@ -1,5 +1,14 @@
-import { useMemo, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useMemo, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { API_Quantity } from '../../../api/bindCommunity';
 import { ds } from '../../../config';
@@ -16,6 +25,7 @@ import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
 import { open } from '../../../router/navigator';
 import { openWebApp } from '../../example/openService';
 import type { PageProps } from '../../pageProps';
+import { a11yState } from '../../../common/utils/a11yState';
 
 /** The badge of a count: a dot for 1, the number up to 99, "..." beyond; none below 1. */
 export function badgeOf(count: number): string | null {
@@ -45,8 +55,8 @@ function Area({ count, icon, title, date, onPress }: AreaProps) {
               style={[
                 styles.badge,
                 {
-                  top: ds(2) - ds(8),
-                  right: ds(6) - ds(8),
+                  top: ds(2),
+                  right: ds(6),
                   minWidth: ds(16),
                   height: ds(16),
                   borderRadius: ds(8),
@@ -71,17 +81,33 @@ function Area({ count, icon, title, date, onPress }: AreaProps) {
   );
 }
 
+const TAB_LABELS = ['通知', '私信'];
+
+/** The two tabs over a pager: a tap on a tab or a swipe sideways changes the page. */
 function Tabs({ children }: { children: React.ReactNode }) {
   const [tab, setTab] = useState(0);
+  // The page is as wide as the screen; the pager measures itself once drawn.
+  const [width, setWidth] = useState(() => ds(375));
+  const pager = useRef<ScrollView | null>(null);
+  const select = (i: number) => {
+    setTab(i);
+    pager.current?.scrollTo({ x: i * width, animated: true });
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page >= 0 && page < TAB_LABELS.length) setTab(page);
+  };
   return (
     <View style={styles.panel}>
       <View style={[styles.row, { height: ds(44) }]}>
-        {['通知', '私信'].map((label, i) => (
+        {TAB_LABELS.map((label, i) => (
           <Pressable
             key={label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
-            onPress={() => setTab(i)}
+            accessibilityLabel={label}
+            {...a11yState({ selected: tab === i })}
+            onPress={() => select(i)}
             style={styles.tab}
           >
             {appSetFont(label, { color: tab === i ? AppColors.primary : AppColors.greyFont })}
@@ -89,15 +115,26 @@ function Tabs({ children }: { children: React.ReactNode }) {
         ))}
       </View>
       <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
-      {tab === 0 ? (
-        children
-      ) : (
-        <Image
-          source={require('../../../../assets/images/not-open.png')}
-          style={{ width: 200, height: 200, alignSelf: 'center', marginTop: ds(120) }}
-          resizeMode="contain"
-        />
-      )}
+      <ScrollView
+        ref={pager}
+        testID="notice-pager"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        style={styles.panel}
+      >
+        <View style={{ width }}>{children}</View>
+        <View style={{ width }} testID="private-messages">
+          <Image
+            source={require('../../../../assets/images/not-open.png')}
+            style={{ width: 200, height: 200, alignSelf: 'center', marginTop: ds(120) }}
+            resizeMode="contain"
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -153,7 +190,7 @@ export function PageNocList(_props: PageProps) {
           onPress={() => {
             setMarker('call', false);
             setCall(0);
-            void openWebApp('1', 'noticeList');
+            void openWebApp('1', 'noticeList', { withoutRecord: true });
           }}
         />
         <Area
@@ -164,7 +201,7 @@ export function PageNocList(_props: PageProps) {
           onPress={() => {
             setMarker('apply', false);
             setApply(0);
-            void openWebApp('6', 'noticeList');
+            void openWebApp('6', 'noticeList', { withoutRecord: true });
           }}
         />
       </Tabs>
@@ -196,7 +233,7 @@ export function PageHousekeeperNocList(_props: PageProps) {
           onPress={() => {
             setMarker('apply', false);
             setApply(0);
-            void openWebApp('6', 'housekeeperNoticeList');
+            void openWebApp('6', 'housekeeperNoticeList', { withoutRecord: true });
           }}
         />
       </Tabs>

@@ -106,11 +106,16 @@ export function PageNoticeDetails({ args }: PageProps) {
     <View style={styles.page} testID="page-details">
       <PlugTopTitle title="通知详情" />
       <ScrollView style={styles.panel} contentContainerStyle={{ padding: ds(20) }}>
-        {appSetFont(notice.title, { type: AppFontSize.bg, ifBold: true, maxLines: 3 })}
+        {appSetFont(notice.title, { type: AppFontSize.bg, ifBold: true, maxLines: 1000 })}
         <View style={{ height: ds(20) }} />
         <View style={styles.row}>
-          {appSetFont(`发布人：${deptName}`, grey)}
-          {appSetFont(notice.createTime, grey)}
+          {/* A long department name gives way; the publication time is always shown whole. */}
+          <View testID="details-dept" style={styles.dept}>
+            {appSetFont(`发布人：${deptName}`, grey)}
+          </View>
+          <View testID="details-time" style={styles.time}>
+            {appSetFont(notice.createTime, grey)}
+          </View>
         </View>
         <View style={{ height: ds(20) }} />
         <View style={{ height: ds(1), marginHorizontal: -ds(20), backgroundColor: line }} />
@@ -154,6 +159,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.bg },
   panel: { flex: 1 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  dept: { flex: 1, flexShrink: 1, marginRight: 8 },
+  time: { flexShrink: 0 },
   bar: { backgroundColor: AppColors.grey },
   entry: {
     flexDirection: 'row',

@@ -60,7 +60,7 @@ export function HousekeeperSection({ record }: { record: JsonMap }) {
           style={{ width: ds(60), height: ds(60), borderRadius: ds(6) }}
         />
         <View style={{ flex: 1, marginLeft: ds(12) }}>
-          {appSetFont(name || '暂无', { type: AppFontSize.max })}
+          {appSetFont(name || '暂无', { type: AppFontSize.bg })}
           <View style={{ height: ds(6) }} />
           {appSetFont('您好，我是您的专属管家', { color: '#8B8B8F', type: 12 })}
         </View>

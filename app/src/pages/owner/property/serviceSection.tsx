@@ -21,6 +21,8 @@ import { SectionHeader } from './sectionHeader';
 export function ServiceSection() {
   const items = propertyServices().TMP_SREVICE;
   const [height] = useState(() => sectionHeight(items.length));
+  // The room is the one resolved when the tab opened, as the housekeeper section's.
+  const [room] = useState(currentRoom);
   const [, redraw] = useState(0);
   useEventBus(AppIMNewMessageEventBus, (e) => {
     const type = messageType(e.message);
@@ -36,7 +38,7 @@ export function ServiceSection() {
   if (all) items[3].new = true;
 
   function tap(item: ServiceItem) {
-    if (!currentRoom()) return needRoom();
+    if (!room) return needRoom();
     if (item.appId === '') return notOpenYet();
     if (item === items[0] && call) {
       setMarker('call', false);
