@@ -11,7 +11,8 @@ export default {
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 20000,
-  tempDirName: '.tmp/stryker-server',
+  // One folder for each run, so two runs can go side by side.
+  tempDirName: `.tmp/stryker-${folder.replaceAll('/', '-')}`,
   // The access test reads the app's operation catalogue from app/src.
   ignorePatterns: [
     '/e2e',

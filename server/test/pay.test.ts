@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { findByLogin, RESIDENT } from '../src/accounts/accounts.ts';
+import { findByLogin, formatTime, RESIDENT } from '../src/accounts/accounts.ts';
+import { parseYuan, seedBills } from '../src/pay/bills.ts';
 import { PAY_REFUSALS } from '../src/routes/pay.ts';
 import { apiClient, newResident, officeCall, testServer, type TestServer } from './helpers.ts';
 
@@ -125,8 +126,23 @@ describe('payments through the development provider', () => {
       'sign',
     ]);
     const fields = Object.fromEntries(pairs.slice(0, -1));
-    const biz = JSON.parse(fields.biz_content) as Record<string, string>;
-    assert.equal(biz.total_amount, yuanOf(due));
+    const { biz_content, ...plain } = fields;
+    assert.deepEqual(plain, {
+      app_id: server.config.pay.aliAppId,
+      charset: 'utf-8',
+      format: 'JSON',
+      method: 'alipay.trade.app.pay',
+      sign_type: 'HMAC-SHA256',
+      timestamp: formatTime(server.clock.now()),
+      version: '1.0',
+    });
+    const biz = JSON.parse(biz_content) as Record<string, string>;
+    assert.deepEqual(biz, {
+      out_trade_no: biz.out_trade_no,
+      total_amount: yuanOf(due),
+      subject: '岚溪家园缴费',
+      product_code: 'QUICK_MSECURITY_PAY',
+    });
     assert.equal(order(biz.out_trade_no).channel, 'ali');
     const sign = createHmac('sha256', server.config.pay.merchantKey)
       .update(sortedText(fields))
@@ -245,12 +261,13 @@ describe('payments through the development provider', () => {
     const orders = () =>
       (server.db.prepare('SELECT count(*) AS n FROM pay_orders').get() as { n: number }).n;
     const before = orders();
-    const first = await prepay(wx);
+    // The first order holds the ids in descending order, so neither side is sorted already.
+    const first = await prepay({ ...wx, billIds: [...ids].reverse() });
     // Backing out of WeChat and starting again, a double tap, the ids in another order.
     const again = await Promise.all([
-      prepay(wx),
-      prepay(wx),
       prepay({ ...wx, billIds: [...ids].reverse() }),
+      prepay({ ...wx, billIds: [...ids].reverse() }),
+      prepay(wx),
     ]);
     assert.deepEqual(again, [first, first, first]);
     // Fewer bills are another order, and the only open one for its bill.
@@ -269,5 +286,43 @@ describe('payments through the development provider', () => {
       ['paid', ...ids.slice(1).map(() => 'unpaid')],
     );
     assert.deepEqual(await startPay(wx), { code: 500, msg: PAY_REFUSALS.paid, data: null });
+  });
+});
+
+describe('bill amounts and demo bills', () => {
+  it('reads yuan with up to two decimals, as text or number, and nothing else', () => {
+    const cases: [unknown, number | null][] = [
+      ['5', 500],
+      ['1.5', 150],
+      ['0.01', 1],
+      [12.3, 1230],
+      ['99999999.99', 9999999999],
+      ['0', null],
+      ['0.00', null],
+      ['01', null],
+      ['1.234', null],
+      ['100000000', null],
+      ['-1', null],
+      ['1e3', null],
+      ['', null],
+      [Infinity, null],
+      [null, null],
+    ];
+    for (const [amount, fen] of cases) assert.equal(parseYuan(amount), fen, String(amount));
+  });
+
+  it("seeds a room's demo bills once", async () => {
+    const server = await testServer();
+    const count = () =>
+      (
+        server.db.prepare('SELECT count(*) AS n FROM bills WHERE room_id = 1').get() as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    assert.ok(before > 0);
+    seedBills(server.db, [1]);
+    assert.equal(count(), before);
+    await server.app.close();
   });
 });

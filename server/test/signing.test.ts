@@ -117,6 +117,18 @@ describe('signed operations refuse what they cannot trust', () => {
       ['plain payload', isHave, '请求未签名'],
       ['timestamp as text', { ...good(), timestamp: String(nowSeconds()) }, '请求未签名'],
       ['empty object', {}, '请求未签名'],
+      ['null', null, '请求未签名'],
+      ['data as a number', { ...good(), encryptedData: 5 }, '请求未签名'],
+      [
+        'signed, but not ciphertext',
+        {
+          sign: computeSign('AAAA', nowSeconds(), server.config.signSuffix),
+          encryptedData: 'AAAA',
+          timestamp: nowSeconds(),
+        },
+        '请求数据无法解密',
+      ],
+      ['over a megabyte', { ...good(), pad: 'x'.repeat(1024 * 1024) }, '请求数据过大'],
     ];
     for (const [name, body, msg] of cases)
       assert.deepEqual(await post(body), { code: 500, msg, data: null }, name);

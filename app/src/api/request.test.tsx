@@ -104,12 +104,21 @@ describe('the request on the wire', () => {
   });
 
   it('a repeat of the same signed call within a second carries a later timestamp', async () => {
+    // The clock stands still: only the repeat of the same data moves on.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_900_000_000_400);
     const url = `${fixture.url}/user/user/isHave`;
     await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
     await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
-    const [a, b] = fixture.seen.map((s) => JSON.parse(s.body));
+    await request(ctx, true, 'post', url, '{"phonenumber":"13800000002"}');
+    // Five seconds on, the same data goes with the clock again.
+    now.mockReturnValue(1_900_000_005_400);
+    await request(ctx, true, 'post', url, '{"phonenumber":"13800000001"}');
+    now.mockRestore();
+    const [a, b, c, d] = fixture.seen.map((s) => JSON.parse(s.body));
     expect(a.encryptedData).toBe(b.encryptedData);
-    expect(b.timestamp).toBeGreaterThan(a.timestamp - 1);
+    expect([a.timestamp, b.timestamp, c.timestamp, d.timestamp]).toEqual([
+      1_900_000_000, 1_900_000_001, 1_900_000_000, 1_900_000_005,
+    ]);
     expect(a.sign).not.toBe(b.sign);
   });
 
@@ -124,6 +133,7 @@ describe('the request on the wire', () => {
     ['', '/x'],
     ['{}', '/x'],
     ['{"id":"5&admin=1","b":"a b"}', '/x?id=5%26admin%3D1&b=a%20b'],
+    ['{"o":{"a":1},"t":true,"n":null}', '/x?o=%7B%22a%22%3A1%7D&t=true&n=null'],
   ])('a GET with %j asks for %s and sends no body', async (data, path) => {
     await request(ctx, false, 'get', `${fixture.url}/x`, data);
     expect(fixture.seen[0].url).toBe(path);
@@ -167,6 +177,15 @@ describe('replies', () => {
     ['no toast for null data', { body: '{"code":200,"data":null}' }, undefined, null],
     ['a refusal with msg', { body: '{"code":500,"msg":"用户不存在"}' }, undefined, '用户不存在'],
     ['a refusal without msg', { body: '{"code":500}' }, undefined, null],
+    ['a refusal with an empty msg', { body: '{"code":500,"msg":""}' }, undefined, null],
+    ['a refusal with a number as msg', { body: '{"code":500,"msg":5001}' }, undefined, '5001'],
+    ['success under status 201', { status: 201, body: '{"code":200,"data":1}' }, undefined, null],
+    [
+      'a success envelope under status 404',
+      { status: 404, body: '{"code":200,"data":1}' },
+      undefined,
+      MAINTENANCE_TEXT,
+    ],
     ['"code" as a text', { body: '{"code":"200","data":1}' }, undefined, null],
     ['a body that is not JSON', { body: 'oops' }, undefined, MAINTENANCE_TEXT],
     [

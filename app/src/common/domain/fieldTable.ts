@@ -3,7 +3,8 @@ import { asInt, asMap, asText, type JsonMap } from '../utils/dataType';
 /** How one field of a JSON record is read, written and defaulted. */
 export interface Field<T> {
   initial(): T;
-  read(value: unknown): T;
+  /** The field's value from the JSON value under `key`. */
+  read(value: unknown, key: string): T;
   write(value: T): unknown;
 }
 
@@ -42,6 +43,7 @@ export function nested<R extends { toJson(): JsonMap }>(
 export function fieldTable<F extends Fields>(fields: F) {
   const keys = Object.keys(fields) as (keyof F & string)[];
   return {
+    keys,
     defaults(): Values<F> {
       const out = {} as Values<F>;
       for (const k of keys) out[k] = fields[k].initial() as Values<F>[typeof k];
@@ -50,7 +52,7 @@ export function fieldTable<F extends Fields>(fields: F) {
     read(json: unknown): Values<F> {
       const m = asMap(json) ?? {};
       const out = {} as Values<F>;
-      for (const k of keys) out[k] = fields[k].read(m[k]) as Values<F>[typeof k];
+      for (const k of keys) out[k] = fields[k].read(m[k], k) as Values<F>[typeof k];
       return out;
     },
     write(values: Values<F>): JsonMap {

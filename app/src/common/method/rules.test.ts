@@ -15,6 +15,8 @@ describe('isWeakPassword', () => {
     ['Abcd1234', 3],
     ['Abcd123!', 4],
     ['岚溪家园岚溪家园', 1],
+    // The first and last character of each class, beside one of another class ("~").
+    ...['0', '9', 'A', 'Z', 'a', 'z'].map((c) => [`${c.repeat(4)}~~~~`, 2] as [string, number]),
   ])('%j is level %i', (pw, level) => expect(isWeakPassword(pw)).toBe(level));
 });
 
@@ -22,6 +24,8 @@ describe('checkMobile', () => {
   it.each([
     ['13912345678', true],
     ['19912345678', true],
+    ...['14', '15', '16', '17', '18'].map((p) => [`${p}012345678`, true] as [string, boolean]),
+    ['11012345678', false],
     ['12912345678', false],
     ['1391234567', false],
     ['139123456789', false],

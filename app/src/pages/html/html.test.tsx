@@ -138,6 +138,8 @@ describe('the bridge', () => {
     [{ type: 'quit', content: '' }, 0],
     [{ type: 'quit', content: '[1]' }, 0],
     [{ type: 'quit' }, 0],
+    [{ type: 'quit', content: {} }, 0],
+    [null, 0],
     ['quit', 0],
     [{ type: 'quit', content: '{}' }, 1],
   ])('%j closes the container %i times', async (request, closes) => {
@@ -311,6 +313,7 @@ describe('the bridge', () => {
     for (const [passToken, carried] of [
       [token, true],
       [`${token}&x=1`, false],
+      [`x${token}`, false],
       ['short', false],
       [42, false],
     ] as const) {
@@ -323,6 +326,37 @@ describe('the bridge', () => {
       expect(card.path).toBe(carried ? `${sharePath(o)}&pass=${token}` : sharePath(o));
       expect(card.webpageUrl.endsWith(`pass=${token}`)).toBe(carried);
     }
+    // The token joins the fallback page's own query, or starts one.
+    const saved = config.shareFallbackUrl;
+    for (const [fallback, joined] of [
+      ['http://docs/f.html', `http://docs/f.html?pass=${token}`],
+      ['http://docs/f.html?a=1', `http://docs/f.html?a=1&pass=${token}`],
+    ]) {
+      config.shareFallbackUrl = fallback;
+      await myAppHandler(
+        { type: 'share', content: JSON.stringify({ ...o, passToken: token }) },
+        control(),
+      );
+      expect(wechat.shareMiniProgram).toHaveBeenLastCalledWith(
+        expect.objectContaining({ webpageUrl: joined }),
+      );
+    }
+    config.shareFallbackUrl = saved;
+  });
+
+  it('starts no payment for an answer without a prepay id or an empty order', async () => {
+    const c = control();
+    (wechat.pay as jest.Mock).mockClear();
+    (alipay.pay as jest.Mock).mockClear();
+    jest
+      .spyOn(payApi, 'API_PAY')
+      .mockResolvedValueOnce('{"appid":"wx-app"}')
+      .mockResolvedValueOnce('');
+    await myAppHandler({ type: 'wxPay', content: '{}' }, c);
+    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    expect(wechat.pay).not.toHaveBeenCalled();
+    expect(alipay.pay).not.toHaveBeenCalled();
+    expect(c.runs).toEqual([]);
   });
 });
 
@@ -367,6 +401,17 @@ describe('PageHtml', () => {
     expect(close).not.toHaveBeenCalled();
     act(() => fakeWechat.deliver({ kind: 'share', errCode: 0 }));
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it("logs the address without the web app's ticket", () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    setup(
+      <PageHtml args={{ appUrl: 'http://h/app?ws=ticket-1&x=1', appId: '1' }} routeKey="html" />,
+    );
+    expect(fakeWebView.props?.url).toContain('ws=ticket-1');
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('web app:'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?ws=\*\*\*&x=1&timestrap=/);
   });
 
   it('without a record shows an empty view that the capsule closes', async () => {
