@@ -33,7 +33,7 @@ const { UserInfoBean } = require('../app/src/common/domain/userInfoBean') as {
 const { saveUserInfo } = require('../app/src/common/utils/appUserStorage') as {
   saveUserInfo(bean: unknown, phone: string): Promise<void>;
 };
-const { createHubClient, hubUrlFor } = require('../app/src/platform/im/hubClient') as {
+const { createHubClient, hubUrlFor } = require('../app/src/platform/imSdk/hubClient') as {
   createHubClient(o: { url: () => string; WebSocketImpl: unknown }): {
     initSDK(id: number, l: object): Promise<{ code: number }>;
     login(id: string, sig: string): Promise<{ code: number; desc?: string }>;
