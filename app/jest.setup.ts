@@ -1,4 +1,4 @@
-// Platform seams are swapped for the fakes in test/fakes.
+// Platform seams are swapped for their fakes (platform/<seam>/fake.ts).
 jest.mock('./src/platform/keyValueFile', () => require('./src/platform/keyValueFile/fake'));
 jest.mock('./src/platform/directories', () => require('./src/platform/directories/fake'));
 jest.mock('./src/platform/orientation', () => require('./src/platform/orientation/fake'));
