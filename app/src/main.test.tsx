@@ -28,8 +28,9 @@ describe('app shell', () => {
     act(() => {
       opened = open('login', {});
     });
-    // The navigator and the sign-in pages are fetched first: up to 5 s on a busy machine.
-    await waitFor(() => expect(currentKey()).toBe('login'), { timeout: 5000 });
+    // The navigator and the sign-in pages are fetched (transformed, on a cold cache) first:
+    // seconds on a busy machine.
+    await waitFor(() => expect(currentKey()).toBe('login'), { timeout: 15000 });
     expect(await screen.findByTestId('page-login', {}, { timeout: 5000 })).toBeOnTheScreen();
     await act(async () => close('back'));
     await expect(opened).resolves.toBe('back');
@@ -39,8 +40,8 @@ describe('app shell', () => {
   it('shows the identity page for "main" without a token, and the cards open their sign-in pages', async () => {
     const { user } = setup(<Root />);
     expect(await screen.findByText('我是住户')).toBeOnTheScreen();
-    expect(screen.getByText('辛勤的理事您好，期待您使用！')).toBeOnTheScreen();
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(await screen.findByText('辛勤的理事您好，期待您使用！')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
 
     await user.press(screen.getByText('我是住户'));
     await waitFor(() => expect(currentKey()).toBe('login'));
