@@ -1,23 +1,23 @@
-// Platform seams are swapped for the fakes in test/fakes.
-jest.mock('./src/platform/keyValueFile', () => require('./test/fakes/keyValueFile'));
-jest.mock('./src/platform/directories', () => require('./test/fakes/directories'));
-jest.mock('./src/platform/orientation', () => require('./test/fakes/orientation'));
-jest.mock('./src/platform/push', () => require('./test/fakes/push'));
-jest.mock('./src/platform/imSdk', () => require('./test/fakes/imSdk'));
-jest.mock('./src/platform/wechat', () => require('./test/fakes/wechat'));
-jest.mock('./src/platform/origin', () => require('./test/fakes/origin'));
-jest.mock('./src/platform/fontFamily', () => require('./test/fakes/fontFamily'));
-jest.mock('./src/platform/imagePicker', () => require('./test/fakes/imagePicker'));
-jest.mock('./src/platform/urlLauncher', () => require('./test/fakes/urlLauncher'));
-jest.mock('./src/platform/appUpdate', () => require('./test/fakes/appUpdate'));
-jest.mock('./src/platform/alipay', () => require('./test/fakes/alipay'));
-jest.mock('./src/platform/webView', () => require('./test/fakes/webView'));
-jest.mock('./src/platform/sqlite', () => require('./test/fakes/sqlite'));
-jest.mock('./src/platform/files', () => require('./test/fakes/files'));
-jest.mock('./src/platform/secureStore', () => require('./test/fakes/secureStore'));
+// Platform seams are swapped for their fakes (platform/<seam>/fake.ts).
+jest.mock('./src/platform/keyValueFile', () => require('./src/platform/keyValueFile/fake'));
+jest.mock('./src/platform/directories', () => require('./src/platform/directories/fake'));
+jest.mock('./src/platform/orientation', () => require('./src/platform/orientation/fake'));
+jest.mock('./src/platform/push', () => require('./src/platform/push/fake'));
+jest.mock('./src/platform/imSdk', () => require('./src/platform/imSdk/fake'));
+jest.mock('./src/platform/wechat', () => require('./src/platform/wechat/fake'));
+jest.mock('./src/platform/origin', () => require('./src/platform/origin/fake'));
+jest.mock('./src/platform/fontFamily', () => require('./src/platform/fontFamily/fake'));
+jest.mock('./src/platform/imagePicker', () => require('./src/platform/imagePicker/fake'));
+jest.mock('./src/platform/urlLauncher', () => require('./src/platform/urlLauncher/fake'));
+jest.mock('./src/platform/appUpdate', () => require('./src/platform/appUpdate/fake'));
+jest.mock('./src/platform/alipay', () => require('./src/platform/alipay/fake'));
+jest.mock('./src/platform/webView', () => require('./src/platform/webView/fake'));
+jest.mock('./src/platform/sqlite', () => require('./src/platform/sqlite/fake'));
+jest.mock('./src/platform/files', () => require('./src/platform/files/fake'));
+jest.mock('./src/platform/secureStore', () => require('./src/platform/secureStore/fake'));
 // Page tests draw as the web build does, in its capped column.
 jest.mock('./src/platform/drawingColumn', () =>
-  jest.requireActual('./src/platform/drawingColumn.ts'),
+  jest.requireActual('./src/platform/drawingColumn/index.ts'),
 );
 jest.mock(
   'react-native-safe-area-context',

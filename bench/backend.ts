@@ -18,6 +18,11 @@ const CONNECTIONS = 20;
 // with 10 in one minute: fewer than 10 in flight stay within that limit.
 const SIGN_IN_CONNECTIONS = 8;
 const SECONDS = 5;
+// The long run: a busy office hour in two minutes.
+const LONG_CONNECTIONS = 100;
+const LONG_SECONDS = 120;
+const EDGE_SECONDS = 10;
+const SAMPLE_MS = 10_000;
 const ROUNDS = 3;
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -41,17 +46,27 @@ interface Tally {
   refused: number;
   errors: number;
   sample?: string;
+  /** Bodies signed during the run because the pool ran out. */
+  signedLate?: number;
 }
 
 /** Requests per second of one bounded run; what did not answer well goes to the tally. */
-async function run(load: Load, seconds: number, tally: Tally): Promise<number> {
-  // Bodies are made before the run, so the load generator only sends them.
+async function run(
+  load: Load,
+  seconds: number,
+  tally: Tally,
+  connections = load.connections,
+  onDone?: (at: number) => void,
+): Promise<number> {
+  // Bodies are made before the run, so the load generator only sends them; the pool holds
+  // more than the fastest rate seen could use, and past its end each body is signed fresh
+  // (counted), never sent twice.
   const pool = Array.from({ length: poolSize(load, seconds) }, (_, i) => load.body(i));
   let next = 0;
-  let exhausted = false;
+  let signedLate = 0;
   const result = await autocannon({
     url: info.url,
-    connections: load.connections,
+    connections,
     duration: seconds,
     requests: [
       {
@@ -59,10 +74,12 @@ async function run(load: Load, seconds: number, tally: Tally): Promise<number> {
         path: load.path,
         headers: load.headers,
         setupRequest: (req) => {
-          if (next >= pool.length) exhausted = true;
-          return { ...req, body: pool[next++ % pool.length] };
+          const i = next++;
+          if (i >= pool.length) signedLate += 1;
+          return { ...req, body: i < pool.length ? pool[i] : load.body(i) };
         },
         onResponse: (status, body) => {
+          onDone?.(Date.now());
           if (status === 200 && load.good(body)) return;
           tally.refused += 1;
           tally.sample ??= body.slice(0, 120);
@@ -72,7 +89,7 @@ async function run(load: Load, seconds: number, tally: Tally): Promise<number> {
   });
   // Time-outs are counted among the errors.
   tally.errors += result.errors + result.non2xx;
-  if (exhausted) tally.sample ??= 'ran out of fresh bodies';
+  tally.signedLate = (tally.signedLate ?? 0) + signedLate;
   rates.set(
     load.path,
     Math.max(rates.get(load.path) ?? 0, result.requests.total / result.duration),
@@ -83,7 +100,7 @@ async function run(load: Load, seconds: number, tally: Tally): Promise<number> {
 // The fastest rate seen per route sizes the next pool, with room to spare.
 const rates = new Map<string, number>();
 const poolSize = (load: Load, seconds: number) =>
-  Math.ceil((rates.get(load.path) ?? 20_000) * seconds * 2) + 1000;
+  Math.ceil((rates.get(load.path) ?? 10_000) * seconds * 1.5) + 1000;
 
 async function post(
   path: string,
@@ -102,6 +119,11 @@ function note(t: Tally): string {
   return `${t.refused} refused, ${t.errors} errors${t.sample ? `: ${t.sample}` : ''}`;
 }
 
+const late = (a: Tally, b: Tally) =>
+  (a.signedLate ?? 0) + (b.signedLate ?? 0) > 0
+    ? `; ${a.signedLate ?? 0} bodies signed during the run`
+    : '';
+
 /** Runs A and B interleaved and prints their figure. */
 async function figure(name: string, a: Load, b: Load) {
   const ta: Tally = { refused: 0, errors: 0 };
@@ -119,7 +141,7 @@ async function figure(name: string, a: Load, b: Load) {
     unit: 'requests/s',
     better: 'higher',
     goal: 0.6,
-    note: clean ? `0 refused, 0 errors` : `ours ${note(ta)}; baseline ${note(tb)}`,
+    note: (clean ? `0 refused, 0 errors` : `ours ${note(ta)}; baseline ${note(tb)}`) + late(ta, tb),
     spoiled: clean ? undefined : 'replies that were not answers',
   });
 }
@@ -186,6 +208,119 @@ try {
       good: (body) => body.includes('"userId"'),
     },
   );
+
+  // A signed write for two minutes: every body is kept by the replay guard for its window,
+  // so its memory and the rate show whether the guard grows with the run.
+  const roomId = (list.data as { roomId: number }[])[0]?.roomId;
+  if (typeof roomId !== 'number') throw new Error(`no bound room: ${JSON.stringify(list)}`);
+  const switchAnswer = (body: string) => body === '{"code":200,"msg":"操作成功","data":1}';
+  await longFigures(
+    {
+      path: '/user/community/info/bind/switch',
+      headers: authorized,
+      connections: LONG_CONNECTIONS,
+      body: (i) => JSON.stringify(signBody({ roomId, nonce: i }, keys, now())),
+      good: switchAnswer,
+    },
+    {
+      path: '/bench/bind/switch',
+      headers: JSON_HEADERS,
+      connections: LONG_CONNECTIONS,
+      body: (i) => JSON.stringify({ roomId, nonce: i }),
+      good: switchAnswer,
+    },
+  );
 } finally {
   await server.stop();
+}
+
+interface Memory {
+  rss: number;
+  heapUsed: number;
+  signsKept: number;
+}
+
+interface LongRun {
+  /** Requests per second of the first and the last ten seconds. */
+  first: number;
+  last: number;
+  mean: number;
+  /** Samples of the server's memory every ten seconds, from the start. */
+  memory: Memory[];
+}
+
+async function memory(): Promise<Memory> {
+  return (await (await fetch(`${info.url}/bench/memory`)).json()) as Memory;
+}
+
+/** One long run with the rate per second and the server's memory every ten seconds. */
+async function longRun(load: Load, tally: Tally): Promise<LongRun> {
+  const perSecond = new Array<number>(LONG_SECONDS + 2).fill(0);
+  const samples: Memory[] = [await memory()];
+  let start = 0;
+  const sampler = setInterval(() => {
+    memory().then(
+      (m) => samples.push(m),
+      () => undefined,
+    );
+  }, SAMPLE_MS);
+  try {
+    start = Date.now();
+    const mean = await run(load, LONG_SECONDS, tally, LONG_CONNECTIONS, (at) => {
+      const s = Math.floor((at - start) / 1000);
+      if (s < perSecond.length) perSecond[s] += 1;
+    });
+    clearInterval(sampler);
+    samples.push(await memory());
+    const rate = (from: number) =>
+      perSecond.slice(from, from + EDGE_SECONDS).reduce((a, b) => a + b, 0) / EDGE_SECONDS;
+    return { first: rate(0), last: rate(LONG_SECONDS - EDGE_SECONDS), mean, memory: samples };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+async function longFigures(a: Load, b: Load) {
+  const ta: Tally = { refused: 0, errors: 0 };
+  const tb: Tally = { refused: 0, errors: 0 };
+  // A short run of each first: the pool of the long run is sized from its rate.
+  await run(a, 2, ta);
+  await run(b, 2, tb);
+  ta.refused = ta.errors = tb.refused = tb.errors = 0;
+  const ours = await longRun(a, ta);
+  const twin = await longRun(b, tb);
+  const clean = ta.refused + ta.errors + tb.refused + tb.errors === 0;
+  const mb = (n: number) => n / (1024 * 1024);
+  const growth = (r: LongRun) => mb(r.memory.at(-1)!.rss - r.memory[0].rss);
+  const along = (r: LongRun) =>
+    [1, 6, 12]
+      .map((i) => r.memory[Math.min(i, r.memory.length - 1)])
+      .map((m) => `${mb(m.rss).toFixed(0)} MB, ${m.signsKept} signs`)
+      .join(' / ');
+  const name = `back end, signed room switch, ${LONG_CONNECTIONS} connections for ${LONG_SECONDS} s`;
+  const tallies = clean ? '0 refused, 0 errors' : `ours ${note(ta)}; baseline ${note(tb)}`;
+  printFigure({
+    name: `${name}, requests/s of the last ${EDGE_SECONDS} s against the first ${EDGE_SECONDS} s`,
+    ours: ours.last,
+    baseline: ours.first,
+    unit: 'requests/s',
+    better: 'higher',
+    goal: 0.9,
+    note:
+      `mean ${ours.mean.toFixed(0)} requests/s; the unsigned twin ${twin.mean.toFixed(0)}, ` +
+      `last/first ${(twin.last / twin.first).toFixed(2)}; ${tallies}${late(ta, tb)}`,
+    spoiled: clean ? undefined : 'replies that were not answers',
+  });
+  printFigure({
+    name: `${name}, memory growth against the 30 MB allowed`,
+    ours: Math.max(growth(ours), 0),
+    baseline: 30,
+    unit: 'MB',
+    better: 'lower',
+    goal: 1,
+    note:
+      `RSS ${mb(ours.memory[0].rss).toFixed(0)} → ${mb(ours.memory.at(-1)!.rss).toFixed(0)} MB, ` +
+      `heap ${mb(ours.memory[0].heapUsed).toFixed(0)} → ${mb(ours.memory.at(-1)!.heapUsed).toFixed(0)} MB; ` +
+      `at 10 / 60 / 120 s: ${along(ours)}; the unsigned twin grew ${growth(twin).toFixed(0)} MB`,
+  });
 }

@@ -6,7 +6,12 @@ import { findByLogin, bindRoomJson, RESIDENT } from '../server/src/accounts/acco
 import { verifyPassword } from '../server/src/accounts/passwords.ts';
 import { ok } from '../server/src/api/envelope.ts';
 import { buildServer } from '../server/src/app.ts';
-import { bindingsOf } from '../server/src/communities/bindings.ts';
+import {
+  APPROVED,
+  bindingOfRoom,
+  bindingsOf,
+  makeDefault,
+} from '../server/src/communities/bindings.ts';
 import { loadConfig } from '../server/src/config.ts';
 
 // The back end in a process of its own, so that the load generator does not share its event loop.
@@ -19,7 +24,7 @@ const config = {
   webDir: join(dir, 'web'),
 };
 // An unexpected error answers a refusal envelope, which the load generator counts.
-const { app, db } = await buildServer(config, { smsSink: () => {}, logError: () => {} });
+const { app, db, api } = await buildServer(config, { smsSink: () => {}, logError: () => {} });
 
 const resident = findByLogin(db, RESIDENT, config.demo.residentPhone);
 if (!resident) throw new Error('the demo resident is not seeded');
@@ -37,6 +42,20 @@ app.post('/bench/login', async (req) => {
       salt: account.password_salt,
     }));
   return ok(good ? { userId: account.id } : null);
+});
+
+// The unsigned twin of the signed room switch: the same look-up and the same write.
+app.post('/bench/bind/switch', async (req) => {
+  const roomId = (req.body as { roomId: number }).roomId;
+  const binding = bindingOfRoom(db, resident.id, roomId, [APPROVED]);
+  if (!binding) return { code: 500, msg: '未绑定', data: null };
+  makeDefault(db, resident.id, binding.id);
+  return ok(1);
+});
+// This process's memory, and how many signs the replay guard holds.
+app.get('/bench/memory', async () => {
+  const m = process.memoryUsage();
+  return { rss: m.rss, heapUsed: m.heapUsed, signsKept: api.signed.kept };
 });
 
 const url = await app.listen({ host: '127.0.0.1', port: 0 });

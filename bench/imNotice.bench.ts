@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, expect, test } from '@jest/globals';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
@@ -30,7 +33,7 @@ const { UserInfoBean } = require('../app/src/common/domain/userInfoBean') as {
 const { saveUserInfo } = require('../app/src/common/utils/appUserStorage') as {
   saveUserInfo(bean: unknown, phone: string): Promise<void>;
 };
-const { createHubClient, hubUrlFor } = require('../app/src/platform/im/hubClient') as {
+const { createHubClient, hubUrlFor } = require('../app/src/platform/imSdk/hubClient') as {
   createHubClient(o: { url: () => string; WebSocketImpl: unknown }): {
     initSDK(id: number, l: object): Promise<{ code: number }>;
     login(id: string, sig: string): Promise<{ code: number; desc?: string }>;
@@ -44,10 +47,12 @@ const { onRecvNewMessage, setSystemMessageHandler } =
     onRecvNewMessage(m: Message): Promise<void>;
     setSystemMessageHandler(h: (m: Message) => Promise<void>): void;
   };
-const { systemMsg, selectNoticeList } = require('../app/src/common/utils/im/noticeStore') as {
-  systemMsg(m: Message): Promise<void>;
-  selectNoticeList(): Promise<{ id: string }[]>;
-};
+const { systemMsg, selectNoticeList, createNoticeSql } =
+  require('../app/src/common/utils/im/noticeStore') as {
+    systemMsg(m: Message): Promise<void>;
+    selectNoticeList(): Promise<{ id: string }[]>;
+    createNoticeSql: string;
+  };
 
 const defaults = require('../settings.defaults.json') as {
   officeToken: string;
@@ -55,6 +60,7 @@ const defaults = require('../settings.defaults.json') as {
 };
 
 const COUNT = 1000;
+const SCALES = [10, 100, COUNT];
 const ROUNDS = 3;
 const SENDERS = 8;
 const CONTEXT = { routeKey: 'main' };
@@ -95,7 +101,7 @@ async function publish(n: number): Promise<string> {
   return String(((await res.json()) as { notice: { id: unknown } }).notice.id);
 }
 
-test('notices through the IM hub against fetching them one by one', async () => {
+test('notices handed over by the IM hub against fetching them all at once', async () => {
   // The pipeline and the store log every call; the console is not part of either side.
   console.log = () => {};
   console.warn = () => {};
@@ -119,7 +125,6 @@ test('notices through the IM hub against fetching them one by one', async () => 
   // The client of the app's IM seam on phones and the web build, over a Node WebSocket.
   const im = createHubClient({ url: () => hubUrlFor(server.info.url), WebSocketImpl: WebSocket });
   expect((await im.initSDK(Number(defaults.imSdkAppId), {})).code).toBe(0);
-  expect((await im.login(String(bean.userId), bean.user!.userSig)).code).toBe(0);
 
   // The app's receive road, counting what it has stored.
   let stored = 0;
@@ -134,47 +139,80 @@ test('notices through the IM hub against fetching them one by one', async () => 
 
   let ids: string[] = [];
   let lost = 0;
+  const signIn = async () =>
+    expect((await im.login(String(bean.userId), bean.user!.userSig)).code).toBe(0);
+  // Published while the app is signed out of IM, so that the hub holds them; the clock runs
+  // from the sign-in, when the hub hands them over, to the last one stored: the app's side only.
+  let scale = COUNT;
+  let sent = 0;
   const viaHub = async (round: number) => {
-    const count = round < 0 ? COUNT / 10 : COUNT;
+    const count = round < 0 ? Math.max(1, scale / 10) : scale;
+    sent += count;
+    await im.logout();
+    const published: string[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: SENDERS }, async () => {
+        while (next < count) published.push(await publish(next++));
+      }),
+    );
+    ids = published;
     target = stored + count;
     const done = new Promise<void>((resolve) => (waiting = resolve));
     const ms = await timeMs(async () => {
-      // The office publishes from several desks at once, as a busy morning would.
-      const published: string[] = [];
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: SENDERS }, async () => {
-          while (next < count) published.push(await publish(next++));
-        }),
-      );
-      ids = published;
+      await signIn();
       await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
     });
     lost += Math.max(0, target - stored);
     return ms;
   };
+  // The floor: the same notices fetched with the same concurrency (all at once, as they
+  // arrive), then stored in one transaction of plain inserts on the tests' engine.
+  const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-im-'));
+  const plainDb = new Database(join(dir, 'notice_db.db'));
+  plainDb.exec(createNoticeSql);
+  const insert = plainDb.prepare(
+    'INSERT OR REPLACE INTO notice_db (id, title, information, createTime, isRead) VALUES (?, ?, ?, ?, 0)',
+  );
+  const storeAll = plainDb.transaction((rows: Record<string, unknown>[]) => {
+    for (const n of rows)
+      insert.run(String(n.id), String(n.title), JSON.stringify(n), String(n.createTime ?? ''));
+  });
   const oneByOne = (round: number) =>
     timeMs(async () => {
-      for (const id of ids) {
-        const got = await API_GetNotice(id, CONTEXT);
-        if (round >= 0 && (got === undefined || got === null)) lost += 1;
-      }
+      const got = await Promise.all(ids.map((id) => API_GetNotice(id, CONTEXT)));
+      if (round >= 0) lost += got.filter((n) => n === undefined || n === null).length;
+      storeAll(
+        got.filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null),
+      );
     });
 
-  const times = await interleaved(ROUNDS, viaHub, oneByOne);
+  const at = new Map<number, { a: number; b: number }>();
+  for (const n of SCALES) {
+    scale = n;
+    at.set(n, await interleaved(ROUNDS, viaHub, oneByOne));
+  }
+  const times = at.get(COUNT)!;
+  plainDb.close();
+  rmSync(dir, { recursive: true, force: true });
   const list = await selectNoticeList();
-  const expected = COUNT / 10 + ROUNDS * COUNT;
+  const expected = sent;
   lost += Math.max(0, expected - new Set(list.map((n) => n.id)).size);
   await im.logout();
 
   printFigure({
-    name: `IM notice path, ${COUNT} notices published, received and stored`,
+    name: `IM notice path, ${COUNT} notices handed over by the hub, fetched and stored`,
     ours: times.a,
     baseline: times.b,
     unit: 'ms',
     better: 'lower',
     goal: 1.5,
-    note: `${list.length} stored, ${lost} lost`,
+    note:
+      `against fetching them all at once and one transaction of inserts; at ` +
+      SCALES.map((n) => `${n}: ${at.get(n)!.a.toFixed(0)} vs ${at.get(n)!.b.toFixed(0)} ms`).join(
+        ', ',
+      ) +
+      `; ${list.length} stored, ${lost} lost`,
     spoiled: lost > 0 ? `${lost} notices lost` : undefined,
   });
 });

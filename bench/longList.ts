@@ -1,6 +1,8 @@
-// The system notice list with 1,000 stored notices against 10, in the web build in headless
-// chromium: time from the tap to the first card, and from there scrolled to the end.
-import type { Page } from 'playwright-core';
+// The home tab, the system notice list and the unread badge with 10,000 stored notices against
+// 10 (and 1,000 beside them), in the web build in headless chromium. The notices are sent as
+// the property office sends them and stored by each app itself, so these figures follow the
+// store whatever it becomes.
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { createAccount, RESIDENT } from '../server/src/accounts/accounts.ts';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
@@ -9,42 +11,65 @@ import { findRoomByNames, type RoomPlace } from '../server/src/communities/commu
 import { startBackend } from '../e2e/harness/backend.ts';
 import { launchBrowser, newPhone } from '../e2e/harness/browser.ts';
 import { office, signInResident } from '../e2e/harness/roads.ts';
-import { interleaved, printFigure } from './figures.ts';
+import { interleaved, median, printFigure } from './figures.ts';
 
-const LONG = 1000;
+const LONG = 10_000;
+const MIDDLE = 1000;
 const SHORT = 10;
-const ROUNDS = 7;
+const ROUNDS = 3;
 const SENDERS = 8;
+const PASSWORD = 'Bench@2026';
+const WAIT_MS = 120_000;
+// The longest a page is given to draw; longer counts as that long, and is said.
+const DRAW_MS = 60_000;
 
 const backend = await startBackend();
 const browser = await launchBrowser();
+const db = backend.server.db;
 
-try {
-  // A second resident, in another community: notices of the first one's community miss it.
-  const db = backend.server.db;
-  const community = (name: string) =>
-    (db.prepare('SELECT id FROM communities WHERE name = ?').get(name) as { id: number }).id;
-  const shortPhone = '13600000010';
-  const shortPassword = 'Bench@2026';
+/** A community of its own with one room, so that notices sent to another one miss it. */
+function community(name: string): number {
+  const found = db.prepare('SELECT id FROM communities WHERE name = ?').get(name) as
+    { id: number } | undefined;
+  if (found) return found.id;
+  const id = Number(
+    db
+      .prepare(
+        "INSERT INTO communities (name, area, address, housekeeper_id, created_at) VALUES (?, '杭州市', '测试路1号', NULL, '2026-01-01 00:00:00')",
+      )
+      .run(name).lastInsertRowid,
+  );
+  const b = db
+    .prepare("INSERT INTO buildings (community_id, name, sort) VALUES (?, '1', 0)")
+    .run(id);
+  const u = db
+    .prepare("INSERT INTO units (building_id, name, sort) VALUES (?, '1', 0)")
+    .run(b.lastInsertRowid);
+  db.prepare("INSERT INTO rooms (unit_id, name, sort) VALUES (?, '101', 0)").run(u.lastInsertRowid);
+  return id;
+}
+
+/** A resident bound to room 1-1-101 of the community. */
+async function resident(phone: string, name: string, communityId: number): Promise<void> {
   const account = createAccount(
     db,
     {
       loginType: RESIDENT,
-      loginName: shortPhone,
-      userName: '住户短表',
-      realName: '林一',
-      phonenumber: shortPhone,
-      password: await hashPassword(shortPassword),
+      loginName: phone,
+      userName: name,
+      realName: name,
+      phonenumber: phone,
+      password: await hashPassword(PASSWORD),
     },
     Date.now(),
   );
   insertBinding(
     db,
     account.id,
-    findRoomByNames(db, community('溪畔新苑'), '1', '1', '101') as RoomPlace,
+    findRoomByNames(db, communityId, '1', '1', '101') as RoomPlace,
     {
-      communityUserName: '林一',
-      phonenumber: shortPhone,
+      communityUserName: name,
+      phonenumber: phone,
       sex: '1',
       identityName: OWNER,
       headPic: '',
@@ -55,133 +80,212 @@ try {
     1,
     Date.now(),
   );
+}
 
-  const long = await newPhone(browser);
-  const short = await newPhone(browser);
-  const fetched = new Map<Page, number>();
-  for (const p of [long.page, short.page]) {
-    fetched.set(p, 0);
-    p.on('response', (r) => {
-      if (r.url().includes('/mongo/api/notice/selectById'))
-        fetched.set(p, (fetched.get(p) ?? 0) + 1);
-    });
-  }
-  await signInResident(long.page, backend);
-  await signInResident(short.page, backend, shortPhone, shortPassword);
-
-  // Published through the office to everyone (both get these) and then to the first
-  // resident's community; each app fetches and stores what it is sent.
-  const publish = async (count: number, communityId?: number) => {
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: SENDERS }, async () => {
-        while (next < count) {
-          const n = next++;
-          const res = await office(backend, 'POST', '/office/api/notices', {
-            title: `停水通知 ${n}`,
-            content: '因管道检修，本周六上午八点至十二点停水，请提前储水。',
-            deptName: '物业服务中心',
-            ...(communityId === undefined ? {} : { communityId }),
-          });
-          if (res.status !== 201) throw new Error(`publish answered ${res.status}`);
-        }
-      }),
-    );
-  };
-  await publish(SHORT);
-  await publish(LONG - SHORT, community('岚溪花园'));
-  const until = async (p: Page, count: number) => {
-    for (let i = 0; i < 1200 && (fetched.get(p) ?? 0) < count; i++)
-      await new Promise((r) => setTimeout(r, 100));
-    if ((fetched.get(p) ?? 0) < count)
-      throw new Error(`only ${fetched.get(p)} of ${count} fetched`);
-    // Stored a moment after each fetch.
-    await new Promise((r) => setTimeout(r, 2000));
-  };
-  await until(long.page, LONG);
-  await until(short.page, SHORT);
-  // The channels page, where "系统通知" opens the list.
-  for (const p of [long.page, short.page])
-    await p.getByLabel('物业通知更多').filter({ visible: true }).click();
-
-  const firstCard = { ours: [] as number[], base: [] as number[] };
-  const open = async (page: Page, rows: number) => {
-    // Found before the clock starts: the test driver's text search walks the whole page,
-    // which below the stack holds the home tab with every stored notice.
-    const entry = await page
-      .getByText('系统通知', { exact: true })
-      .filter({ visible: true })
-      .first()
-      .elementHandle();
-    const t0 = await page.evaluate(() => performance.now());
-    await entry!.click();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="page-sysNoticeList"]')
-          ?.textContent?.includes('查看详情'),
-      null,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const t1 = await page.evaluate(() => performance.now());
-    // Down to the end, a screen at a time as a finger would fling it, until it stays at the bottom.
-    // (No named helpers in here: the bundler would wrap them in a function the page lacks.)
-    const t2 = await page.evaluate(async () => {
-      const list = document.querySelector('[data-testid="page-sysNoticeList"]')!;
-      const scroller = [...list.querySelectorAll<HTMLElement>('*')].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      if (scroller) {
-        let last = -1;
-        for (let i = 0; i < 100_000; i++) {
-          scroller.scrollTop += scroller.clientHeight * 3;
-          await new Promise((r) => requestAnimationFrame(r));
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-          if (atEnd && scroller.scrollHeight === last) break;
-          last = scroller.scrollHeight;
-        }
+/** Publishes `count` notices through the office, to one community or to everyone. */
+async function publish(count: number, communityId?: number): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: SENDERS }, async () => {
+      while (next < count) {
+        const n = next++;
+        const res = await office(backend, 'POST', '/office/api/notices', {
+          title: `停水通知 ${n}`,
+          content: '因管道检修，本周六上午八点至十二点停水，请提前储水。',
+          deptName: '物业服务中心',
+          ...(communityId === undefined ? {} : { communityId }),
+        });
+        if (res.status !== 201) throw new Error(`publish answered ${res.status}`);
       }
-      return performance.now();
-    });
-    const cards = await page.getByTestId('page-sysNoticeList').getByText('查看详情').count();
-    if (cards === 0 || (rows === SHORT && cards !== SHORT))
-      throw new Error(`${cards} cards drawn for ${rows} notices`);
-    await page.getByLabel('返回').filter({ visible: true }).click();
-    await page.getByTestId('page-sysNoticeList').waitFor({ state: 'detached' });
-    return { first: t1 - t0, total: t2 - t0 };
-  };
+    }),
+  );
+}
 
-  const both = await interleaved(
+interface Phone {
+  name: string;
+  rows: number;
+  context: BrowserContext;
+  fetched: number;
+  /** Its home tab did not draw within the bound once: not tried again. */
+  homeTooSlow?: boolean;
+}
+
+const SEED_MS = 10 * 60_000;
+const until = async (what: string, done: () => boolean) => {
+  for (let i = 0; i < SEED_MS / 100 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
+  if (!done()) throw new Error(`timed out waiting for ${what}`);
+};
+
+// Texts are found with a walk that stops at the first match: the test driver's text search
+// walks the whole page, which with every notice drawn costs more than what is measured.
+// (No named helpers inside page functions: the bundler would wrap them in one the page lacks.)
+async function drawn(page: Page, selector: string | null, text: string): Promise<number> {
+  const found = await page
+    .waitForFunction(
+      ([sel, t]) => {
+        const root = sel ? document.querySelector(sel) : document.body;
+        if (!root) return false;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode())
+          if (n.textContent?.includes(t) && (n.parentElement?.offsetParent ?? null) !== null)
+            return true;
+        return false;
+      },
+      [selector, text] as const,
+      { polling: 'raf', timeout: DRAW_MS },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return found ? page.evaluate(() => performance.now()) : Number.POSITIVE_INFINITY;
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / (1024 * 1024);
+}
+
+interface Round {
+  home: number;
+  badge: number;
+  listWarm: number;
+  listCold: number;
+  heap: number;
+}
+
+const LIST = '[data-testid="page-sysNoticeList"]';
+const NOT_DRAWN = Number.POSITIVE_INFINITY;
+
+/**
+ * One round in a fresh page (the last one closed, so one tab holds the store): the home tab
+ * opened by its address to its first notice, the channels page to its unread badge, the system
+ * list to its first card with the home tab below, the heap then; and the list alone by its
+ * address in another fresh page. A home tab that does not draw within the bound ends the
+ * page's part of the round (what needs it counts as not drawn), and is not tried again.
+ */
+async function round(p: Phone): Promise<Round> {
+  const got: Round = {
+    home: NOT_DRAWN,
+    badge: NOT_DRAWN,
+    listWarm: NOT_DRAWN,
+    listCold: NOT_DRAWN,
+    heap: NOT_DRAWN,
+  };
+  if (!p.homeTooSlow) {
+    const page = await p.context.newPage();
+    // From the navigation's start, by the page's own clock.
+    await page.goto(`${backend.url}/main`, { waitUntil: 'commit' });
+    got.home = await drawn(page, null, '停水通知');
+    if (got.home === NOT_DRAWN) p.homeTooSlow = true;
+    else {
+      const more = await page.getByLabel('物业通知更多').filter({ visible: true }).elementHandle();
+      const t1 = await page.evaluate(() => performance.now());
+      await more!.click();
+      await page.waitForSelector('[data-testid="badge-系统通知"]', { timeout: WAIT_MS });
+      got.badge = (await page.evaluate(() => performance.now())) - t1;
+      const entry = await page.getByLabel('系统通知').filter({ visible: true }).elementHandle();
+      const t2 = await page.evaluate(() => performance.now());
+      await entry!.click();
+      got.listWarm = (await drawn(page, LIST, '查看详情')) - t2;
+      got.heap = await heapMb(page);
+    }
+    await page.close();
+  }
+  const cold = await p.context.newPage();
+  await cold.goto(`${backend.url}/sysNoticeList`, { waitUntil: 'commit' });
+  got.listCold = await drawn(cold, LIST, '查看详情');
+  await cold.close();
+  return got;
+}
+
+try {
+  const phones: Phone[] = [];
+  for (const [name, rows, phone] of [
+    ['long', LONG, '13600000011'],
+    ['middle', MIDDLE, '13600000012'],
+    ['short', SHORT, '13600000013'],
+  ] as const) {
+    await resident(phone, `住户${name}`, community(`测试小区${name}`));
+    const { context, page } = await newPhone(browser);
+    const p: Phone = { name, rows, context, fetched: 0 };
+    // Stored by the app itself: it fetches each notice it is sent, then stores it.
+    context.on('response', (r) => {
+      if (r.url().includes('/mongo/api/notice/selectById')) p.fetched += 1;
+    });
+    await signInResident(page, backend, phone, PASSWORD);
+    // Received on a page that draws no notice list, so that nothing redraws while they arrive.
+    await page.goto(`${backend.url}/setting`);
+    await page.getByTestId('page-setting').waitFor();
+    phones.push(p);
+  }
+  const [long, middle, short] = phones;
+  const communityOf = (p: Phone) => community(`测试小区${p.name}`);
+  await publish(SHORT);
+  await publish(MIDDLE - SHORT, communityOf(middle));
+  await publish(LONG - SHORT, communityOf(long));
+  const seeding = Date.now();
+  for (const p of phones) await until(`${p.name}'s notices`, () => p.fetched >= p.rows);
+  process.stderr.write(
+    `notices sent and stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s\n`,
+  );
+  // Stored a moment after each fetch; then only one tab of each holds the store.
+  await new Promise((r) => setTimeout(r, 3000));
+  for (const p of phones) for (const page of p.context.pages()) await page.close();
+
+  const runs = { long: [] as Round[], middle: [] as Round[], short: [] as Round[] };
+  await interleaved(
     ROUNDS,
     async (r) => {
-      const t = await open(long.page, LONG);
-      if (r >= 0) firstCard.ours.push(t.first);
-      return t.total;
+      const got = await round(long);
+      if (r >= 0) runs.long.push(got);
+      return got.home;
     },
     async (r) => {
-      const t = await open(short.page, SHORT);
-      if (r >= 0) firstCard.base.push(t.first);
-      return t.total;
+      const got = await round(short);
+      const mid = await round(middle);
+      if (r >= 0) {
+        runs.short.push(got);
+        runs.middle.push(mid);
+      }
+      return got.home;
     },
   );
-  const { median } = await import('./figures.ts');
-  printFigure({
-    name: `notice list, ${LONG} stored against ${SHORT}, first card`,
-    ours: median(firstCard.ours),
-    baseline: median(firstCard.base),
-    unit: 'ms',
-    better: 'lower',
-    goal: 2,
-  });
-  printFigure({
-    name: `notice list, ${LONG} stored against ${SHORT}, first card and scrolled to the end`,
-    ours: both.a,
-    baseline: both.b,
-    unit: 'ms',
-    better: 'lower',
-    goal: 2,
-  });
+  const med = (rs: Round[], k: keyof Round) => median(rs.map((x) => x[k]));
+  const scales = (k: keyof Round, unit: string) =>
+    `at ${SHORT} / ${MIDDLE} / ${LONG}: ` +
+    [runs.short, runs.middle, runs.long]
+      .map((rs) =>
+        Number.isFinite(med(rs, k)) ? med(rs, k).toFixed(0) : `over ${DRAW_MS / 1000} s`,
+      )
+      .join(' / ') +
+    ` ${unit}`;
+  const figure = (k: keyof Round, name: string, goal: number, unit = 'ms') => {
+    const ours = med(runs.long, k);
+    const base = med(runs.short, k);
+    const slow = !Number.isFinite(ours) || !Number.isFinite(base);
+    printFigure({
+      name: `${name}, ${LONG} stored against ${SHORT}`,
+      // Not drawn within the bound: at least the bound.
+      ours: Number.isFinite(ours) ? ours : k === 'heap' ? Number.NaN : DRAW_MS,
+      baseline: base,
+      unit,
+      better: 'lower',
+      goal,
+      note: scales(k, unit),
+      spoiled: slow
+        ? `the home tab with ${LONG} stored did not draw within ${DRAW_MS / 1000} s`
+        : undefined,
+    });
+  };
+  figure('home', 'home tab, first notice drawn', 1.2);
+  figure('listCold', 'notice list, first card, cold (opened by its address)', 1.5);
+  figure('listWarm', 'notice list, first card, warm (from the channels page)', 1.5);
+  figure('badge', 'unread badge on the channels page', 1.2);
+  figure('heap', 'JS heap after the home tab and the list', 1.5, 'MB');
 } finally {
   await browser.close();
   await backend.close();

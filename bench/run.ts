@@ -20,6 +20,8 @@ interface Bench {
   args: string[];
   /** Parent of the benchmark's temporary folder (the OS one when not given). */
   tmp?: string;
+  /** Its own bound, where it needs longer than the others. */
+  limitMs?: number;
 }
 
 const underJest = (file: string): string[] => [
@@ -47,16 +49,33 @@ const benches: Bench[] = [
     args: underJest('noticeStore.bench.ts'),
     tmp: ramDir ?? undefined,
   },
+  // In headless chromium, on expo-sqlite's web engine.
+  {
+    name: 'notice store in the browser',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'noticeStoreWeb.ts')],
+  },
   {
     name: 'IM notice path',
     cwd: appDir,
     args: underJest('imNotice.bench.ts'),
     tmp: ramDir ?? undefined,
   },
+  {
+    name: 'IM fan-out',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'imFanOut.ts')],
+  },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
   // In headless chromium, on the web build (exported first when it is missing or stale).
   { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
-  { name: 'notice list', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'longList.ts')] },
+  // 10,000 notices sent through the office and stored by the app itself before it starts.
+  {
+    name: 'notice list',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'longList.ts')],
+    limitMs: 20 * 60_000,
+  },
 ];
 
 // A benchmark runs in a process group of its own (so that a time-out ends all of it),
@@ -94,10 +113,11 @@ function runBench(b: Bench): Promise<{ lines: string[]; ok: boolean }> {
     });
     createInterface({ input: child.stderr }).on('line', (line) => other.push(line));
     // The whole group: a benchmark's own servers go with it.
+    const limit = b.limitMs ?? LIMIT_MS;
     const timer = setTimeout(() => {
-      other.push(`stopped after ${LIMIT_MS / 60_000} minutes`);
+      other.push(`stopped after ${limit / 60_000} minutes`);
       process.kill(-child.pid!, 'SIGKILL');
-    }, LIMIT_MS);
+    }, limit);
     child.on('close', (code) => {
       clearTimeout(timer);
       current = null;

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWebBuild } from '../server/src/webBuild.ts';
+
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(repoDir, 'app');
 export const webDir = join(appDir, 'dist');
@@ -10,6 +12,7 @@ export const webDir = join(appDir, 'dist');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
@@ -34,9 +37,16 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((s) => newest(join(appDir, s)) > built);
 }
 
-/** Exports the web build when it is missing or stale (or always, with force). */
+/**
+ * Exports the web build when it is missing or stale (or always, with force); its hashed
+ * files get their gzip and brotli forms beside them, which the back end serves as they are.
+ */
 export function ensureWebBuild(force = false): void {
-  if (!force && !webBuildIsStale()) return;
+  if (!force && !webBuildIsStale()) {
+    // A build made before the compressed forms existed gets them now.
+    precompressWebBuild(webDir);
+    return;
+  }
   console.log('Building the app for the web (expo export)…');
   const res = spawnSync(
     'npx',
@@ -48,4 +58,5 @@ export function ensureWebBuild(force = false): void {
     },
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
+  precompressWebBuild(webDir);
 }

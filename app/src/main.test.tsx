@@ -18,14 +18,34 @@ beforeEach(async () => {
 const currentKey = () => navigationRef.getCurrentRoute()?.name;
 
 describe('app shell', () => {
+  // First of the file: the navigator's module, once loaded, is drawn at once by later roots.
+  it('draws the identity page before the navigator, without the splash, and carries out a tap made meanwhile', async () => {
+    setup(<Root />);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('我是住户')).toBeOnTheScreen();
+    expect(navigationRef.current).toBeNull();
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = open('login', {});
+    });
+    // The navigator and the sign-in pages are fetched (transformed, on a cold cache) first:
+    // seconds on a busy machine.
+    await waitFor(() => expect(currentKey()).toBe('login'), { timeout: 15000 });
+    expect(await screen.findByTestId('page-login', {}, { timeout: 5000 })).toBeOnTheScreen();
+    await act(async () => close('back'));
+    await expect(opened).resolves.toBe('back');
+    expect(currentKey()).toBe('main');
+  });
+
   it('shows the identity page for "main" without a token, and the cards open their sign-in pages', async () => {
     const { user } = setup(<Root />);
     expect(await screen.findByText('我是住户')).toBeOnTheScreen();
-    expect(screen.getByText('辛勤的理事您好，期待您使用！')).toBeOnTheScreen();
+    expect(await screen.findByText('辛勤的理事您好，期待您使用！')).toBeOnTheScreen();
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 15000 });
 
     await user.press(screen.getByText('我是住户'));
     await waitFor(() => expect(currentKey()).toBe('login'));
-    expect(screen.getByTestId('page-login')).toBeOnTheScreen();
+    expect(await screen.findByTestId('page-login')).toBeOnTheScreen();
 
     await act(async () => close());
     await waitFor(() => expect(currentKey()).toBe('main'));

@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { preloadSigning } from './api/request';
 import { MAX_COLUMN_WIDTH, setSpacing } from './config';
@@ -27,22 +25,54 @@ import {
   initWXLogin,
   lifecycleOf,
 } from './rootState';
-import { linkingFor } from './router/linking';
-import { navigationRef } from './router/navigator';
-import { preloadSignedInPages, routeList } from './router/route';
+import { firstScreenPage } from './router/firstScreen';
+import { navigatorComing } from './router/navigator';
+import type { AppNavigatorProps } from './router/appNavigator';
+import { loadAppNavigator, preloadSignedInPages, routeList } from './router/route';
 import { RouteHost } from './router/routeHost';
-import type { RouteKey, StackParams } from './router/routeTypes';
+import type { RouteKey } from './router/routeTypes';
 import { installShell } from './shell/installShell';
 import { Splash } from './splash';
 
-const Stack = createNativeStackNavigator<StackParams>();
 const PRELOAD_AFTER_MS = 300;
-const routeKeys = Object.keys(routeList) as RouteKey[];
-const linking = linkingFor(routeKeys);
+const NAVIGATOR_RETRY_MS = 1000;
 
-/** The application: the navigator at "main", every key through the route filter. */
+const routeKeys = Object.keys(routeList) as RouteKey[];
+
+type Navigator = ComponentType<AppNavigatorProps>;
+let loadedNavigator: Navigator | null = null;
+
+/** The navigator's module, fetched once; a failed fetch (a dropped connection) is tried again. */
+function loadNavigator(): Promise<Navigator> {
+  return loadAppNavigator().then(
+    (N) => (loadedNavigator = N),
+    () =>
+      new Promise<Navigator>((resolve) =>
+        setTimeout(() => resolve(loadNavigator()), NAVIGATOR_RETRY_MS),
+      ),
+  );
+}
+
+/** Drawn until the navigator is there: the identity page when that is where the app opens. */
+function FirstScreen() {
+  const [Page] = useState(firstScreenPage);
+  return Page ? <Page args={undefined} routeKey="select" /> : <View style={styles.waiting} />;
+}
+
+/** The application: the first screen at once, then the navigator at "main". */
 export function MyApp() {
   appContext.set({ routeKey: 'root' });
+  const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
+  useEffect(() => {
+    if (loadedNavigator) return;
+    let live = true;
+    // Taps on the first screen wait for the navigator instead of being lost.
+    navigatorComing();
+    void loadNavigator().then((N) => live && setNavigator(() => N));
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     void ChannelPush.init((message) => void handleClickNotification(message));
     const sub = AppState.addEventListener(
@@ -63,26 +93,67 @@ export function MyApp() {
   }, []);
   return (
     <OverlayHost>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        onStateChange={(state) => followRoutes(state?.routes.map((r) => r.key) ?? [])}
-        documentTitle={{ formatter: () => '岚溪家园' }}
-      >
-        <Stack.Navigator
-          initialRouteName="main"
-          screenOptions={{ headerShown: false, title: '岚溪家园' }}
-        >
-          {routeKeys.map((key) => (
-            <Stack.Screen key={key} name={key} component={RouteHost} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {Navigator ? (
+        <Navigator keys={routeKeys} screen={RouteHost} onRoutes={followRoutes} />
+      ) : (
+        <FirstScreen />
+      )}
     </OverlayHost>
   );
 }
 
 let started: Promise<unknown> = Promise.resolve();
+let startedDone = true;
+
+/**
+ * The safe-area provider draws nothing until it has measured, which forces a layout before
+ * the first screen; where the window's size is known it starts from that (a browser has no
+ * insets but those its page asks for, and corrects them when it measures).
+ */
+function windowMetrics(): Metrics | null {
+  const w = globalThis as { innerWidth?: number; innerHeight?: number };
+  if (typeof w.innerWidth !== 'number' || typeof w.innerHeight !== 'number') return null;
+  return {
+    frame: { x: 0, y: 0, width: w.innerWidth, height: w.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+type DeviceState = 'claiming' | 'waiting' | 'ready';
+
+/**
+ * This tab's claim on the device (the sign-in and the notice store), made once: from `main`,
+ * before the first draw, so that where the lock and the store are there at once the first draw
+ * is the app itself.
+ */
+const device = {
+  state: 'claiming' as DeviceState,
+  claimed: false,
+  listeners: new Set<() => void>(),
+  set(state: DeviceState) {
+    device.state = state;
+    for (const listener of device.listeners) listener();
+  },
+  claim() {
+    if (device.claimed) return;
+    device.claimed = true;
+    let waited = false;
+    tabLock.claim({
+      onWaiting: () => {
+        waited = true;
+        device.set('waiting');
+      },
+      onHeld: () => {
+        if (!waited && startedDone && userStorage.isReady) return device.set('ready');
+        // After waiting, the other tab may have signed in or out: read the store again.
+        void started
+          .then(() => userStorage.ready)
+          .then(() => (waited ? userStorage.reload() : true))
+          .then(() => device.set('ready'));
+      },
+    });
+  },
+};
 
 /**
  * Splash until the screen is locked, the store has loaded and this tab holds the device, then
@@ -93,40 +164,28 @@ export function Root() {
   // pages that do not set them themselves (wallet, rooms, a reloaded settings page) read them.
   const { width } = useWindowDimensions();
   setSpacing(width);
-  // The splash draws at least once, even when the store is already loaded.
-  const [ready, setReady] = useState(false);
-  const [waiting, setWaiting] = useState(false);
+  // Usually all there before the first draw: then the splash is not drawn at all.
+  const [state, setState] = useState(() => {
+    device.claim();
+    return device.state;
+  });
   useEffect(() => {
-    let live = true;
-    let waited = false;
-    tabLock.claim({
-      onWaiting: () => {
-        waited = true;
-        if (live) setWaiting(true);
-      },
-      onHeld: () => {
-        // After waiting, the other tab may have signed in or out: read the store again.
-        void started
-          .then(() => userStorage.ready)
-          .then(() => (waited ? userStorage.reload() : true))
-          .then(() => {
-            if (!live) return;
-            setWaiting(false);
-            setReady(true);
-          });
-      },
-    });
+    const update = () => setState(device.state);
+    device.listeners.add(update);
+    update();
     return () => {
-      live = false;
+      device.listeners.delete(update);
     };
   }, []);
+  const ready = state === 'ready';
+  const waiting = state === 'waiting';
   return (
     <TranslationProvider>
       <View style={styles.desk}>
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
           {ready ? (
-            <SafeAreaProvider>
+            <SafeAreaProvider initialMetrics={windowMetrics()}>
               <MyApp />
             </SafeAreaProvider>
           ) : waiting ? (
@@ -143,15 +202,18 @@ export function Root() {
 /** Entry point: lock portrait, create the notifiers, open the store, draw. */
 export function main(): void {
   installShell();
-  started = orientation.lockPortrait();
+  startedDone = false;
+  started = orientation.lockPortrait().then(() => (startedDone = true));
   // The notifiers exist from here on, in this order.
   void [Notice, Event, UserInfoProvider];
   void userStorage.ready;
+  device.claim();
   registerRootComponent(Root);
 }
 
 const styles = StyleSheet.create({
   desk: { flex: 1, backgroundColor: '#E9E9EC', alignItems: 'center' },
+  waiting: { flex: 1, backgroundColor: AppColors.bg },
   column: {
     flex: 1,
     width: '100%',

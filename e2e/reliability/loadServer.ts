@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import {
   createAccount,
@@ -153,6 +154,15 @@ app.get('/load/ledger', async (): Promise<LoadLedger> => ({
     .prepare("SELECT id, order_id FROM bills WHERE status = 'paid' ORDER BY id")
     .all() as LoadLedger['paidBills'],
 }));
+
+// The longest the event loop was held since the last reset (the fan-out benchmark reads it).
+const stalls = monitorEventLoopDelay({ resolution: 1 });
+stalls.enable();
+app.post('/load/stall/reset', async () => {
+  stalls.reset();
+  return { ok: true };
+});
+app.get('/load/stall', async () => ({ maxMs: stalls.max / 1e6 }));
 
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const info: LoadServerInfo = {

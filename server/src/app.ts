@@ -23,6 +23,7 @@ import { registerSecurityHeaders } from './security/headers.ts';
 import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
 import { registerVisitorRoutes } from './visitors/routes.ts';
+import { registerHashedWebFiles } from './webBuild.ts';
 import { redactTicket } from './webapps/sessions.ts';
 
 export interface LanxiServer {
@@ -103,6 +104,7 @@ export async function buildServer(
   const hasWeb = existsSync(join(config.webDir, 'index.html'));
   const roots = hasWeb ? [config.publicDir, config.webDir] : [config.publicDir];
   await app.register(fastifyStatic, { root: roots, index: false, wildcard: true });
+  if (hasWeb) await registerHashedWebFiles(app, config.webDir);
 
   // Uploaded images: names are random and types checked, and browsers must not guess otherwise.
   const uploads = uploadDir(config.dataDir);
@@ -131,7 +133,10 @@ export async function buildServer(
     !servesApp(req)
       ? reply.code(404).send({ code: 404, msg: '资源不存在', data: null })
       : hasWeb
-        ? reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir)
+        ? reply
+            .header('cache-control', 'no-cache')
+            // Its own header, not the file plugin's "max-age=0": the page names the hashed files.
+            .sendFile('index.html', config.webDir, { cacheControl: false })
         : reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
 
   app.get('/', (req, reply) => sendApp(req, reply));

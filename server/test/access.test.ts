@@ -678,7 +678,7 @@ describe('access to every operation of the app catalogue', () => {
   });
 });
 
-describe('signed bodies of every signed operation: tampered, replayed, stale', () => {
+describe('signed bodies of every signed operation: tampered, replayed, stale, read again', () => {
   let server: TestServer;
   let mine: Caller;
   let other: Caller;
@@ -690,7 +690,13 @@ describe('signed bodies of every signed operation: tampered, replayed, stale', (
   after(() => server.app.close());
 
   // Payloads that change nothing when they get through, so each refusal stands alone.
-  const SIGNED: { path: string; session: boolean; payload: (me: Caller) => Frame }[] = [
+  // Reads answer a body sent again; writes refuse it.
+  const SIGNED: {
+    path: string;
+    session: boolean;
+    read?: true;
+    payload: (me: Caller) => Frame;
+  }[] = [
     {
       path: '/user/user/login',
       session: false,
@@ -702,7 +708,12 @@ describe('signed bodies of every signed operation: tampered, replayed, stale', (
       payload: () => ({ phonenumber: '13999990002', code: '123456' }),
     },
     { path: '/user/user/sendSms', session: false, payload: () => ({ phonenumber: '1399999' }) },
-    { path: '/user/user/isHave', session: false, payload: () => ({ phonenumber: '13999990003' }) },
+    {
+      path: '/user/user/isHave',
+      session: false,
+      read: true,
+      payload: () => ({ phonenumber: '13999990003' }),
+    },
     {
       path: '/user/user/register',
       session: false,
@@ -717,28 +728,33 @@ describe('signed bodies of every signed operation: tampered, replayed, stale', (
     {
       path: '/user/community/info/bind/list',
       session: true,
+      read: true,
       payload: (me) => ({ communityUserId: me.id }),
     },
     { path: '/user/community/info/bind/switch', session: true, payload: () => ({ roomId: 1 }) },
     {
       path: '/user/community/info/bind/quantity',
       session: true,
+      read: true,
       payload: (me) => ({ communityUserId: me.id, type: '0' }),
     },
     {
       path: '/user/community/info/bind/housekeeper',
       session: true,
+      read: true,
       payload: () => ({ roomId: 1 }),
     },
     { path: '/user/community/info/bind/save', session: true, payload: () => ({ communityId: 1 }) },
     {
       path: '/user/community/info/list',
       session: true,
+      read: true,
       payload: () => ({ communityName: '岚溪' }),
     },
     {
       path: '/user/community/info/building/tree',
       session: true,
+      read: true,
       payload: () => ({ communityId: 1 }),
     },
   ];
@@ -785,16 +801,20 @@ describe('signed bodies of every signed operation: tampered, replayed, stale', (
         assert.equal(snapshot(server), before, `${op.path}: ${what} changed what is stored`);
       }
 
-      // The genuine body goes through once; sent again, under any token, it is refused.
+      // The genuine body goes through; sent again in the same second, a read is answered
+      // again and a write is refused, under any token.
       const first = await post(op.path, good(), token);
       assert.notEqual(first.msg, '请求重复', op.path);
       const before = snapshot(server);
-      assert.deepEqual(
-        await post(op.path, good(), token),
-        refused('请求重复'),
-        `${op.path}: replay`,
-      );
-      if (op.session)
+      if (op.read)
+        assert.deepEqual(await post(op.path, good(), token), first, `${op.path}: read again`);
+      else
+        assert.deepEqual(
+          await post(op.path, good(), token),
+          refused('请求重复'),
+          `${op.path}: replay`,
+        );
+      if (op.session && !op.read)
         assert.deepEqual(
           await post(op.path, good(), other.token),
           refused('请求重复'),

@@ -51,13 +51,14 @@ describe('the request boundary', () => {
     let now = 1_700_000_000_000;
     const verifier = new SignedBodyVerifier(keys, 300, () => now);
     const first = signedBody({ n: 0 }, keys, now / 1000);
-    verifier.open(first, 'op');
+    verifier.open(first, 'op', 'write');
     // Enough bodies that the verifier forgets the ended ones at least twice.
     now += 200_000;
-    for (let i = 1; i <= 600; i++) verifier.open(signedBody({ n: i }, keys, now / 1000), 'op');
-    assert.throws(() => verifier.open(first, 'op'), refusedWith('请求重复'));
+    for (let i = 1; i <= 600; i++)
+      verifier.open(signedBody({ n: i }, keys, now / 1000), 'op', 'write');
+    assert.throws(() => verifier.open(first, 'op', 'write'), refusedWith('请求重复'));
     now += 101_000;
-    assert.throws(() => verifier.open(first, 'op'), refusedWith('请求已过期'));
+    assert.throws(() => verifier.open(first, 'op', 'write'), refusedWith('请求已过期'));
   });
 
   it('takes back one event, never below none, and starts again in the next window', () => {

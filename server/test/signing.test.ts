@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { computeSign, decryptPayload, encryptPayload } from '../src/api/signedBody.ts';
-import { apiClient, signedBody, testServer, type Envelope, type TestServer } from './helpers.ts';
+import {
+  computeSign,
+  decryptPayload,
+  encryptPayload,
+  SignedBodyVerifier,
+} from '../src/api/signedBody.ts';
+import {
+  apiClient,
+  signedBody,
+  testClock,
+  testServer,
+  type Envelope,
+  type TestServer,
+} from './helpers.ts';
 
 // A vector computed outside Node (AES-128-ECB with PKCS#7, then SHA-1 of
 // encryptedData + timestamp + suffix).
@@ -53,10 +65,24 @@ describe('signed operations refuse what they cannot trust', () => {
   });
   after(() => server.app.close());
 
-  it('accepts a fresh body once and refuses it sent again', async () => {
+  it('answers a read sent again and refuses a write sent again, in the same second', async () => {
+    const call = (path: string, body: unknown) =>
+      server.app
+        .inject({ method: 'POST', url: path, payload: body as object })
+        .then((res) => res.json() as Envelope);
     const body = signedBody(isHave, server.config, nowSeconds());
     assert.deepEqual(await post(body), { code: 200, msg: '操作成功', data: 1 });
-    assert.deepEqual(await post(body), { code: 500, msg: '请求重复', data: null });
+    assert.deepEqual(await post(body), { code: 200, msg: '操作成功', data: 1 });
+    // One body to two writes: each takes it once, so the remembered sign names the operation.
+    const write = signedBody(
+      { phonenumber: '13911110001', code: '000000' },
+      server.config,
+      nowSeconds(),
+    );
+    for (const path of ['/user/user/sendSms', '/user/user/checkCode'])
+      assert.notEqual((await call(path, write)).msg, '请求重复', path);
+    for (const path of ['/user/user/sendSms', '/user/user/checkCode'])
+      assert.deepEqual(await call(path, write), { code: 500, msg: '请求重复', data: null }, path);
   });
 
   it('lets the same payload reach two operations in the same second', async () => {
@@ -142,5 +168,48 @@ describe('signed operations refuse what they cannot trust', () => {
     const wrongType = await apiClient(server).signed('/user/user/isHave', { phonenumber: [1] });
     assert.deepEqual(wrongType, { code: 500, msg: '请求参数不正确', data: null });
     assert.deepEqual(server.errors, []);
+  });
+});
+
+describe('the replay guard keeps only what the window needs', () => {
+  const keys = { requestKey: 'MDEyMzQ1Njc4OWFiY2RlZg==', signSuffix: 'test-suffix-0000' };
+  const WINDOW = 5;
+  const RATE = 20;
+
+  it('holds at most window × rate signs of writes, and drops a second whole when it expires', () => {
+    const clock = testClock();
+    const guard = new SignedBodyVerifier(keys, WINDOW, clock.now);
+    const seconds = () => Math.floor(clock.now() / 1000);
+    let n = 0;
+    for (let s = 0; s < 4 * WINDOW; s++) {
+      for (let i = 0; i < RATE; i++)
+        guard.open(signedBody({ n: n++ }, keys, seconds()), '/w', 'write');
+      assert.ok(guard.kept <= (WINDOW + 1) * RATE, `${guard.kept} kept after ${s} s`);
+      clock.advance(1000);
+    }
+    assert.equal(guard.kept, (WINDOW + 1) * RATE);
+    // Reads are never kept.
+    for (let i = 0; i < RATE; i++) guard.open(signedBody({ r: i }, keys, seconds()), '/r', 'read');
+    assert.equal(guard.kept, WINDOW * RATE);
+    clock.advance((WINDOW + 1) * 1000);
+    guard.open(signedBody({ last: 1 }, keys, seconds()), '/w', 'write');
+    assert.equal(guard.kept, 1);
+  });
+
+  it('still refuses a write replayed at the edge of the window, and one signed ahead of the clock', () => {
+    const clock = testClock();
+    const guard = new SignedBodyVerifier(keys, WINDOW, clock.now);
+    const t = Math.floor(clock.now() / 1000);
+    const late = signedBody({ edge: 1 }, keys, t);
+    const ahead = signedBody({ ahead: 1 }, keys, t + WINDOW);
+    guard.open(late, '/w', 'write');
+    guard.open(ahead, '/w', 'write');
+    clock.advance(WINDOW * 1000);
+    assert.throws(() => guard.open(late, '/w', 'write'), /请求重复/);
+    assert.throws(() => guard.open(ahead, '/w', 'write'), /请求重复/);
+    clock.advance(1000);
+    assert.throws(() => guard.open(late, '/w', 'write'), /请求已过期/);
+    clock.advance((WINDOW - 1) * 1000);
+    assert.throws(() => guard.open(ahead, '/w', 'write'), /请求重复/);
   });
 });

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { testServer } from './helpers.ts';
+import { IMMUTABLE, precompressWebBuild } from '../src/webBuild.ts';
+import { testConfig, testServer } from './helpers.ts';
 
 describe('file host, documents host and web build', () => {
   let server: Awaited<ReturnType<typeof testServer>>;
@@ -56,5 +60,88 @@ describe('without a web build', () => {
     assert.equal(res.statusCode, 200);
     assert.ok(res.body.includes('npm run build:web'));
     await server.app.close();
+  });
+});
+
+describe('the web build: hashed files compressed at build time and cached for good', () => {
+  const ENTRY = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const IMAGE = '/assets/assets/images/launch.fedcba9876543210fedcba9876543210.png';
+  const UNHASHED = '/_expo/static/js/web/entry.js';
+  const TINY = '/_expo/static/js/web/tiny-00112233445566778899aabbccddeeff.js';
+  const script = `console.log(${JSON.stringify('岚溪家园'.repeat(400))});`;
+  let server: Awaited<ReturnType<typeof testServer>>;
+  before(async () => {
+    const { webDir } = testConfig();
+    const put = (path: string, data: string | Buffer) => {
+      mkdirSync(join(webDir, path, '..'), { recursive: true });
+      writeFileSync(join(webDir, path), data);
+    };
+    put(ENTRY, script);
+    put(IMAGE, Buffer.alloc(4096, 7));
+    put(UNHASHED, script);
+    put(TINY, 'void 0;');
+    // Compressed at build time: only the hashed scripts big enough to gain from it.
+    assert.equal(precompressWebBuild(webDir), 1);
+    assert.equal(precompressWebBuild(webDir), 0, 'a second run keeps fresh siblings');
+    server = await testServer({ webDir });
+  });
+  after(() => server.app.close());
+
+  const get = (url: string, acceptEncoding?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
+
+  it('sends the form the client accepts, brotli first, and the same text in each', async () => {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+      [undefined, undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await get(ENTRY, accept);
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(res.headers['content-type'] as string, /javascript/, accept);
+      assert.equal(res.headers['cache-control'], IMMUTABLE, accept);
+      assert.match(res.headers.vary as string, /accept-encoding/i, accept);
+      assert.equal(decode(res.rawPayload).toString('utf8'), script, accept);
+    }
+    const br = await get(ENTRY, 'br');
+    assert.ok(br.rawPayload.length < script.length / 4, `${br.rawPayload.length} bytes`);
+  });
+
+  it('caches hashed files for a year and revalidates everything else', async () => {
+    for (const [url, cache, encoding] of [
+      [ENTRY, IMMUTABLE, 'br'],
+      [IMAGE, IMMUTABLE, undefined],
+      [TINY, IMMUTABLE, undefined],
+      [UNHASHED, 'no-cache', undefined],
+      ['/', 'no-cache', undefined],
+      ['/setting', 'no-cache', undefined],
+    ] as const) {
+      const res = await get(url, 'br, gzip');
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+      assert.equal(res.headers['content-encoding'], encoding, url);
+    }
+    const doc = await get('/community-about.html', 'br, gzip');
+    assert.equal(doc.statusCode, 200);
+    assert.ok(!String(doc.headers['cache-control']).includes('immutable'));
+  });
+
+  it('answers 404 for a hashed name that is not in the build', async () => {
+    for (const url of [
+      '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+      `${ENTRY}.br`.replace('index-', 'gone-'),
+      '/_expo/../package.json',
+    ]) {
+      const res = await get(url, 'br, gzip');
+      assert.equal(res.statusCode, 404, url);
+    }
+    assert.equal(readFileSync(join(server.config.webDir, `${ENTRY}.gz`)).length > 0, true);
   });
 });

@@ -1,10 +1,10 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { fakePicker } from '../../test/fakes/imagePicker';
+import { fakePicker } from '../platform/imagePicker/fake';
 import { startFixtureServer, type Reply } from '../../test/fixtureServer';
-import { alipay } from '../../test/fakes/alipay';
-import { wechat } from '../../test/fakes/wechat';
+import { alipay } from '../platform/alipay/fake';
+import { wechat } from '../platform/wechat/fake';
 import { config } from '../config';
 import { NoticeBean } from '../common/domain/noticeBean';
 import { updatePromptFor } from '../common/method/versionInfo';

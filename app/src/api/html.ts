@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { AppViewContext } from '../common/utils/appContext';
 import type { JsonMap } from '../common/utils/dataType';
-import { originOf } from '../platform/webBridgeScript';
+import { originOf } from '../platform/webView/bridgeScript';
 import { aMap, decodeAnswer } from './decode';
 import { callApi } from './request';
 

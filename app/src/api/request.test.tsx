@@ -2,7 +2,7 @@ import { createCipheriv, createHash } from 'node:crypto';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { startFixtureServer } from '../../test/fixtureServer';
-import { imSdk } from '../../test/fakes/imSdk';
+import { imSdk } from '../platform/imSdk/fake';
 import { config } from '../config';
 import { getTimeStrap } from '../common/method/getTimestrap';
 import { stringToMap } from '../common/method/stringToMap';

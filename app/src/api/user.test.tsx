@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { startBackend } from '../../test/backend';
-import { fakePicker } from '../../test/fakes/imagePicker';
+import { fakePicker } from '../platform/imagePicker/fake';
 import { config } from '../config';
 import { uploadImage } from '../common/method/uploadImg';
 import { userStorage } from '../common/utils/appUserStorage';

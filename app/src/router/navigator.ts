@@ -1,15 +1,48 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 
 import { userStorage } from '../common/utils/appUserStorage';
 import type { RouteArgs, RouteKey, RouteParams, StackParams } from './routeTypes';
 
 export type { RouteParams } from './routeTypes';
 
-export const navigationRef = createNavigationContainerRef<StackParams>();
+type Container = NavigationContainerRef<StackParams>;
+
+/**
+ * The navigator's handle, filled in when the navigator is drawn. Its own small object and
+ * not the navigation library's, so that the pages can import it without loading the
+ * navigator (which comes after the first screen).
+ */
+export const navigationRef = {
+  current: null as Container | null,
+  isReady: (): boolean => navigationRef.current?.isReady() ?? false,
+  getRootState: (): NavigationState | undefined => navigationRef.current?.getRootState(),
+  getCurrentRoute: () => navigationRef.current?.getCurrentRoute(),
+  canGoBack: (): boolean => navigationRef.current?.canGoBack() ?? false,
+  goBack: (): void => navigationRef.current?.goBack(),
+  dispatch: (action: Parameters<Container['dispatch']>[0]): void =>
+    navigationRef.current?.dispatch(action),
+};
+
+// What a tap on the first screen asks for while the navigator is on its way.
+let waiting: (() => void)[] = [];
+let coming = false;
+
+/** The navigator is being loaded: navigations asked for meanwhile wait for it. */
+export function navigatorComing(): void {
+  coming = true;
+}
+
+/** Called by the navigator once it can navigate: runs what was asked before. */
+export function navigatorReady(): void {
+  coming = false;
+  const run = waiting;
+  waiting = [];
+  for (const task of run) task();
+}
+
+// The stack's two actions, as the navigation library spells them.
+const push = (name: string, params: RouteParams) => ({ type: 'PUSH', payload: { name, params } });
+const reset = (state: object) => ({ type: 'RESET', payload: state });
 
 /** Screen that shows keys the route table does not know. */
 export const FALLBACK_SCREEN = 'html';
@@ -57,17 +90,23 @@ export function open<K extends RouteKey>(key: K, args?: RouteArgs[K]): Promise<u
 
 /** Opens a key that came from outside (a notice, a web app): unknown keys open the web container. */
 export function openKey(key: string, args?: unknown): Promise<unknown> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  if (!navigationRef.isReady()) {
+    if (!coming) return Promise.resolve(undefined);
+    return new Promise((resolve) => waiting.push(() => void openKey(key, args).then(resolve)));
+  }
   const rid = String(nextRid++);
   const result = new Promise<unknown>((resolve) => pending.set(rid, resolve));
   const { name, params } = target(key, args, rid);
-  navigationRef.dispatch(StackActions.push(name, params));
+  navigationRef.dispatch(push(name, params));
   return result;
 }
 
 /** Opens the page of `key` with every other page removed. */
 export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): void {
-  if (!navigationRef.isReady()) return;
+  if (!navigationRef.isReady()) {
+    if (coming) waiting.push(() => openAndClear(key, args));
+    return;
+  }
   markFromApp(args);
   const { name, params } = target(key, args);
   const root = navigationRef.getRootState();
@@ -76,7 +115,7 @@ export function openAndClear<K extends RouteKey>(key: K, args?: RouteArgs[K]): v
   // pages removed rather than a new stack, and steps the browser's history back over them
   // instead of leaving the sign-in road behind "back".
   navigationRef.dispatch(
-    CommonActions.reset(
+    reset(
       root ? { ...root, stale: false, index: 0, routes: [route] } : { index: 0, routes: [route] },
     ),
   );
@@ -104,10 +143,7 @@ export function closeTo(key: RouteKey): void {
   const leave = () => (navigationRef.canGoBack() ? close() : openAndClear(key));
   if (navigationRef.isReady()) return leave();
   // The first page of a start draws before the navigator is ready.
-  const off = navigationRef.addListener('ready', () => {
-    off();
-    leave();
-  });
+  waiting.push(leave);
 }
 
 export const navigator = { open, openAndClear, close, closeTo };

@@ -1,25 +1,28 @@
 import type { ComponentType } from 'react';
 
-import { PageBrowser } from '../pages/browser/pageBrowser';
 import type { PageProps } from '../pages/pageProps';
 import { lazyPage } from './lazyPage';
 import type { RouteKey } from './routeTypes';
-import { PageCode } from '../pages/user/pageCode';
-import { PageLogin } from '../pages/user/pageLogin';
-import { PagePassword } from '../pages/user/pagePassword';
 import { PageSelect } from '../pages/user/pageSelect';
-import { PageServiceLogin } from '../pages/user/pageServiceLogin';
-import { PageYzmLogin } from '../pages/user/pageYzmLogin';
 
 export type PageConstructor = ComponentType<PageProps>;
 
-// Past the sign-in road: fetched together when the first of them is shown.
+// Every page but the identity page: fetched together when the first of them is shown.
 const signedIn = () => import('./signedInPages');
 
-/** Fetches the pages past the sign-in road while the user is still on it. */
+/** The navigator, with every page but the identity page. */
+export const loadAppNavigator = () => signedIn().then((m) => m.AppNavigator);
+
+/** Fetches the pages past the identity page while the user is still on it. */
 export function preloadSignedInPages(): void {
   signedIn().catch(() => undefined);
 }
+const PageBrowser = lazyPage(() => signedIn().then((m) => m.PageBrowser));
+const PageCode = lazyPage(() => signedIn().then((m) => m.PageCode));
+const PageLogin = lazyPage(() => signedIn().then((m) => m.PageLogin));
+const PagePassword = lazyPage(() => signedIn().then((m) => m.PagePassword));
+const PageServiceLogin = lazyPage(() => signedIn().then((m) => m.PageServiceLogin));
+const PageYzmLogin = lazyPage(() => signedIn().then((m) => m.PageYzmLogin));
 const PageLan = lazyPage(() => signedIn().then((m) => m.PageLan));
 const PageMoreRoom = lazyPage(() => signedIn().then((m) => m.PageMoreRoom));
 const PageWallet = lazyPage(() => signedIn().then((m) => m.PageWallet));

@@ -1,5 +1,14 @@
-// Every page past the sign-in road, in one chunk of the web build: a page shared by two chunks
-// would otherwise pull its libraries into the first bundle.
+// Every page but the identity page, in one chunk of the web build: a page shared by two chunks
+// would otherwise pull its libraries into the first bundle. The sign-in pages are here too:
+// their shake animation alone brings the animation library and its lists. So is the navigator,
+// which shares that library: drawn once the first screen is up.
+export { AppNavigator } from './appNavigator';
+export { PageBrowser } from '../pages/browser/pageBrowser';
+export { PageCode } from '../pages/user/pageCode';
+export { PageLogin } from '../pages/user/pageLogin';
+export { PagePassword } from '../pages/user/pagePassword';
+export { PageServiceLogin } from '../pages/user/pageServiceLogin';
+export { PageYzmLogin } from '../pages/user/pageYzmLogin';
 export { PageLan } from '../pages/example/pageLan';
 export { PageMoreRoom } from '../pages/example/pageMoreRoom';
 export { PageWallet } from '../pages/example/pageWallet';

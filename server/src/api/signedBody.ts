@@ -39,15 +39,26 @@ export function signBody(payload: unknown, keys: SigningKeys, timestamp: number)
   return { sign: computeSign(encryptedData, timestamp, keys.signSuffix), encryptedData, timestamp };
 }
 
+/** Whether an operation changes something: only those refuse a body they have seen. */
+export type SignedKind = 'read' | 'write';
+
 /**
- * Checks and opens signed bodies. Signs seen inside the window are kept so a
- * captured body cannot be sent again; older ones fail the timestamp check anyway.
+ * Checks and opens signed bodies. Signs of writes seen inside the window are kept so a
+ * captured body cannot change anything twice; older ones fail the timestamp check anyway.
+ * A read sent again is answered again: the app may send the same body twice in one second
+ * (a reload, several frames reading the rooms at once), and a read changes nothing.
  * A sign is remembered per operation: the app sends the same payload to two
  * operations within one second (the existence check and the SMS request).
+ *
+ * Signs are kept in one bucket per timestamp second, and a bucket goes whole once its
+ * second has left the window: memory is bounded by the window and the rate of writes,
+ * and dropping costs one look at each bucket a second, not one at each sign. A sign is kept
+ * as the number of its first 52 bits (a fraction of the text's memory): two genuine bodies
+ * of one operation and one second sharing them is a chance of about one in 10^12.
  */
 export class SignedBodyVerifier {
-  private readonly seen = new Map<string, number>();
-  private opened = 0;
+  private readonly buckets = new Map<number, Map<string, Set<number>>>();
+  private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly keys: SigningKeys,
@@ -55,7 +66,15 @@ export class SignedBodyVerifier {
     private readonly now: () => number,
   ) {}
 
-  open(body: unknown, operation: string): JsonObject {
+  /** Signs kept at the moment (for tests and the load figures). */
+  get kept(): number {
+    let n = 0;
+    for (const bucket of this.buckets.values())
+      for (const signs of bucket.values()) n += signs.size;
+    return n;
+  }
+
+  open(body: unknown, operation: string, kind: SignedKind): JsonObject {
     const b = body as Partial<Record<keyof SignedBody, unknown>> | null;
     if (
       !b ||
@@ -75,10 +94,17 @@ export class SignedBodyVerifier {
       throw new Refusal('签名校验失败');
     const nowSeconds = Math.floor(this.now() / 1000);
     if (Math.abs(nowSeconds - b.timestamp) > this.windowSeconds) throw new Refusal('请求已过期');
-    this.forgetOld(nowSeconds);
-    const key = `${operation} ${b.sign}`;
-    if (this.seen.has(key)) throw new Refusal('请求重复');
-    this.seen.set(key, b.timestamp + this.windowSeconds);
+    this.dropExpired(nowSeconds);
+    if (kind === 'write') {
+      // The sign was checked above: it is 40 hex digits.
+      const key = Number.parseInt(b.sign.slice(0, 13), 16);
+      let bucket = this.buckets.get(b.timestamp);
+      if (!bucket) this.buckets.set(b.timestamp, (bucket = new Map()));
+      let signs = bucket.get(operation);
+      if (!signs) bucket.set(operation, (signs = new Set()));
+      if (signs.has(key)) throw new Refusal('请求重复');
+      signs.add(key);
+    }
 
     let plain: string;
     try {
@@ -98,8 +124,10 @@ export class SignedBodyVerifier {
   }
 
   // Only for memory: an expired sign fails the timestamp check before it is looked up.
-  private forgetOld(nowSeconds: number): void {
-    if (++this.opened % 256 !== 0) return;
-    for (const [key, until] of this.seen) if (until < nowSeconds) this.seen.delete(key);
+  private dropExpired(nowSeconds: number): void {
+    if (nowSeconds === this.sweptAt) return;
+    this.sweptAt = nowSeconds;
+    for (const second of this.buckets.keys())
+      if (second + this.windowSeconds < nowSeconds) this.buckets.delete(second);
   }
 }

@@ -38,8 +38,11 @@ const PHOTOS = [
 /** Operations on the caller's bound rooms and its binding requests. */
 export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): void {
   const { db, now } = ctx;
+  // A write refuses a body it has seen; a read answers it again.
   const signedBody = (req: FastifyRequest): JsonObject =>
-    ctx.signed.open(req.body, req.routeOptions.url ?? req.url);
+    ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'write');
+  const signedRead = (req: FastifyRequest): JsonObject =>
+    ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'read');
   const withToken = { preHandler: requireAccount(db, now) };
 
   const requireOwn = (req: FastifyRequest, id: number) => {
@@ -58,7 +61,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): 
   }
 
   api.post('/user/community/info/bind/list', withToken, async (req) => {
-    const b = signedBody(req);
+    const b = signedRead(req);
     requireOwn(req, wholeNumber(b, 'communityUserId'));
     return ok(bindingsOf(db, req.accountId!).map(bindRoomJson));
   });
@@ -72,7 +75,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): 
 
   // Reminders are not kept yet: the count is the caller's, and nothing is pending.
   api.post('/user/community/info/bind/quantity', withToken, async (req) => {
-    const b = signedBody(req);
+    const b = signedRead(req);
     const keys = ['communityUserId', 'housekeeperId'].filter((k) => b[k] != null);
     if (keys.length === 0) throw new Refusal(BAD_FIELD);
     for (const k of keys) requireOwn(req, wholeNumber(b, k));
@@ -81,7 +84,7 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): 
   });
 
   api.post('/user/community/info/bind/housekeeper', withToken, async (req) => {
-    const roomId = wholeNumber(signedBody(req), 'roomId');
+    const roomId = wholeNumber(signedRead(req), 'roomId');
     const binding = approvedBinding(req.accountId!, roomId);
     // No housekeeper yet: nothing to show, and nothing the resident could do about it.
     const keeper = housekeeperOf(db, binding.community_id);
@@ -95,12 +98,12 @@ export function registerCommunityRoutes(api: FastifyInstance, ctx: ApiContext): 
   });
 
   api.post('/user/community/info/list', withToken, async (req) => {
-    const name = text(signedBody(req), 'communityName', 50).trim();
+    const name = text(signedRead(req), 'communityName', 50).trim();
     return ok(searchCommunities(db, name).map(communityJson));
   });
 
   api.post('/user/community/info/building/tree', withToken, async (req) => {
-    return ok(communityTree(db, wholeNumber(signedBody(req), 'communityId')));
+    return ok(communityTree(db, wholeNumber(signedRead(req), 'communityId')));
   });
 
   api.post('/user/community/info/bind/save', withToken, async (req) => {

@@ -81,6 +81,22 @@ export interface RoomOfAccount {
 const label = (r: { building_name: string; unit_name: string; room_name: string }) =>
   `${r.building_name}栋${r.unit_name}单元${r.room_name}`;
 
+interface RoomRow {
+  room_id: number;
+  community_id: number;
+  community_name: string;
+  building_name: string;
+  unit_name: string;
+  room_name: string;
+}
+
+const roomOf = (r: RoomRow): RoomOfAccount => ({
+  roomId: r.room_id,
+  communityId: r.community_id,
+  communityName: r.community_name,
+  label: label(r),
+});
+
 /** The room when the account holds it approved; otherwise undefined. */
 export function approvedRoom(db: Db, accountId: number, roomId: number): RoomOfAccount | undefined {
   const r = db
@@ -88,24 +104,8 @@ export function approvedRoom(db: Db, accountId: number, roomId: number): RoomOfA
       `SELECT room_id, community_id, community_name, building_name, unit_name, room_name
        FROM community_bind WHERE account_id = ? AND room_id = ? AND type = ? LIMIT 1`,
     )
-    .get(accountId, roomId, APPROVED) as
-    | {
-        room_id: number;
-        community_id: number;
-        community_name: string;
-        building_name: string;
-        unit_name: string;
-        room_name: string;
-      }
-    | undefined;
-  return r
-    ? {
-        roomId: r.room_id,
-        communityId: r.community_id,
-        communityName: r.community_name,
-        label: label(r),
-      }
-    : undefined;
+    .get(accountId, roomId, APPROVED) as RoomRow | undefined;
+  return r && roomOf(r);
 }
 
 /** Where a room is: its community and "1栋1单元101", from the building tree. */
@@ -117,24 +117,8 @@ export function roomPlace(db: Db, roomId: number): RoomOfAccount | undefined {
        FROM rooms r JOIN units u ON u.id = r.unit_id JOIN buildings b ON b.id = u.building_id
        JOIN communities c ON c.id = b.community_id WHERE r.id = ?`,
     )
-    .get(roomId) as
-    | {
-        room_id: number;
-        community_id: number;
-        community_name: string;
-        building_name: string;
-        unit_name: string;
-        room_name: string;
-      }
-    | undefined;
-  return r
-    ? {
-        roomId: r.room_id,
-        communityId: r.community_id,
-        communityName: r.community_name,
-        label: label(r),
-      }
-    : undefined;
+    .get(roomId) as RoomRow | undefined;
+  return r && roomOf(r);
 }
 
 /** "local date" and "local time" of the server's clock, as the community keeps them. */

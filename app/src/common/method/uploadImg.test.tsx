@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { fakePicker } from '../../../test/fakes/imagePicker';
+import { fakePicker } from '@/platform/imagePicker/fake';
 import { startFixtureServer } from '../../../test/fixtureServer';
 import { setup } from '../../../test/setup';
-import { config } from '../../config';
-import { overlayStore } from '../../plugs/alert/overlay';
-import { OverlayHost } from '../../plugs/alert/overlayHost';
+import { config } from '@/config';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
 import { uploadFileName, uploadImage, uploadImg } from './uploadImg';
 
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;

@@ -1,7 +1,7 @@
-import { config } from '../../config';
-import { send } from '../../api/transport';
-import { imagePicker } from '../../platform/imagePicker';
-import type { ImageSource } from '../../platform/imagePicker.types';
+import { config } from '@/config';
+import { send } from '@/api/transport';
+import { imagePicker } from '@/platform/imagePicker';
+import type { ImageSource } from '@/platform/imagePicker/types';
 import { asMap } from '../utils/dataType';
 
 /** The upload's file name: the text after the last "/" of the local path. */

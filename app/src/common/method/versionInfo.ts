@@ -1,4 +1,4 @@
-import type { UpdateKind } from '../../platform/appUpdate.types';
+import type { UpdateKind } from '@/platform/appUpdate/types';
 import { asInt, asText, isMap, parseMap } from '../utils/dataType';
 
 export interface UpdatePrompt {

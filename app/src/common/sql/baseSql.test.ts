@@ -2,9 +2,9 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import type * as FakeSqlite from '../../../test/fakes/sqlite';
+import type * as FakeSqlite from '@/platform/sqlite/fake';
 import type * as Store from '../utils/im/noticeStore';
-import type * as NoticeApi from '../../api/notice';
+import type * as NoticeApi from '@/api/notice';
 
 /** A store module with nothing opened yet. */
 function freshStore() {
@@ -17,8 +17,8 @@ function freshStore() {
   jest.isolateModules(() => {
     mods = {
       store: require('../utils/im/noticeStore'),
-      fake: require('../../platform/sqlite'),
-      api: require('../../api/notice'),
+      fake: require('@/platform/sqlite'),
+      api: require('@/api/notice'),
       signInAs: require('../../../test/signedIn').signInAs,
     };
   });

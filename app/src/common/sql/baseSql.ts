@@ -1,6 +1,6 @@
-import { sqlite } from '../../platform/sqlite';
-import { isNotADatabase } from '../../platform/sqliteErrors';
-import type { SqlDatabase, SqlValue } from '../../platform/sqlite.types';
+import { sqlite } from '@/platform/sqlite';
+import { isNotADatabase } from '@/platform/sqlite/errors';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { NOTICE_COLUMNS, type NoticeBean } from '../domain/noticeBean';
 import { createNoticeSql, migrateToOwners, NOTICE_DB_VERSION } from './noticeSchema';
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { fakeDatabases } from '../../../test/fakes/sqlite';
+import { fakeDatabases } from '@/platform/sqlite/fake';
 import { signInAs } from '../../../test/signedIn';
 import { countUnreadNotices, selectNotice, selectNoticeList } from '../utils/im/noticeStore';
 import { createNoticeSql } from './noticeSchema';

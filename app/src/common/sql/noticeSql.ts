@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlRow } from '@/platform/sqlite/types';
 import { NoticeBean } from '../domain/noticeBean';
 import { BaseSql } from './baseSql';
 

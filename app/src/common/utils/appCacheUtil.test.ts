@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fakeTemp } from '../../../test/fakes/directories';
+import { fakeTemp } from '@/platform/directories/fake';
 import { CacheUtil } from './appCacheUtil';
 
 beforeEach(() => {

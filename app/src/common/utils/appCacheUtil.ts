@@ -1,5 +1,5 @@
-import { directories } from '../../platform/directories';
-import type { DirEntry } from '../../platform/directories.types';
+import { directories } from '@/platform/directories';
+import type { DirEntry } from '@/platform/directories/types';
 
 async function reduce(entry: DirEntry): Promise<number> {
   if (entry.kind === 'file') return entry.size;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { designScale, setSpacing, UI_SPACING } from '../../config';
+import { designScale, setSpacing, UI_SPACING } from '@/config';
 import { AppColors, appSetColor, argbOf } from './appSetColor';
 import { appSetFont } from './appSetFont';
 

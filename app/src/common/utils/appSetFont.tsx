@@ -1,7 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
-import { ds } from '../../config';
-import { fontFamily } from '../../platform/fontFamily';
+import { ds } from '@/config';
+import { fontFamily } from '@/platform/fontFamily';
 import { AppColors } from './appSetColor';
 
 /** Text sizes in design units. */

@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
 
-import { fakeDocuments } from '../../../test/fakes/keyValueFile';
-import { fakeSecureStore } from '../../../test/fakes/secureStore';
+import { fakeDocuments } from '@/platform/keyValueFile/fake';
+import { fakeSecureStore } from '@/platform/secureStore/fake';
 import { UserInfoBean } from '../domain/userInfoBean';
 import { saveUserInfo, updateUserInfo, UserStorage, userStorage } from './appUserStorage';
 

@@ -1,5 +1,5 @@
-import { keyValueFile } from '../../platform/keyValueFile';
-import { secureStore } from '../../platform/secureStore';
+import { keyValueFile } from '@/platform/keyValueFile';
+import { secureStore } from '@/platform/secureStore';
 import type { UserInfoBean } from '../domain/userInfoBean';
 import { isMap, type JsonMap } from './dataType';
 import {

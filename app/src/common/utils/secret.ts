@@ -2,7 +2,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { config } from '../../config';
+import { config } from '@/config';
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getTimeStrap } from '../../common/method/getTimestrap';
-import { AppColors } from '../../common/utils/appSetColor';
-import { appSetFont, AppFontSize } from '../../common/utils/appSetFont';
-import { asMap, asText } from '../../common/utils/dataType';
-import { AppWebView } from '../../platform/webView';
-import { config } from '../../config';
-import { originOf } from '../../platform/webBridgeScript';
-import { PlugEmpty } from '../../plugs/empty/plugEmpty';
-import { close, isFromApp } from '../../router/navigator';
+import { getTimeStrap } from '@/common/method/getTimestrap';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont, AppFontSize } from '@/common/utils/appSetFont';
+import { asMap, asText } from '@/common/utils/dataType';
+import { AppWebView } from '@/platform/webView';
+import { config } from '@/config';
+import { originOf } from '@/platform/webView/bridgeScript';
+import { PlugEmpty } from '@/plugs/empty/plugEmpty';
+import { close, isFromApp } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 
 /** The address a document opens at: "?timestrap=" is added even after an existing query. */

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { setup } from '../../../test/setup';
-import { config, ds } from '../../config';
-import { overlayStore } from '../../plugs/alert/overlay';
-import { OverlayHost } from '../../plugs/alert/overlayHost';
+import { config, ds } from '@/config';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
 import { FIRST_YEAR, monthOf } from './monthPicker';
 import { PageLan } from './pageLan';
 import { PageMoreRoom } from './pageMoreRoom';

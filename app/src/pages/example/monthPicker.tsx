@@ -8,11 +8,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
-import { a11yState } from '../../common/utils/a11yState';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
+import { a11yState } from '@/common/utils/a11yState';
 
 export const FIRST_YEAR = 2010;
 export const LAST_YEAR = 2050;

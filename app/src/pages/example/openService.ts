@@ -1,6 +1,6 @@
-import { API_GetMyApp } from '../../api/html';
-import { showToast } from '../../plugs/alert/toast';
-import { open } from '../../router/navigator';
+import { API_GetMyApp } from '@/api/html';
+import { showToast } from '@/plugs/alert/toast';
+import { open } from '@/router/navigator';
 
 /**
  * Opens a web app by id. When the server gives no record (the pipeline said why) a tile

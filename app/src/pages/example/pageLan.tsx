@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { appSetFont } from '../../common/utils/appSetFont';
-import { PlugTopTitle } from '../../plugs/topTitle/plugTopTitle';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { BalanceHeader, MovementList, PopupButton, useMonthPage } from './walletViews';
 

@@ -1,13 +1,13 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { config, ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { showDialog } from '../../plugs/alert/overlay';
-import { PlugTopTitle } from '../../plugs/topTitle/plugTopTitle';
+import { config, ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { showDialog } from '@/plugs/alert/overlay';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
-import { PlugArrow } from '../../plugs/area/plugArea';
+import { PlugArrow } from '@/plugs/area/plugArea';
 
 type Entry = Record<string, string>;
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
-import { PlugTopTitle } from '../../plugs/topTitle/plugTopTitle';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { BalanceHeader, MovementList, PopupButton, useMonthPage } from './walletViews';
-import { a11yState } from '../../common/utils/a11yState';
+import { a11yState } from '@/common/utils/a11yState';
 
 const STATUSES = [
   { value: -1, text: '全部' },

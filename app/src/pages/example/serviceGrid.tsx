@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { config, ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { config, ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { SERVICE_ASSETS, type ServiceItem } from './propertyServices';
 
 interface Props {

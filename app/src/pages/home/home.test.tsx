@@ -1,23 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fakeUpdate } from '../../../test/fakes/appUpdate';
+import { fakeUpdate } from '@/platform/appUpdate/fake';
 import { setup } from '../../../test/setup';
-import * as bindApi from '../../api/bindCommunity';
-import * as htmlApi from '../../api/html';
-import * as versionApi from '../../api/version';
-import { ds } from '../../config';
-import { nextProgress, updatePromptFor } from '../../common/method/versionInfo';
-import {
-  AppIMNewMessageEventBus,
-  AppLogOutEventBus,
-  eventBus,
-} from '../../common/utils/appEventBus';
-import { userStorage } from '../../common/utils/appUserStorage';
-import * as im from '../../common/utils/im/imUtil';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { overlayStore } from '../../plugs/alert/overlay';
-import { OverlayHost } from '../../plugs/alert/overlayHost';
-import * as nav from '../../router/navigator';
+import * as bindApi from '@/api/bindCommunity';
+import * as htmlApi from '@/api/html';
+import * as versionApi from '@/api/version';
+import { ds } from '@/config';
+import { nextProgress, updatePromptFor } from '@/common/method/versionInfo';
+import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '@/common/utils/appEventBus';
+import { userStorage } from '@/common/utils/appUserStorage';
+import * as im from '@/common/utils/im/imUtil';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as nav from '@/router/navigator';
 import { page_property } from '../owner/property/pageProperty';
 import {
   Page_Housekeeper_Property,

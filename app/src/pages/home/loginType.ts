@@ -1,6 +1,6 @@
-import { userStorage } from '../../common/utils/appUserStorage';
-import { asInt } from '../../common/utils/dataType';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
+import { userStorage } from '@/common/utils/appUserStorage';
+import { asInt } from '@/common/utils/dataType';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 
 /** The account type: the record's, else the stored one; 1 is an owner, anything else staff. */
 export function loginType(): number | null {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { AppNavbarIndexEventBus, useEventBus } from '../../common/utils/appEventBus';
-import { a11yState } from '../../common/utils/a11yState';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { AppNavbarIndexEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { a11yState } from '@/common/utils/a11yState';
 
 /** Our drawings for the icon font's code points, kept under those keys. */
 export const NAV_ICONS: Record<number, ImageSourcePropType> = {

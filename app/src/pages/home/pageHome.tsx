@@ -1,23 +1,23 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { API_VersionInfo } from '../../api/version';
-import { config, ds } from '../../config';
-import { nextProgress, updatePromptFor } from '../../common/method/versionInfo';
+import { API_VersionInfo } from '@/api/version';
+import { config, ds } from '@/config';
+import { nextProgress, updatePromptFor } from '@/common/method/versionInfo';
 import {
   AppLogOutEventBus,
   AppNavbarShowEventBus,
   eventBus,
   useEventBus,
-} from '../../common/utils/appEventBus';
-import { logout, systemMsg } from '../../common/utils/im/imUtil';
-import { useNotifier } from '../../common/utils/notifier';
-import { useSpacing } from '../../common/utils/useDesignScale';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { appUpdate } from '../../platform/appUpdate';
-import { urlLauncher } from '../../platform/urlLauncher';
-import { wechat } from '../../platform/wechat';
-import { showToast } from '../../plugs/alert/toast';
+} from '@/common/utils/appEventBus';
+import { logout, systemMsg } from '@/common/utils/im/imUtil';
+import { useNotifier } from '@/common/utils/notifier';
+import { useSpacing } from '@/common/utils/useDesignScale';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { appUpdate } from '@/platform/appUpdate';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { wechat } from '@/platform/wechat';
+import { showToast } from '@/plugs/alert/toast';
 import {
   Page_Housekeeper_Life,
   Page_Housekeeper_Property,

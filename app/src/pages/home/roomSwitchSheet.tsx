@@ -1,15 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { API_Switch } from '../../api/bindCommunity';
-import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../config';
-import { CommunityBindRoom } from '../../common/domain/userInfoBean';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { asText, type JsonMap } from '../../common/utils/dataType';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
-import { showToast } from '../../plugs/alert/toast';
-import { open } from '../../router/navigator';
+import { API_Switch } from '@/api/bindCommunity';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { CommunityBindRoom } from '@/common/domain/userInfoBean';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { asText, type JsonMap } from '@/common/utils/dataType';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { open } from '@/router/navigator';
 
 /** The badge of a binding: under review, the resident's role, or rejected. */
 export function badgeText(row: JsonMap): string {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { appSetFont } from '../../common/utils/appSetFont';
-import { logout } from '../../common/utils/im/imUtil';
-import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
-import { openAndClear } from '../../router/navigator';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { logout } from '@/common/utils/im/imUtil';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
+import { openAndClear } from '@/router/navigator';
 
 /** The account was signed in elsewhere: the alert, then sign-in afresh. */
 export function showTakeoverAlert(): void {

@@ -3,22 +3,22 @@ import { useRef } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { API_BindList } from '../../api/bindCommunity';
-import { UI_SPACING } from '../../config';
-import { CommunityBindRoom } from '../../common/domain/userInfoBean';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { API_BindList } from '@/api/bindCommunity';
+import { UI_SPACING } from '@/config';
+import { CommunityBindRoom } from '@/common/domain/userInfoBean';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import {
   AppIMNewMessageEventBus,
   AppUpdateColorEventBus,
   eventBus,
   useEventBus,
-} from '../../common/utils/appEventBus';
-import { asText, type JsonMap } from '../../common/utils/dataType';
-import { messageData } from '../../common/utils/im/messageType';
-import { useNotifier } from '../../common/utils/notifier';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
+} from '@/common/utils/appEventBus';
+import { asText, type JsonMap } from '@/common/utils/dataType';
+import { messageData } from '@/common/utils/im/messageType';
+import { useNotifier } from '@/common/utils/notifier';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
 import { isOwner } from './loginType';
 import { roomLine, showRoomSwitch } from './roomSwitchSheet';
 

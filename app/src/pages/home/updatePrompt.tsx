@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { AskCard } from '../../plugs/alert/ask';
-import { closeOverlay, showDialog } from '../../plugs/alert/overlay';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { AskCard } from '@/plugs/alert/ask';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 
 /** The forced update prompt: one "确定", and the mask does not close it. */
 export function showUpdatePrompt(text: string, onConfirm: () => void): void {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING } from '../../config';
-import { markerOn, setMarker } from '../../common/method/markers';
-import { AppIMNewMessageEventBus, useEventBus } from '../../common/utils/appEventBus';
-import { AppColors } from '../../common/utils/appSetColor';
-import { appSetFont } from '../../common/utils/appSetFont';
-import { messageType } from '../../common/utils/im/messageType';
-import { useNotifier } from '../../common/utils/notifier';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { open } from '../../router/navigator';
+import { ds, UI_SPACING } from '@/config';
+import { markerOn, setMarker } from '@/common/method/markers';
+import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { messageType } from '@/common/utils/im/messageType';
+import { useNotifier } from '@/common/utils/notifier';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { open } from '@/router/navigator';
 import { openWebApp } from '../example/openService';
 import { propertyServices, sectionHeight, type ServiceItem } from '../example/propertyServices';
 import { ServiceGrid } from '../example/serviceGrid';
@@ -18,7 +18,7 @@ import { LifeTab } from '../owner/life/pageLife';
 import { Section, TabFrame } from '../owner/property/tabFrame';
 import { ServiceType } from '../owner/service/serviceType';
 import { CommunityCard, ServicePager } from '../owner/service/servicePager';
-import { PlugArrow } from '../../plugs/area/plugArea';
+import { PlugArrow } from '@/plugs/area/plugArea';
 
 function StaffServiceSection() {
   const items = propertyServices().TMP_SREVICE1;

@@ -1,5 +1,5 @@
-import { asText, type JsonMap } from '../../common/utils/dataType';
-import type { UserInfoBean } from '../../common/domain/userInfoBean';
+import { asText, type JsonMap } from '@/common/utils/dataType';
+import type { UserInfoBean } from '@/common/domain/userInfoBean';
 
 /** A decimal with at least one fraction digit, as the web apps read the insets (47.0). */
 export function decimal(n: number): string {

@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { alipay } from '../../../test/fakes/alipay';
-import { fakePicker, imagePicker } from '../../../test/fakes/imagePicker';
-import { launched } from '../../../test/fakes/urlLauncher';
-import { fakeWebView } from '../../../test/fakes/webView';
-import { wechat } from '../../../test/fakes/wechat';
+import { alipay } from '@/platform/alipay/fake';
+import { fakePicker, imagePicker } from '@/platform/imagePicker/fake';
+import { launched } from '@/platform/urlLauncher/fake';
+import { fakeWebView } from '@/platform/webView/fake';
+import { wechat } from '@/platform/wechat/fake';
 import { setup } from '../../../test/setup';
-import { rememberWebAppOrigin } from '../../api/html';
-import * as payApi from '../../api/pay';
-import type { AppWebViewProps } from '../../platform/webView.types';
-import { overlayStore } from '../../plugs/alert/overlay';
-import * as nav from '../../router/navigator';
+import { rememberWebAppOrigin } from '@/api/html';
+import * as payApi from '@/api/pay';
+import type { AppWebViewProps } from '@/platform/webView/types';
+import { overlayStore } from '@/plugs/alert/overlay';
+import * as nav from '@/router/navigator';
 import { myAppHandler, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
 
@@ -199,7 +199,7 @@ describe('the web seams take calls from their own page only', () => {
     JSON.stringify({ id, name: 'myAppHandler', request });
 
   it('browser: a message from another window or origin is ignored', async () => {
-    const { AppWebView } = jest.requireActual('../../platform/webView.tsx') as {
+    const { AppWebView } = jest.requireActual('../../platform/webView/index.tsx') as {
       AppWebView: (p: AppWebViewProps) => ReactElement;
     };
     const own = { eval: jest.fn(), kvtBridge: { _done: jest.fn() } };
@@ -255,7 +255,7 @@ describe('the web seams take calls from their own page only', () => {
   });
 
   it('phone: a message from a page of another origin is ignored', async () => {
-    const { AppWebView } = jest.requireActual('../../platform/webView.native') as {
+    const { AppWebView } = jest.requireActual('../../platform/webView/index.native') as {
       AppWebView: (p: AppWebViewProps) => ReactElement;
     };
     const onBridgeCall = jest.fn();

@@ -1,14 +1,14 @@
-import { API_PAY } from '../../api/pay';
-import { config } from '../../config';
-import { getTimeStrap } from '../../common/method/getTimestrap';
-import { stringToMap } from '../../common/method/stringToMap';
-import { uploadImage } from '../../common/method/uploadImg';
-import { asInt, asText, isMap, parseMap, type JsonMap } from '../../common/utils/dataType';
-import { alipay } from '../../platform/alipay';
-import { urlLauncher } from '../../platform/urlLauncher';
-import { wechat } from '../../platform/wechat';
-import { closeTop } from '../../plugs/alert/overlay';
-import { showToast } from '../../plugs/alert/toast';
+import { API_PAY } from '@/api/pay';
+import { config } from '@/config';
+import { getTimeStrap } from '@/common/method/getTimestrap';
+import { stringToMap } from '@/common/method/stringToMap';
+import { uploadImage } from '@/common/method/uploadImg';
+import { asInt, asText, isMap, parseMap, type JsonMap } from '@/common/utils/dataType';
+import { alipay } from '@/platform/alipay';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { wechat } from '@/platform/wechat';
+import { closeTop } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
 import { eventScript } from './bridgeEvents';
 
 /** What the handler may do to its container. */

@@ -1,12 +1,12 @@
-import { API_Login } from '../../api/user';
-import { saveUserInfo } from '../../common/utils/appUserStorage';
-import { isMap } from '../../common/utils/dataType';
-import { initIM } from '../../common/utils/im/imUtil';
-import { setOfflinePushInfo } from '../../common/utils/im/push/push';
-import { UserInfoProvider } from '../../common/utils/userInfoProvider';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
-import { showToast } from '../../plugs/alert/toast';
-import { openAndClear } from '../../router/navigator';
+import { API_Login } from '@/api/user';
+import { saveUserInfo } from '@/common/utils/appUserStorage';
+import { isMap } from '@/common/utils/dataType';
+import { initIM } from '@/common/utils/im/imUtil';
+import { setOfflinePushInfo } from '@/common/utils/im/push/push';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { openAndClear } from '@/router/navigator';
 
 /** The server's refusal texts that the sign-in pages show themselves. */
 export const SIGN_IN_REFUSALS = ['密码错误', '用户不存在', '用户无登录权限'];

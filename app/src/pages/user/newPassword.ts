@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { isWeakPassword } from '../../common/method/pwdSafe';
+import { isWeakPassword } from '@/common/method/pwdSafe';
 
 /** The strength rule's complaint about a level of `isWeakPassword`; null when strong enough. */
 export function strengthProblem(level: number): string | null {

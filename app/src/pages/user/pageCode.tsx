@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { API_SendSms } from '../../api/user';
+import { API_SendSms } from '@/api/user';
 import { takeSmsSent } from './smsSent';
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { asMap, asText } from '../../common/utils/dataType';
-import { useDesignScale } from '../../common/utils/useDesignScale';
-import { showToast } from '../../plugs/alert/toast';
-import { closeTo } from '../../router/navigator';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { asMap, asText } from '@/common/utils/dataType';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { showToast } from '@/plugs/alert/toast';
+import { closeTo } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { SignInScreen } from './signInViews';
 import { SmsCode, type CodeArgs } from './smsCode';

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { API_WxLogin } from '../../api/user';
-import { ds } from '../../config';
-import { checkMobile } from '../../common/method/checkMobile';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { LogUtil } from '../../common/utils/logUtil';
-import { showToast } from '../../plugs/alert/toast';
-import type { WechatAnswer } from '../../platform/wechat.types';
-import { navigationRef, open } from '../../router/navigator';
+import { API_WxLogin } from '@/api/user';
+import { ds } from '@/config';
+import { checkMobile } from '@/common/method/checkMobile';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { LogUtil } from '@/common/utils/logUtil';
+import { showToast } from '@/plugs/alert/toast';
+import type { WechatAnswer } from '@/platform/wechat/types';
+import { navigationRef, open } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord, passwordSignIn } from './completeSignIn';
 import { CredentialsForm, SignInScreen } from './signInViews';

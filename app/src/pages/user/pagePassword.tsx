@@ -1,13 +1,13 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { API_Registe } from '../../api/user';
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { asMap, asText } from '../../common/utils/dataType';
-import { useDesignScale } from '../../common/utils/useDesignScale';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
-import { showToast } from '../../plugs/alert/toast';
-import { openAndClear } from '../../router/navigator';
+import { API_Registe } from '@/api/user';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { asMap, asText } from '@/common/utils/dataType';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { openAndClear } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { completeSignIn, isUserRecord } from './completeSignIn';
 import { newPasswordProblem, useNewPassword } from './newPassword';

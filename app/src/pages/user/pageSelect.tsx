@@ -1,12 +1,12 @@
 import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { useDesignScale } from '../../common/utils/useDesignScale';
-import { open } from '../../router/navigator';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { open } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
-import { PlugArrow } from '../../plugs/area/plugArea';
+import { PlugArrow } from '@/plugs/area/plugArea';
 
 interface CardProps {
   title: string;

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { ds } from '../../config';
-import { showToast } from '../../plugs/alert/toast';
+import { ds } from '@/config';
+import { showToast } from '@/plugs/alert/toast';
 import type { PageProps } from '../pageProps';
 import { passwordSignIn } from './completeSignIn';
 import { CredentialsForm, SignInScreen } from './signInViews';

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { API_SendSms, API_UserIsHave } from '../../api/user';
+import { API_SendSms, API_UserIsHave } from '@/api/user';
 import { markSmsSent } from './smsSent';
-import { ds } from '../../config';
-import { checkMobile } from '../../common/method/checkMobile';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { asMap, asText } from '../../common/utils/dataType';
-import { useDesignScale } from '../../common/utils/useDesignScale';
-import { ask } from '../../plugs/alert/ask';
-import { PlugButton } from '../../plugs/button/plugButton';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
-import { open } from '../../router/navigator';
+import { ds } from '@/config';
+import { checkMobile } from '@/common/method/checkMobile';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { asMap, asText } from '@/common/utils/dataType';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { ask } from '@/plugs/alert/ask';
+import { PlugButton } from '@/plugs/button/plugButton';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { open } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { AgreementRow, InputBox, SignInScreen, useShake } from './signInViews';
 

@@ -1,15 +1,15 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { fakeWechat } from '../../../test/fakes/wechat';
+import { fakeWechat } from '@/platform/wechat/fake';
 import { setup } from '../../../test/setup';
-import * as userApi from '../../api/user';
-import * as storage from '../../common/utils/appUserStorage';
-import * as im from '../../common/utils/im/imUtil';
-import * as pushModule from '../../common/utils/im/push/push';
-import { AppColors } from '../../common/utils/appSetColor';
-import { overlayStore } from '../../plugs/alert/overlay';
-import { OverlayHost } from '../../plugs/alert/overlayHost';
-import * as nav from '../../router/navigator';
+import * as userApi from '@/api/user';
+import * as storage from '@/common/utils/appUserStorage';
+import * as im from '@/common/utils/im/imUtil';
+import * as pushModule from '@/common/utils/im/push/push';
+import { AppColors } from '@/common/utils/appSetColor';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as nav from '@/router/navigator';
 import { PageCode } from './pageCode';
 import { markSmsSent } from './smsSent';
 import { PageLogin } from './pageLogin';

@@ -15,12 +15,12 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config, ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { fontStyle } from '../../common/utils/appSetFont';
-import { PlugButton } from '../../plugs/button/plugButton';
-import { close, open } from '../../router/navigator';
-import { a11yState } from '../../common/utils/a11yState';
+import { config, ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { fontStyle } from '@/common/utils/appSetFont';
+import { PlugButton } from '@/plugs/button/plugButton';
+import { close, open } from '@/router/navigator';
+import { a11yState } from '@/common/utils/a11yState';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;

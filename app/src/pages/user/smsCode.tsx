@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
-import { API_CheckCode, API_Login } from '../../api/user';
-import { ds } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { asText } from '../../common/utils/dataType';
-import { useDesignScale } from '../../common/utils/useDesignScale';
-import { ask } from '../../plugs/alert/ask';
-import { closeLoading, showLoading } from '../../plugs/alert/overlay';
-import { open } from '../../router/navigator';
+import { API_CheckCode, API_Login } from '@/api/user';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { asText } from '@/common/utils/dataType';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { ask } from '@/plugs/alert/ask';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { open } from '@/router/navigator';
 import { completeSignIn, isUserRecord } from './completeSignIn';
 
 const ctx = { routeKey: 'code' };

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { InputBox } from './signInViews';
 
 /** The four bar colours for a strength level (0 = not yet edited). */

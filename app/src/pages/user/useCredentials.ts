@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useDesignScale } from '../../common/utils/useDesignScale';
+import { useDesignScale } from '@/common/utils/useDesignScale';
 import { useShake } from './signInViews';
 
 /** The state of a password sign-in page: the two boxes, the agreement and its shake. */

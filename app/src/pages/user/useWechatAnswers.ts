@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { wechat } from '../../platform/wechat';
-import type { WechatAnswer } from '../../platform/wechat.types';
+import { wechat } from '@/platform/wechat';
+import type { WechatAnswer } from '@/platform/wechat/types';
 
 /** The WeChat answers that reach the page while it is open; a repeat of the previous one is skipped. */
 export function useWechatAnswers(handler: (answer: WechatAnswer) => void): void {

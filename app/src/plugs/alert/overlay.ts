@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { Notifier } from '../../common/utils/notifier';
-import { navigationRef } from '../../router/navigator';
+import { Notifier } from '@/common/utils/notifier';
+import { navigationRef } from '@/router/navigator';
 
 export type OverlayAlignment = 'center' | 'top' | 'bottom';
 

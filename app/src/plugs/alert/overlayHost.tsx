@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../common/utils/appSetColor';
-import { useNotifier } from '../../common/utils/notifier';
-import { backButton } from '../../platform/backButton';
+import { AppColors } from '@/common/utils/appSetColor';
+import { useNotifier } from '@/common/utils/notifier';
+import { backButton } from '@/platform/backButton';
 import { closePageDialog, overlayStore, type OverlayEntry } from './overlay';
 
 const justify = { center: 'center', top: 'flex-start', bottom: 'flex-end' } as const;

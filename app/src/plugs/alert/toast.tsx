@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../common/utils/appSetColor';
-import { fontFamily } from '../../platform/fontFamily';
+import { AppColors } from '@/common/utils/appSetColor';
+import { fontFamily } from '@/platform/fontFamily';
 import { closeOverlay, showDialog } from './overlay';
 
 /**

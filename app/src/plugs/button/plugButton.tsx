@@ -1,8 +1,8 @@
 import { Pressable } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 
 interface Props {
   text: string;

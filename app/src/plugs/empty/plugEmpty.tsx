@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ds } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { appSetFont } from '../../common/utils/appSetFont';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
 
 /** What a page shows when it was opened without anything to show (an address with no record). */
 export function PlugEmpty({ text = '页面暂时无法打开' }: { text?: string }) {

@@ -1,9 +1,9 @@
 import { BlurView } from 'expo-blur';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING } from '../../config';
-import { AppColors, appSetColor } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
+import { ds, UI_SPACING } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { closeOverlay, showDialog } from '../alert/overlay';
 
 function SheetRow({

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_SM } from '../../config';
-import { AppColors } from '../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../common/utils/appSetFont';
-import { close } from '../../router/navigator';
+import { ds, UI_SPACING, UI_SPACING_SM } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { close } from '@/router/navigator';
 
 interface Props {
   title: string;

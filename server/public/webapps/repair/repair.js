@@ -1,9 +1,16 @@
-/* global window, document, LanxiApp */
+/* global window, document, LanxiApp, RepairViews */
 // The resident's repairs: report with photos, follow each one's timeline, confirm or
 // reopen the work, rate it, or cancel before it is taken.
 (function () {
   'use strict';
   var el = LanxiApp.el;
+  var views = RepairViews;
+  var failed = views.failed;
+  var button = views.button;
+  var photoGrid = views.photoGrid;
+  function item(r) {
+    return views.item(r, r.room + '　' + r.createdAt, openDetail);
+  }
   var $ = function (id) {
     return document.getElementById(id);
   };
@@ -37,10 +44,6 @@
       box.appendChild(img);
     });
     $('upload').disabled = photos.length >= MAX;
-  }
-
-  function failed(err) {
-    LanxiApp.say(err && err.message ? err.message : '操作失败，请稍后重试');
   }
 
   // The form.
@@ -98,20 +101,6 @@
   });
 
   // The list.
-  function item(r) {
-    var b = el('button', null, 'item');
-    b.type = 'button';
-    var top = el('div', null, 'top');
-    top.appendChild(el('strong', r.category + ' · 工单号' + r.repairId));
-    top.appendChild(el('span', r.statusText, 'badge ' + r.status));
-    b.appendChild(top);
-    b.appendChild(el('div', r.description));
-    b.appendChild(el('div', r.room + '　' + r.createdAt, 'muted'));
-    b.addEventListener('click', function () {
-      openDetail(r.repairId);
-    });
-    return b;
-  }
 
   function loadList() {
     var box = $('list');
@@ -131,25 +120,6 @@
   }
 
   // One repair.
-  function photoGrid(urls) {
-    var grid = el('div', null, 'photos');
-    urls.forEach(function (u, i) {
-      var src = LanxiApp.uploadedUrl(u);
-      if (!src) return;
-      var img = el('img');
-      img.src = src;
-      img.alt = '图片' + (i + 1);
-      grid.appendChild(img);
-    });
-    return grid;
-  }
-
-  function button(text, onClick, plain) {
-    var b = el('button', text, plain ? 'plain' : '');
-    b.type = 'button';
-    b.addEventListener('click', onClick);
-    return b;
-  }
 
   var acting = false;
   function act(r, action, body) {
@@ -274,22 +244,7 @@
     box.appendChild(card);
     if (r.status === 'confirmed' && !r.rating) box.appendChild(rating(r));
 
-    var steps = el('section', null, 'card');
-    steps.appendChild(el('h2', '处理进度'));
-    var line = el('ul', null, 'timeline');
-    r.events
-      .slice()
-      .reverse()
-      .forEach(function (e) {
-        var li = el('li');
-        li.appendChild(el('strong', e.actionText + '（' + e.statusText + '）'));
-        li.appendChild(el('div', e.actorName + '　' + e.createdAt, 'when'));
-        if (e.note) li.appendChild(el('div', e.note));
-        if (e.photos.length) li.appendChild(photoGrid(e.photos));
-        line.appendChild(li);
-      });
-    steps.appendChild(line);
-    box.appendChild(steps);
+    box.appendChild(views.timeline(r));
   }
 
   function openDetail(id) {

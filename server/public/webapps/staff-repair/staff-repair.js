@@ -1,9 +1,16 @@
-/* global window, document, LanxiApp */
+/* global window, document, LanxiApp, RepairViews */
 // The staff member's repairs: those assigned to them, the resident's number, and the
 // steps 已受理 → 处理中 → 已完成 with a note and photos.
 (function () {
   'use strict';
   var el = LanxiApp.el;
+  var views = RepairViews;
+  var failed = views.failed;
+  var button = views.button;
+  var photoGrid = views.photoGrid;
+  function item(r) {
+    return views.item(r, r.communityName + ' ' + r.room + '　' + r.residentName, open);
+  }
   var $ = function (id) {
     return document.getElementById(id);
   };
@@ -16,49 +23,6 @@
   var current = null;
   var acting = false;
   var redrawPhotos = null;
-
-  function failed(err) {
-    LanxiApp.say(err && err.message ? err.message : '操作失败，请稍后重试');
-  }
-
-  function button(text, onClick, plain) {
-    var b = el('button', text, plain ? 'plain' : '');
-    b.type = 'button';
-    b.addEventListener('click', onClick);
-    return b;
-  }
-
-  function photoGrid(urls, onTap) {
-    var grid = el('div', null, 'photos');
-    urls.forEach(function (u, i) {
-      var src = LanxiApp.uploadedUrl(u);
-      if (!src) return;
-      var img = el('img');
-      img.src = src;
-      img.alt = '图片' + (i + 1);
-      if (onTap)
-        img.addEventListener('click', function () {
-          onTap(i);
-        });
-      grid.appendChild(img);
-    });
-    return grid;
-  }
-
-  function item(r) {
-    var b = el('button', null, 'item');
-    b.type = 'button';
-    var top = el('div', null, 'top');
-    top.appendChild(el('strong', r.category + ' · 工单号' + r.repairId));
-    top.appendChild(el('span', r.statusText, 'badge ' + r.status));
-    b.appendChild(top);
-    b.appendChild(el('div', r.description));
-    b.appendChild(el('div', r.communityName + ' ' + r.room + '　' + r.residentName, 'muted'));
-    b.addEventListener('click', function () {
-      open(r.repairId);
-    });
-    return b;
-  }
 
   function showList() {
     $('mine').hidden = false;
@@ -178,22 +142,7 @@
       box.appendChild(step);
     }
 
-    var steps = el('section', null, 'card');
-    steps.appendChild(el('h2', '处理进度'));
-    var line = el('ul', null, 'timeline');
-    r.events
-      .slice()
-      .reverse()
-      .forEach(function (e) {
-        var li = el('li');
-        li.appendChild(el('strong', e.actionText + '（' + e.statusText + '）'));
-        li.appendChild(el('div', e.actorName + '　' + e.createdAt, 'when'));
-        if (e.note) li.appendChild(el('div', e.note));
-        if (e.photos.length) li.appendChild(photoGrid(e.photos));
-        line.appendChild(li);
-      });
-    steps.appendChild(line);
-    box.appendChild(steps);
+    box.appendChild(views.timeline(r));
   }
 
   function open(id) {

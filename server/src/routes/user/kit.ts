@@ -21,8 +21,11 @@ export function userRoutesKit(api: FastifyInstance, ctx: ApiContext) {
   return {
     api,
     ctx,
+    // A write refuses a body it has seen; a read answers it again.
     signedBody: (req: FastifyRequest): JsonObject =>
-      ctx.signed.open(req.body, req.routeOptions.url ?? req.url),
+      ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'write'),
+    signedRead: (req: FastifyRequest): JsonObject =>
+      ctx.signed.open(req.body, req.routeOptions.url ?? req.url, 'read'),
     withToken: { preHandler: requireAccount(db, now) },
     passwordOf: (a: AccountRow) => ({ hash: a.password_hash, salt: a.password_salt }),
 

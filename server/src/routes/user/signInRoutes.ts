@@ -26,7 +26,7 @@ import {
 
 /** The sign-in roads: password and code sign-in, the SMS code, registration and WeChat. */
 export function registerSignInRoutes(kit: UserRoutesKit): void {
-  const { api, ctx, signedBody, signInRecord, passwordOf } = kit;
+  const { api, ctx, signedBody, signedRead, signInRecord, passwordOf } = kit;
   const { db, config, now } = ctx;
 
   api.post('/user/user/login', async (req, reply) => {
@@ -98,7 +98,7 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
   });
 
   api.post('/user/user/isHave', async (req) => {
-    const phonenumber = text(signedBody(req), 'phonenumber', 20);
+    const phonenumber = text(signedRead(req), 'phonenumber', 20);
     // Bounded per address and overall: otherwise a list of numbers is checked in minutes.
     if (!ctx.lookups.take(req.ip) || !ctx.lookupsOverall.take('all')) throw new Refusal(TOO_OFTEN);
     return ok(findByLogin(db, RESIDENT, phonenumber) ? 1 : 0);

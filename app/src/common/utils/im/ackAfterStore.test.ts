@@ -1,14 +1,14 @@
 import WebSocket from 'ws';
 
 import { startBackend } from '../../../../test/backend';
-import { imSdk as appIm } from '../../../../test/fakes/imSdk';
+import { imSdk as appIm } from '@/platform/imSdk/fake';
 import defaults from '../../../../../settings.defaults.json';
-import * as noticeApi from '../../../api/notice';
-import { API_Login } from '../../../api/user';
-import { config } from '../../../config';
-import { createHubClient } from '../../../platform/im/hubClient';
-import type { SqlDatabase } from '../../../platform/sqlite.types';
-import { noticeSql } from '../../sql/noticeSql';
+import * as noticeApi from '@/api/notice';
+import { API_Login } from '@/api/user';
+import { config } from '@/config';
+import { createHubClient } from '@/platform/imSdk/hubClient';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+import { noticeSql } from '@/common/sql/noticeSql';
 import { userStorage } from '../appUserStorage';
 import { UserInfoProvider } from '../userInfoProvider';
 import { addEventListener } from './addEventListener';

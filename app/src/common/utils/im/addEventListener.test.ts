@@ -1,5 +1,5 @@
 import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
-import { imSdk } from '../../../../test/fakes/imSdk';
+import { imSdk } from '@/platform/imSdk/fake';
 import {
   addEventListener,
   buildSdkListener,
@@ -9,7 +9,7 @@ import {
 } from './addEventListener';
 import { cleanMessageData } from './cleanData';
 import { Event, MAX_EVENTS } from './provider/event';
-import type { ImMessage } from '../../../platform/imSdk.types';
+import type { ImMessage } from '@/platform/imSdk/types';
 
 const message = (msgID: string, data: string, sender = 'community-system'): ImMessage => ({
   msgID,

@@ -1,11 +1,11 @@
-import { config } from '../../../config';
-import { imSdk } from '../../../platform/imSdk';
+import { config } from '@/config';
+import { imSdk } from '@/platform/imSdk';
 import type {
   ImAdvancedMsgListener,
   ImListenerGroup,
   ImMessage,
   ImSdkListener,
-} from '../../../platform/imSdk.types';
+} from '@/platform/imSdk/types';
 import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
 import { userStorage } from '../appUserStorage';
 import { cleanMessageData } from './cleanData';

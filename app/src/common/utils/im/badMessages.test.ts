@@ -1,6 +1,6 @@
 import { signInAs } from '../../../../test/signedIn';
-import * as noticeApi from '../../../api/notice';
-import type { ImMessage } from '../../../platform/imSdk.types';
+import * as noticeApi from '@/api/notice';
+import type { ImMessage } from '@/platform/imSdk/types';
 import { onRecvNewMessage } from './addEventListener';
 import { cleanMessageData } from './cleanData';
 import { selectNoticeList } from './noticeStore';

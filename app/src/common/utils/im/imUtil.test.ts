@@ -1,5 +1,5 @@
-import { fakeIm, imSdk } from '../../../../test/fakes/imSdk';
-import { UserInfoBean } from '../../domain/userInfoBean';
+import { fakeIm, imSdk } from '@/platform/imSdk/fake';
+import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
 import { IM_RETRY_MS, imUserId, initIM, logout } from './imUtil';
 

@@ -1,6 +1,6 @@
-import { imSdk } from '../../../platform/imSdk';
-import { IM_LOGIN_STATUS } from '../../../platform/imSdk.types';
-import type { UserInfoBean } from '../../domain/userInfoBean';
+import { imSdk } from '@/platform/imSdk';
+import { IM_LOGIN_STATUS } from '@/platform/imSdk/types';
+import type { UserInfoBean } from '@/common/domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
 import { addEventListener, buildSdkListener } from './addEventListener';
 import { initIMSDK, login, logoutIM } from './sdk/initSDK';

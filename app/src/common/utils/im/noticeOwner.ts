@@ -1,4 +1,4 @@
-import type { UserInfoBean } from '../../domain/userInfoBean';
+import type { UserInfoBean } from '@/common/domain/userInfoBean';
 import { useNotifier } from '../notifier';
 import { UserInfoProvider } from '../userInfoProvider';
 

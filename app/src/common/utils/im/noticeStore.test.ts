@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { fakeDatabases } from '../../../../test/fakes/sqlite';
-import * as noticeApi from '../../../api/notice';
-import { NoticeBean } from '../../domain/noticeBean';
+import { fakeDatabases } from '@/platform/sqlite/fake';
+import * as noticeApi from '@/api/notice';
+import { NoticeBean } from '@/common/domain/noticeBean';
 import { waitFor } from '@testing-library/react-native';
 
 import { signInAs } from '../../../../test/signedIn';
-import { noticeSql } from '../../sql/noticeSql';
+import { noticeSql } from '@/common/sql/noticeSql';
 import { UserInfoProvider } from '../userInfoProvider';
 import {
   countUnreadNotices,

@@ -1,16 +1,16 @@
-import { API_GetNotice, API_ReadNotice } from '../../../api/notice';
-import { NoticeBean } from '../../domain/noticeBean';
-import { SysMessageBean } from '../../domain/sysMessageBean';
-import { createNoticeSql } from '../../sql/noticeSchema';
-import { noticeSql, type StoredNotice } from '../../sql/noticeSql';
-import type { SqlDatabase } from '../../../platform/sqlite.types';
+import { API_GetNotice, API_ReadNotice } from '@/api/notice';
+import { NoticeBean } from '@/common/domain/noticeBean';
+import { SysMessageBean } from '@/common/domain/sysMessageBean';
+import { createNoticeSql } from '@/common/sql/noticeSchema';
+import { noticeSql, type StoredNotice } from '@/common/sql/noticeSql';
+import type { SqlDatabase } from '@/platform/sqlite/types';
 import { isMap, parseMap } from '../dataType';
 import { LogUtil } from '../logUtil';
 import { cleanMessageData } from './cleanData';
 import { noticeOwner } from './noticeOwner';
 
-export { createNoticeSql } from '../../sql/noticeSchema';
-export type { StoredNotice } from '../../sql/noticeSql';
+export { createNoticeSql } from '@/common/sql/noticeSchema';
+export type { StoredNotice } from '@/common/sql/noticeSql';
 
 /** Data texts larger than this are not decoded: nothing a notice needs is that big. */
 const MAX_DATA = 256 * 1024;

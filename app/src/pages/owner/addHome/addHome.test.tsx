@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { setup } from '../../../../test/setup';
-import * as api from '../../../api/addCommunity';
-import { overlayStore } from '../../../plugs/alert/overlay';
-import { OverlayHost } from '../../../plugs/alert/overlayHost';
-import * as toast from '../../../plugs/alert/toast';
-import * as nav from '../../../router/navigator';
+import * as api from '@/api/addCommunity';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as toast from '@/plugs/alert/toast';
+import * as nav from '@/router/navigator';
 import { PageAddHome } from './pageAddHome';
 import { PageSearch } from './pageSearch';
 import { turnWheel, wheelChoice } from '../../../../test/wheels';

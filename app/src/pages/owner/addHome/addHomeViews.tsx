@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { PlugArrow } from '../../../plugs/area/plugArea';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { PlugArrow } from '@/plugs/area/plugArea';
 
 /** The back arrow at the top left. */
 export function BackArrow({ onPress }: { onPress: () => void }) {

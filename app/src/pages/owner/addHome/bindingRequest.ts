@@ -1,4 +1,4 @@
-import { asText, isMap, type JsonMap } from '../../../common/utils/dataType';
+import { asText, isMap, type JsonMap } from '@/common/utils/dataType';
 
 /** The binding request: one map filled page by page and sent whole. */
 export type BindingRequest = JsonMap;

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { API_CommunityTree } from '../../../api/addCommunity';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { appSetFont } from '../../../common/utils/appSetFont';
-import { asText } from '../../../common/utils/dataType';
-import { closeOverlay, showLoading } from '../../../plugs/alert/overlay';
-import { showToast } from '../../../plugs/alert/toast';
-import { open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { API_CommunityTree } from '@/api/addCommunity';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { asText } from '@/common/utils/dataType';
+import { closeOverlay, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { FieldBox, FormScreen } from './addHomeViews';
 import { given, requestOf, treeOf } from './bindingRequest';
 import { showTreePicker } from './pickers';

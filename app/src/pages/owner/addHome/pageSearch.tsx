@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { API_SearchCommunity } from '../../../api/addCommunity';
-import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
-import { asText, type JsonMap } from '../../../common/utils/dataType';
-import { close, open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { API_SearchCommunity } from '@/api/addCommunity';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont, fontStyle } from '@/common/utils/appSetFont';
+import { asText, type JsonMap } from '@/common/utils/dataType';
+import { close, open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
 
 const ctx = { routeKey: 'search' };

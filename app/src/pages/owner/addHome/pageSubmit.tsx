@@ -1,14 +1,14 @@
 import { useState } from 'react';
 
-import { API_Save } from '../../../api/addCommunity';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { appSetFont } from '../../../common/utils/appSetFont';
-import { uploadImage, uploadImg } from '../../../common/method/uploadImg';
-import type { ImageSource } from '../../../platform/imagePicker.types';
-import { closeOverlay, showLoading } from '../../../plugs/alert/overlay';
-import { showToast } from '../../../plugs/alert/toast';
-import { close, open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { API_Save } from '@/api/addCommunity';
+import { AppColors } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { uploadImage, uploadImg } from '@/common/method/uploadImg';
+import type { ImageSource } from '@/platform/imagePicker/types';
+import { closeOverlay, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { close, open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { FieldBox, FormScreen } from './addHomeViews';
 import { requestOf } from './bindingRequest';
 

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ds, UI_SPACING } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { PlugButton } from '../../../plugs/button/plugButton';
-import { open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { ds, UI_SPACING } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { PlugButton } from '@/plugs/button/plugButton';
+import { open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
 
 // Both leave for a new home frame on top, not back along the binding pages.

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { checkMobile } from '../../../common/method/checkMobile';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
-import { showToast } from '../../../plugs/alert/toast';
-import { close, open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { checkMobile } from '@/common/method/checkMobile';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont, fontStyle } from '@/common/utils/appSetFont';
+import { showToast } from '@/plugs/alert/toast';
+import { close, open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { FieldBox, FormScreen } from './addHomeViews';
 import { given, requestOf } from './bindingRequest';
 import { showListPicker } from './pickers';

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ds } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont, fontStyle } from '../../../common/utils/appSetFont';
-import { closeOverlay, showDialog } from '../../../plugs/alert/overlay';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont, fontStyle } from '@/common/utils/appSetFont';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import type { TreeBuilding } from './bindingRequest';
 
 const ROW = 40;

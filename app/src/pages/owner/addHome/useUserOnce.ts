@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { User } from '../../../common/domain/userInfoBean';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
+import type { User } from '@/common/domain/userInfoBean';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 
 /**
  * The signed-in user's record, read once. A page drawn before the stored record

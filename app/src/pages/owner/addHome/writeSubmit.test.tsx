@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { setup } from '../../../../test/setup';
-import * as api from '../../../api/addCommunity';
-import * as upload from '../../../common/method/uploadImg';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { overlayStore } from '../../../plugs/alert/overlay';
-import { OverlayHost } from '../../../plugs/alert/overlayHost';
-import * as toast from '../../../plugs/alert/toast';
-import * as nav from '../../../router/navigator';
+import * as api from '@/api/addCommunity';
+import * as upload from '@/common/method/uploadImg';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as toast from '@/plugs/alert/toast';
+import * as nav from '@/router/navigator';
 import { PageSubmit } from './pageSubmit';
 import { PageSuccess } from './pageSuccess';
 import { PageWrite } from './pageWrite';

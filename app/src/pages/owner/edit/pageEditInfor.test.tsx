@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { setup } from '../../../../test/setup';
-import * as userApi from '../../../api/user';
-import * as upload from '../../../common/method/uploadImg';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { overlayStore } from '../../../plugs/alert/overlay';
-import { OverlayHost } from '../../../plugs/alert/overlayHost';
-import * as toast from '../../../plugs/alert/toast';
-import * as nav from '../../../router/navigator';
+import * as userApi from '@/api/user';
+import * as upload from '@/common/method/uploadImg';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as toast from '@/plugs/alert/toast';
+import * as nav from '@/router/navigator';
 import { turnWheel } from '../../../../test/wheels';
 import { PageEditInfor } from './pageEditInfor';
 

@@ -1,11 +1,11 @@
 import { Image, Pressable, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { openWebApp } from '../../example/openService';
-import { propertyServices } from '../../example/propertyServices';
-import type { TabProps } from '../../home/tabProps';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { openWebApp } from '@/pages/example/openService';
+import { propertyServices } from '@/pages/example/propertyServices';
+import type { TabProps } from '@/pages/home/tabProps';
 import { TabFrame } from '../property/tabFrame';
 
 const BANNERS = [

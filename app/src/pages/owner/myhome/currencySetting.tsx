@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import type { PageProps } from '../../pageProps';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './settingViews';
-import { a11yState } from '../../../common/utils/a11yState';
+import { a11yState } from '@/common/utils/a11yState';
 
 /** The push switch: shown on at every opening; its position is kept nowhere. */
 export function CurrencySetting(_props: PageProps) {

@@ -2,15 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { config, ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
-import { CacheUtil } from '../../../common/utils/appCacheUtil';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { wechat } from '../../../platform/wechat';
-import { ask } from '../../../plugs/alert/ask';
-import { PlugArea } from '../../../plugs/area/plugArea';
-import { open } from '../../../router/navigator';
+import { config, ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { CacheUtil } from '@/common/utils/appCacheUtil';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { wechat } from '@/platform/wechat';
+import { ask } from '@/plugs/alert/ask';
+import { PlugArea } from '@/plugs/area/plugArea';
+import { open } from '@/router/navigator';
 import { cacheSizeText } from './cacheSize';
 
 export type MyHomeVariant = 'owner' | 'staff';

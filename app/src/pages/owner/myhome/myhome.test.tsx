@@ -2,16 +2,16 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, screen } from '@testing-library/react-native';
 
-import { fakeTemp } from '../../../../test/fakes/directories';
+import { fakeTemp } from '@/platform/directories/fake';
 import { setup } from '../../../../test/setup';
-import { config } from '../../../config';
-import { CacheUtil } from '../../../common/utils/appCacheUtil';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { wechat } from '../../../platform/wechat';
-import { overlayStore } from '../../../plugs/alert/overlay';
-import { OverlayHost } from '../../../plugs/alert/overlayHost';
-import * as nav from '../../../router/navigator';
-import { Page_Housekeeper_Myhome } from '../../housekeeper/myhome/pageHousekeeperMyhome';
+import { config } from '@/config';
+import { CacheUtil } from '@/common/utils/appCacheUtil';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { wechat } from '@/platform/wechat';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as nav from '@/router/navigator';
+import { Page_Housekeeper_Myhome } from '@/pages/housekeeper/myhome/pageHousekeeperMyhome';
 import { cacheSizeText } from './cacheSize';
 import { page_myhome } from './pageMyhome';
 

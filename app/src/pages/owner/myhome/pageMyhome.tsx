@@ -1,4 +1,4 @@
-import type { PageProps } from '../../pageProps';
+import type { PageProps } from '@/pages/pageProps';
 import { MyHomeView } from './myHomeView';
 
 /** The resident's fourth tab. */

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { API_Logout } from '../../../api/user';
-import { ds } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { ask } from '../../../plugs/alert/ask';
-import { closeLoading, showLoading } from '../../../plugs/alert/overlay';
-import { PlugArea } from '../../../plugs/area/plugArea';
-import { open, openAndClear } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { API_Logout } from '@/api/user';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { ask } from '@/plugs/alert/ask';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { PlugArea } from '@/plugs/area/plugArea';
+import { open, openAndClear } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { BackArrow, Card, Line } from './settingViews';
 import { signOut } from './signOut';
 

@@ -1,16 +1,16 @@
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { config, ds, UI_SPACING } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { urlLauncher } from '../../../platform/urlLauncher';
-import { ask } from '../../../plugs/alert/ask';
-import { closeLoading, closeOverlay, showDialog, showLoading } from '../../../plugs/alert/overlay';
-import { PlugArea } from '../../../plugs/area/plugArea';
-import { open, openAndClear } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { config, ds, UI_SPACING } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { ask } from '@/plugs/alert/ask';
+import { closeLoading, closeOverlay, showDialog, showLoading } from '@/plugs/alert/overlay';
+import { PlugArea } from '@/plugs/area/plugArea';
+import { open, openAndClear } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { BackArrow, Card, Line } from './settingViews';
 import { signOut } from './signOut';
 

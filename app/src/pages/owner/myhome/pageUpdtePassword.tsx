@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { API_ChangePassword, API_Service_ChangePassword } from '../../../api/user';
-import { ds } from '../../../config';
-import { AppColors } from '../../../common/utils/appSetColor';
-import { useDesignScale } from '../../../common/utils/useDesignScale';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { closeLoading, showLoading } from '../../../plugs/alert/overlay';
-import { showToast } from '../../../plugs/alert/toast';
-import { close, openAndClear } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
-import { InputBox } from '../../user/signInViews';
-import { newPasswordProblem, useNewPassword } from '../../user/newPassword';
-import { NewPasswordFields } from '../../user/strengthBars';
+import { API_ChangePassword, API_Service_ChangePassword } from '@/api/user';
+import { ds } from '@/config';
+import { AppColors } from '@/common/utils/appSetColor';
+import { useDesignScale } from '@/common/utils/useDesignScale';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
+import { close, openAndClear } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
+import { InputBox } from '@/pages/user/signInViews';
+import { newPasswordProblem, useNewPassword } from '@/pages/user/newPassword';
+import { NewPasswordFields } from '@/pages/user/strengthBars';
 import { signOut } from './signOut';
 
 const ctx = { routeKey: 'update' };

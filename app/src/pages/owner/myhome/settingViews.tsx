@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { close } from '../../../router/navigator';
+import { ds, UI_SPACING, UI_SPACING_RADIUS } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { close } from '@/router/navigator';
 
 /** The dark back arrow of the settings pages, `top` units below the screen top. */
 export function BackArrow({ top }: { top: number }) {

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { launched } from '../../../../test/fakes/urlLauncher';
+import { launched } from '@/platform/urlLauncher/fake';
 import { setup } from '../../../../test/setup';
-import * as userApi from '../../../api/user';
-import { MAINTENANCE_TEXT } from '../../../api/request';
-import { config } from '../../../config';
-import { saveUserInfo, userStorage } from '../../../common/utils/appUserStorage';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import * as overlay from '../../../plugs/alert/overlay';
-import { overlayStore } from '../../../plugs/alert/overlay';
-import { OverlayHost } from '../../../plugs/alert/overlayHost';
-import * as nav from '../../../router/navigator';
+import * as userApi from '@/api/user';
+import { MAINTENANCE_TEXT } from '@/api/request';
+import { config } from '@/config';
+import { saveUserInfo, userStorage } from '@/common/utils/appUserStorage';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import * as overlay from '@/plugs/alert/overlay';
+import { overlayStore } from '@/plugs/alert/overlay';
+import { OverlayHost } from '@/plugs/alert/overlayHost';
+import * as nav from '@/router/navigator';
 import { CurrencySetting } from './currencySetting';
 import { Page_Safe } from './pageSafe';
 import { permissionPageUrl, PageSetting } from './pageSetting';

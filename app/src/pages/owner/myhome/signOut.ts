@@ -1,6 +1,6 @@
-import { API_LoginOut } from '../../../api/user';
-import type { UserInfoBean } from '../../../common/domain/userInfoBean';
-import { logout } from '../../../common/utils/im/imUtil';
+import { API_LoginOut } from '@/api/user';
+import type { UserInfoBean } from '@/common/domain/userInfoBean';
+import { logout } from '@/common/utils/im/imUtil';
 
 /**
  * Tells the server, then signs out here whatever it answered: the whole store

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { USER_STORE_FILE } from '../../../common/utils/appUserStorage';
+import { USER_STORE_FILE } from '@/common/utils/appUserStorage';
 
 export const FILE_ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/file-doc.svg': require('../../../../assets/images/file-doc.png'),

@@ -10,22 +10,22 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { API_Quantity } from '../../../api/bindCommunity';
-import { ds } from '../../../config';
-import { markerOn, setMarker } from '../../../common/method/markers';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { coalesce } from '../../../common/utils/coalesce';
-import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
-import { countUnreadNotices } from '../../../common/utils/im/noticeStore';
-import { messageType } from '../../../common/utils/im/messageType';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
-import { open } from '../../../router/navigator';
-import { openWebApp } from '../../example/openService';
-import type { PageProps } from '../../pageProps';
-import { a11yState } from '../../../common/utils/a11yState';
+import { API_Quantity } from '@/api/bindCommunity';
+import { ds } from '@/config';
+import { markerOn, setMarker } from '@/common/method/markers';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { coalesce } from '@/common/utils/coalesce';
+import { useNoticeOwner } from '@/common/utils/im/noticeOwner';
+import { countUnreadNotices } from '@/common/utils/im/noticeStore';
+import { messageType } from '@/common/utils/im/messageType';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
+import { open } from '@/router/navigator';
+import { openWebApp } from '@/pages/example/openService';
+import type { PageProps } from '@/pages/pageProps';
+import { a11yState } from '@/common/utils/a11yState';
 
 /** The badge of a count: a dot for 1, the number up to 99, "..." beyond; none below 1. */
 export function badgeOf(count: number): string | null {

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ds } from '../../../config';
-import { NoticeBean } from '../../../common/domain/noticeBean';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { userStorage } from '../../../common/utils/appUserStorage';
-import { isMap } from '../../../common/utils/dataType';
-import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
-import { read, selectNotice } from '../../../common/utils/im/noticeStore';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { files } from '../../../platform/files';
-import { showToast } from '../../../plugs/alert/toast';
-import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
-import type { PageProps } from '../../pageProps';
+import { ds } from '@/config';
+import { NoticeBean } from '@/common/domain/noticeBean';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { userStorage } from '@/common/utils/appUserStorage';
+import { isMap } from '@/common/utils/dataType';
+import { useNoticeOwner } from '@/common/utils/im/noticeOwner';
+import { read, selectNotice } from '@/common/utils/im/noticeStore';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { files } from '@/platform/files';
+import { showToast } from '@/plugs/alert/toast';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
+import type { PageProps } from '@/pages/pageProps';
 import {
   attachmentsOf,
   FILE_ICONS,

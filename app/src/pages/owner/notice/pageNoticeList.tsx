@@ -1,14 +1,14 @@
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../../config';
-import type { NoticeBean } from '../../../common/domain/noticeBean';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { appSetFont } from '../../../common/utils/appSetFont';
-import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { PlugTopTitle } from '../../../plugs/topTitle/plugTopTitle';
-import { open } from '../../../router/navigator';
-import type { PageProps } from '../../pageProps';
+import { ds } from '@/config';
+import type { NoticeBean } from '@/common/domain/noticeBean';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
+import { open } from '@/router/navigator';
+import type { PageProps } from '@/pages/pageProps';
 import { noticeMessage } from './noticeMessage';
 import { useNoticePages } from './useNoticePages';
 

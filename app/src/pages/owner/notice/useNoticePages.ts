@@ -1,14 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { coalesce } from '../../../common/utils/coalesce';
-import { useNoticeOwner } from '../../../common/utils/im/noticeOwner';
-import {
-  selectNotice,
-  selectNoticePage,
-  type StoredNotice,
-} from '../../../common/utils/im/noticeStore';
-import { messageType } from '../../../common/utils/im/messageType';
+import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { coalesce } from '@/common/utils/coalesce';
+import { useNoticeOwner } from '@/common/utils/im/noticeOwner';
+import { selectNotice, selectNoticePage, type StoredNotice } from '@/common/utils/im/noticeStore';
+import { messageType } from '@/common/utils/im/messageType';
 
 /** Notices read per page: a screenful and a little more. */
 export const NOTICE_PAGE = 20;

@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import { asText, type JsonMap } from '../../../common/utils/dataType';
-import { urlLauncher } from '../../../platform/urlLauncher';
-import { closeOverlay, showDialog } from '../../../plugs/alert/overlay';
+import { ds } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import { asText, type JsonMap } from '@/common/utils/dataType';
+import { urlLauncher } from '@/platform/urlLauncher';
+import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import { Section } from './tabFrame';
 
 function callDialog(phone: string) {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
-import type { NoticeBean } from '../../../common/domain/noticeBean';
-import { open } from '../../../router/navigator';
+import { ds, UI_SPACING, UI_SPACING_RADIUS } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
+import type { NoticeBean } from '@/common/domain/noticeBean';
+import { open } from '@/router/navigator';
 import { noticeMessage } from '../notice/noticeMessage';
 import { SectionHeader } from './sectionHeader';
 

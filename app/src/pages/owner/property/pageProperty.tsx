@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
 
-import { API_Housekeeper } from '../../../api/bindCommunity';
+import { API_Housekeeper } from '@/api/bindCommunity';
 import {
   AppIMNewMessageEventBus,
   AppUpdateColorEventBus,
   useEventBus,
-} from '../../../common/utils/appEventBus';
-import { type JsonMap } from '../../../common/utils/dataType';
-import type { TabProps } from '../../home/tabProps';
+} from '@/common/utils/appEventBus';
+import { type JsonMap } from '@/common/utils/dataType';
+import type { TabProps } from '@/pages/home/tabProps';
 import { useNoticePages } from '../notice/useNoticePages';
 import { currentRoom } from './currentRoom';
 import { HousekeeperSection } from './housekeeperSection';

@@ -2,13 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 
 import { signInAs } from '../../../../test/signedIn';
 import { setup } from '../../../../test/setup';
-import * as bindApi from '../../../api/bindCommunity';
-import { NoticeBean } from '../../../common/domain/noticeBean';
-import { noticeSql } from '../../../common/sql/noticeSql';
-import { AppIMNewMessageEventBus, eventBus } from '../../../common/utils/appEventBus';
-import { userStorage } from '../../../common/utils/appUserStorage';
-import * as store from '../../../common/utils/im/noticeStore';
-import * as nav from '../../../router/navigator';
+import * as bindApi from '@/api/bindCommunity';
+import { NoticeBean } from '@/common/domain/noticeBean';
+import { noticeSql } from '@/common/sql/noticeSql';
+import { AppIMNewMessageEventBus, eventBus } from '@/common/utils/appEventBus';
+import { userStorage } from '@/common/utils/appUserStorage';
+import * as store from '@/common/utils/im/noticeStore';
+import * as nav from '@/router/navigator';
 import { NOTICE_PAGE } from '../notice/useNoticePages';
 import { page_property } from './pageProperty';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { appSetFont } from '../../../common/utils/appSetFont';
-import { PlugArrow } from '../../../plugs/area/plugArea';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { PlugArrow } from '@/plugs/area/plugArea';
 
 /** A section title (grey, 16 units) with the forward arrow at the right. */
 export function SectionHeader({

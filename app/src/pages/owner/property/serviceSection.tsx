@@ -1,18 +1,22 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { ds } from '../../../config';
-import { markerOn, setMarker } from '../../../common/method/markers';
+import { ds } from '@/config';
+import { markerOn, setMarker } from '@/common/method/markers';
 import {
   AppNavbarIndexEventBus,
   AppIMNewMessageEventBus,
   eventBus,
   useEventBus,
-} from '../../../common/utils/appEventBus';
-import { messageType } from '../../../common/utils/im/messageType';
-import { needRoom, notOpenYet, openWebApp } from '../../example/openService';
-import { propertyServices, sectionHeight, type ServiceItem } from '../../example/propertyServices';
-import { ServiceGrid } from '../../example/serviceGrid';
+} from '@/common/utils/appEventBus';
+import { messageType } from '@/common/utils/im/messageType';
+import { needRoom, notOpenYet, openWebApp } from '@/pages/example/openService';
+import {
+  propertyServices,
+  sectionHeight,
+  type ServiceItem,
+} from '@/pages/example/propertyServices';
+import { ServiceGrid } from '@/pages/example/serviceGrid';
 import { currentRoom } from './currentRoom';
 import { Section } from './tabFrame';
 import { SectionHeader } from './sectionHeader';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
+import { ds, UI_SPACING, UI_SPACING_RADIUS } from '@/config';
 
 /**
  * The tabs' backdrop: an orange strip behind a grey, top-rounded content box of the given

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { UI_SPACING } from '../../../config';
-import { notOpenYet } from '../../example/openService';
-import { propertyServices } from '../../example/propertyServices';
-import type { TabProps } from '../../home/tabProps';
+import { UI_SPACING } from '@/config';
+import { notOpenYet } from '@/pages/example/openService';
+import { propertyServices } from '@/pages/example/propertyServices';
+import type { TabProps } from '@/pages/home/tabProps';
 import { ownerHasRoom, ServiceType } from './serviceType';
 import { CommunityCard, ServicePager } from './servicePager';
 

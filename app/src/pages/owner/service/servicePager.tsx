@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS } from '../../../config';
-import { AppColors, appSetColor } from '../../../common/utils/appSetColor';
-import { AppFontSize, appSetFont } from '../../../common/utils/appSetFont';
+import { ds, UI_SPACING, UI_SPACING_RADIUS } from '@/config';
+import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 
 /** Three pages side by side, changed by swiping; page one shows first. */
 export function ServicePager({ height, pages }: { height: number; pages: ReactNode[] }) {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '../../../config';
-import { markerOn, setMarker } from '../../../common/method/markers';
-import { AppIMNewMessageEventBus, useEventBus } from '../../../common/utils/appEventBus';
-import { appSetFont } from '../../../common/utils/appSetFont';
-import { messageType } from '../../../common/utils/im/messageType';
-import { UserInfoProvider } from '../../../common/utils/userInfoProvider';
-import { needRoom, notOpenYet, openWebApp } from '../../example/openService';
-import { sectionHeight, type ServiceItem } from '../../example/propertyServices';
-import { ServiceGrid } from '../../example/serviceGrid';
+import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
+import { markerOn, setMarker } from '@/common/method/markers';
+import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { appSetFont } from '@/common/utils/appSetFont';
+import { messageType } from '@/common/utils/im/messageType';
+import { UserInfoProvider } from '@/common/utils/userInfoProvider';
+import { needRoom, notOpenYet, openWebApp } from '@/pages/example/openService';
+import { sectionHeight, type ServiceItem } from '@/pages/example/propertyServices';
+import { ServiceGrid } from '@/pages/example/serviceGrid';
 
 interface Props {
   title: string;

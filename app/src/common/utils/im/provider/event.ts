@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../dataType';
-import { Notifier } from '../../notifier';
+import type { JsonMap } from '@/common/utils/dataType';
+import { Notifier } from '@/common/utils/notifier';
 
 /** Only the most recent reports are kept, so a long session cannot grow the list without end. */
 export const MAX_EVENTS = 1000;

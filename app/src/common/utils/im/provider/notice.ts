@@ -1,4 +1,4 @@
-import { Notifier } from '../../notifier';
+import { Notifier } from '@/common/utils/notifier';
 
 /** The notice notifier carries no state; it exists so views can reach it by name. */
 export class NoticeNotifier extends Notifier {}

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../../../../platform/push.types';
+import type { DeviceInfo } from '@/platform/push/types';
 import type { PushAppInfo } from './pushConstant';
 
 const MAKERS: [string[], keyof PushAppInfo][] = [

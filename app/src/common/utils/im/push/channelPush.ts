@@ -1,5 +1,5 @@
-import { push } from '../../../../platform/push';
-import type { NotificationClick } from '../../../../platform/push.types';
+import { push } from '@/platform/push';
+import type { NotificationClick } from '@/platform/push/types';
 import { businessIdFor } from './businessId';
 import { PushConfig } from './pushConstant';
 

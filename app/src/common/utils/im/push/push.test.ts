@@ -1,6 +1,6 @@
-import { fakePush } from '../../../../../test/fakes/push';
-import { imSdk } from '../../../../../test/fakes/imSdk';
-import type { DeviceInfo } from '../../../../platform/push.types';
+import { fakePush } from '@/platform/push/fake';
+import { imSdk } from '@/platform/imSdk/fake';
+import type { DeviceInfo } from '@/platform/push/types';
 import { businessIdFor } from './businessId';
 import { setOfflinePushInfo } from './push';
 import { PushConfig, type PushAppInfo } from './pushConstant';

@@ -1,4 +1,4 @@
-import { imSdk } from '../../../../platform/imSdk';
+import { imSdk } from '@/platform/imSdk';
 import { ChannelPush } from './channelPush';
 
 /** Registers this device's push token with the IM service. */

@@ -1,5 +1,5 @@
-import { config } from '../../../../config';
-import { asInt, asText } from '../../dataType';
+import { config } from '@/config';
+import { asInt, asText } from '@/common/utils/dataType';
 
 /** The push channels' settings: business ids from the IM console and the vendors' keys. */
 export interface PushAppInfo {

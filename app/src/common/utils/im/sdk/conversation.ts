@@ -1,5 +1,5 @@
-import { imSdk } from '../../../../platform/imSdk';
-import { LogUtil } from '../../logUtil';
+import { imSdk } from '@/platform/imSdk';
+import { LogUtil } from '@/common/utils/logUtil';
 
 /** The conversation with this id, or null. */
 export async function getConversation(

@@ -1,4 +1,4 @@
-import { imSdk } from '../../../../platform/imSdk';
+import { imSdk } from '@/platform/imSdk';
 
 /** Full IM profiles of the ids, in the order asked (empty when IM cannot answer). */
 export async function getUserInfo(ids: string[]): Promise<Record<string, unknown>[]> {

@@ -1,6 +1,6 @@
-import { config } from '../../../../config';
-import { imSdk } from '../../../../platform/imSdk';
-import type { ImResult, ImSdkListener } from '../../../../platform/imSdk.types';
+import { config } from '@/config';
+import { imSdk } from '@/platform/imSdk';
+import type { ImResult, ImSdkListener } from '@/platform/imSdk/types';
 
 /** Starts the IM SDK with the app id setting and the given listener. */
 export async function initIMSDK(listener: ImSdkListener): Promise<void> {

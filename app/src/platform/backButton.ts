@@ -1,8 +1,0 @@
-import type { BackButtonApi } from './backButton.types';
-
-// A browser's back button moves through the history, which the navigator follows.
-export const backButton: BackButtonApi = {
-  subscribe() {
-    return () => {};
-  },
-};

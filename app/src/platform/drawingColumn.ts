@@ -1,4 +1,0 @@
-import type { DrawingColumnApi } from './drawingColumn.types';
-
-// A desktop browser draws the app in a centred column no wider than a large phone.
-export const drawingColumn: DrawingColumnApi = { maxWidth: 430 };

@@ -1,0 +1,151 @@
+import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { nativeFileSystem as fs } from '../../../test/native/fileSystem';
+import { nativeModules } from '../../../test/native/stubs';
+import { appUpdate } from '../appUpdate/index.native';
+import { files } from './index.native';
+
+const download = fs.FileSystemDownloadTask.prototype;
+
+/** The native download: the body arrives in chunks, each reported, and lands in the file asked for. */
+function serve(chunks: string[], status = 200) {
+  return jest.spyOn(download, 'start').mockImplementation(async function (
+    this: { emit(e: string, d: unknown): void },
+    ...a: never[]
+  ) {
+    const [, to] = a as unknown as [string, { uri: string }];
+    if (status !== 200) throw new Error(`UnableToDownload: ${status}`);
+    const total = chunks.join('').length;
+    let written = 0;
+    for (const c of chunks) {
+      written += c.length;
+      this.emit('progress', { bytesWritten: written, totalBytes: total });
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    const file = new File(to.uri);
+    file.create({ overwrite: true });
+    file.write(chunks.join(''));
+    return to.uri;
+  });
+}
+
+beforeEach(() => {
+  fs.__resetMockFileSystem();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('attachment download on a phone', () => {
+  it('reports progress while the body arrives and replaces the file only when whole', async () => {
+    const old = new File(Paths.document, 'report.pdf');
+    old.create();
+    old.write('old');
+    serve(['ab', 'cd', 'ef', 'gh']);
+    const shares: number[] = [];
+    const path = await files.download('http://files.test/a/report.pdf', 'report.pdf', (s) =>
+      shares.push(s),
+    );
+    expect(shares.slice(0, 4)).toEqual([0.25, 0.5, 0.75, 1]);
+    expect(path).toBe(new File(Paths.document, 'report.pdf').uri);
+    expect(await new File(path).text()).toBe('abcdefgh');
+    expect(new File(Paths.cache, 'report.pdf.part').exists).toBe(false);
+  });
+
+  it('keeps the earlier download when the next one fails', async () => {
+    const old = new File(Paths.document, 'report.pdf');
+    old.create();
+    old.write('old');
+    serve([], 404);
+    await expect(
+      files.download('http://files.test/a/report.pdf', 'report.pdf', () => {}),
+    ).rejects.toThrow();
+    expect(await new File(Paths.document, 'report.pdf').text()).toBe('old');
+  });
+});
+
+describe("opening an attachment with the phone's apps", () => {
+  beforeEach(() => {
+    const f = new File(Paths.document, 'plan.docx');
+    f.create();
+    f.write('x');
+    jest
+      .spyOn(fs.FileSystemFile.prototype as unknown as { contentUri: string }, 'contentUri', 'get')
+      .mockReturnValue('content://com.lanxi.home.FileSystemFileProvider/documents/plan.docx');
+  });
+
+  it('hands the file over as the platform requires', async () => {
+    const path = new File(Paths.document, 'plan.docx').uri;
+    expect(await files.open(path)).toBe(true);
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    if (Platform.OS === 'android') {
+      expect(nativeModules.ExpoIntentLauncher.startActivity).toHaveBeenCalledWith(
+        'android.intent.action.VIEW',
+        {
+          data: 'content://com.lanxi.home.FileSystemFileProvider/documents/plan.docx',
+          type: docx,
+          flags: 1,
+        },
+      );
+      expect(nativeModules.ExpoSharing.shareAsync).not.toHaveBeenCalled();
+    } else {
+      expect(nativeModules.ExpoSharing.shareAsync).toHaveBeenCalledWith(path, {
+        mimeType: docx,
+      });
+      expect(nativeModules.ExpoIntentLauncher.startActivity).not.toHaveBeenCalled();
+    }
+  });
+
+  it('answers false when no app takes the file or the file is gone', async () => {
+    nativeModules.ExpoIntentLauncher.startActivity.mockRejectedValueOnce(
+      new Error('No Activity found to handle Intent'),
+    );
+    nativeModules.ExpoSharing.isAvailableAsync.mockResolvedValueOnce(false);
+    expect(await files.open(new File(Paths.document, 'plan.docx').uri)).toBe(false);
+    expect(await files.open(new File(Paths.document, 'gone.pdf').uri)).toBe(false);
+  });
+});
+
+it('updates an iPhone through the App Store and an Android phone by package', () => {
+  expect(appUpdate.kind).toBe(Platform.OS === 'ios' ? 'ios' : 'android');
+});
+
+// iPhones have no package install: the update opens the App Store.
+(Platform.OS === 'android' ? describe : describe.skip)('the Android update', () => {
+  const url = 'http://files.test/community/apk/app-release.apk';
+
+  it('shows the download progress and opens the package installer with read access', async () => {
+    serve(['aa', 'bb', 'cc', 'dd', 'ee']);
+    jest
+      .spyOn(fs.FileSystemFile.prototype as unknown as { contentUri: string }, 'contentUri', 'get')
+      .mockReturnValue('content://com.lanxi.home.FileSystemFileProvider/cache/app-update.apk');
+    const progress: number[] = [];
+    expect(await appUpdate.downloadAndInstall(url, (p) => progress.push(p))).toBe('installing');
+    expect(progress.slice(0, 6)).toEqual([0, 20, 40, 60, 80, 100]);
+    expect(nativeModules.ExpoIntentLauncher.startActivity).toHaveBeenCalledWith(
+      'android.intent.action.VIEW',
+      {
+        data: 'content://com.lanxi.home.FileSystemFileProvider/cache/app-update.apk',
+        type: 'application/vnd.android.package-archive',
+        flags: 1,
+      },
+    );
+  });
+
+  it.each([
+    ['the download fails', 404, null, 'failed'],
+    ['the installer is refused', 200, new Error('SecurityException: permission denied'), 'refused'],
+  ])('ends the overlay when %s', async (_n, status, installError, outcome) => {
+    serve(['aa'], status);
+    if (installError)
+      nativeModules.ExpoIntentLauncher.startActivity.mockRejectedValueOnce(installError);
+    expect(await appUpdate.downloadAndInstall(url, () => {})).toBe(outcome);
+  });
+
+  it('starts no second download while one runs', async () => {
+    serve(['aa', 'bb']);
+    const first = appUpdate.downloadAndInstall(url, () => {});
+    expect(await appUpdate.downloadAndInstall(url, () => {})).toBe('busy');
+    expect(await first).toBe('installing');
+  });
+});

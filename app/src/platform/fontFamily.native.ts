@@ -1,6 +1,0 @@
-import type { FontFamilyApi } from './fontFamily.types';
-
-// No "puhui" font file ships with the app: the system's CJK font draws the texts.
-export const fontFamily: FontFamilyApi = {
-  family: undefined,
-};

@@ -1,0 +1,3 @@
+import type { FontFamilyApi } from './types';
+
+export const fontFamily = { family: undefined } satisfies FontFamilyApi;

@@ -1,0 +1,5 @@
+import type { OrientationApi } from './types';
+
+export const orientation = {
+  lockPortrait: jest.fn(async () => {}),
+} satisfies OrientationApi;

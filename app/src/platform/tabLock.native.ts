@@ -1,9 +1,0 @@
-import type { TabLockApi } from './tabLock.types';
-
-// A phone runs one copy of the app: it always holds its device.
-export const tabLock: TabLockApi = {
-  claim({ onHeld }) {
-    onHeld();
-  },
-  askForIt() {},
-};

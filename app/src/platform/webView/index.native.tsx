@@ -1,0 +1,58 @@
+import { useImperativeHandle, useRef } from 'react';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import type { AppWebViewProps } from './types';
+import { bridgeScript, originOf, parseBridgeFrame, stripScheme } from './bridgeScript';
+
+export function AppWebView({
+  url,
+  onBridgeCall,
+  onLoadEnd,
+  onProgress,
+  style,
+  testID,
+  ref,
+}: AppWebViewProps) {
+  const view = useRef<WebView | null>(null);
+  useImperativeHandle(ref, () => ({
+    run(script: string) {
+      if (!view.current) return false;
+      view.current.injectJavaScript(`${stripScheme(script)};true;`);
+      return true;
+    },
+  }));
+
+  const onMessage = (e: WebViewMessageEvent) => {
+    // Only the web app's own origin may use the bridge, not a page it navigated to.
+    if (originOf(e.nativeEvent.url) !== originOf(url)) return;
+    const f = parseBridgeFrame(e.nativeEvent.data);
+    if (!f || !onBridgeCall) return;
+    void Promise.resolve(onBridgeCall(f.name, f.request))
+      .catch((err) => console.warn('bridge request failed', err))
+      .finally(() =>
+        view.current?.injectJavaScript(`window.kvtBridge&&window.kvtBridge._done(${f.id});true;`),
+      );
+  };
+
+  return (
+    <WebView
+      ref={view}
+      testID={testID}
+      source={url ? { uri: url } : { html: '' }}
+      style={style}
+      // The bridge exists before the page's own scripts run.
+      injectedJavaScriptBeforeContentLoaded={
+        onBridgeCall ? bridgeScript('window.ReactNativeWebView.postMessage') : undefined
+      }
+      onMessage={onMessage}
+      onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
+      onLoadProgress={(e) => onProgress?.(e.nativeEvent.progress * 100)}
+      mediaPlaybackRequiresUserAction={false}
+      allowsInlineMediaPlayback
+      allowsAirPlayForMediaPlayback
+      allowsLinkPreview
+      scalesPageToFit={false}
+      androidLayerType="hardware"
+    />
+  );
+}

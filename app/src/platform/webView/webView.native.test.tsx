@@ -1,0 +1,94 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { WebViewHandle } from './types';
+import { AppWebView } from './index.native';
+
+// The web view's native side: its view and its commands.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: Object.fromEntries(
+    [
+      'injectJavaScript',
+      'reload',
+      'goBack',
+      'goForward',
+      'stopLoading',
+      'postMessage',
+      'loadUrl',
+    ].map((name) => [name, jest.fn()]),
+  ),
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+// The native view's instance, which the commands address.
+const withNativeView = { createNodeMock: () => ({}) };
+
+const mockCommands = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent')
+  .Commands as Record<string, jest.Mock>;
+
+const APP = 'https://apps.lanxi.test/webapps/fees/index.html?appId=3';
+
+function nativeView(screen: ReturnType<typeof render>) {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+/** A message the page posts through the bridge, as the native view reports it. */
+const message = (url: string, data: string) => ({ nativeEvent: { url, data } });
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the embedded web view on a phone', () => {
+  it('loads the web app with the bridge in place before its own scripts', () => {
+    const screen = render(<AppWebView url={APP} onBridgeCall={jest.fn()} />);
+    const props = nativeView(screen).props;
+    expect(props.source).toEqual({ uri: APP });
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('ReactNativeWebView.postMessage');
+    expect(props.messagingEnabled).toBe(true);
+  });
+
+  it('hands a bridge request of the web app to the container and answers the page', async () => {
+    const onBridgeCall = jest.fn(async (_name: string, _request: unknown) => {});
+    const screen = render(<AppWebView url={APP} onBridgeCall={onBridgeCall} />, withNativeView);
+    const frame = JSON.stringify({
+      id: 7,
+      name: 'myAppHandler',
+      request: { type: 'quit', content: '{}' },
+    });
+    await act(async () => {
+      nativeView(screen).props.onMessage(
+        message('https://apps.lanxi.test/webapps/fees/pay.html', frame),
+      );
+    });
+    expect(onBridgeCall).toHaveBeenCalledWith('myAppHandler', { type: 'quit', content: '{}' });
+    expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      'window.kvtBridge&&window.kvtBridge._done(7);true;',
+    );
+  });
+
+  it('ignores requests from a page of another origin and frames it cannot read', async () => {
+    const onBridgeCall = jest.fn();
+    const screen = render(<AppWebView url={APP} onBridgeCall={onBridgeCall} />, withNativeView);
+    const frame = JSON.stringify({ id: 1, name: 'myAppHandler', request: { type: 'tel' } });
+    await act(async () => {
+      nativeView(screen).props.onMessage(message('https://evil.test/x.html', frame));
+      nativeView(screen).props.onMessage(message(APP, 'not json'));
+    });
+    expect(onBridgeCall).not.toHaveBeenCalled();
+  });
+
+  it('runs the container script in the page without its javascript: prefix', () => {
+    const ref = createRef<WebViewHandle>();
+    render(<AppWebView url={APP} ref={ref} />, withNativeView);
+    ref.current!.run('javascript:document.dispatchEvent(new CustomEvent("pay1"))');
+    expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      'document.dispatchEvent(new CustomEvent("pay1"));true;',
+    );
+  });
+});

@@ -1,5 +1,0 @@
-import type { OriginApi } from '../../src/platform/origin.types';
-
-export const origin = {
-  defaultOrigin: () => 'http://127.0.0.1:8080',
-} satisfies OriginApi;

@@ -1,0 +1,3 @@
+const { fixtureConfig } = require('../fixture-web/metro.config.js');
+
+module.exports = fixtureConfig(__dirname);
