@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { deflateSync, inflateSync } from 'node:zlib';
 
 import { isAcceptablePassword } from '../src/accounts/rules.ts';
+import { DevSmsGateway, SmsCodes, VERIFIED_TTL_MS, type SmsClient } from '../src/accounts/sms.ts';
 import { checkUserSig, genUserSig } from '../src/accounts/userSig.ts';
 import { resolveWechatCode } from '../src/accounts/wechatProvider.ts';
+import { openDatabase } from '../src/db.ts';
 
 const keys = { sdkAppId: 1400000001, secretKey: 'test-secret' };
 
@@ -83,5 +88,52 @@ describe('credentials', () => {
     assert.equal(resolveWechatCode('devwx-abc_1'), 'abc_1');
     for (const code of ['abc', 'xdevwx-abc', 'devwx-', 'devwx-a b', `devwx-${'a'.repeat(65)}`])
       assert.equal(resolveWechatCode(code), null, code);
+  });
+});
+
+describe('an SMS verification', () => {
+  const owner: SmsClient = { address: '10.0.0.1', userAgent: 'owner-phone', ticket: null };
+  const other: SmsClient = { address: '10.0.0.2', userAgent: 'other-phone', ticket: null };
+
+  /** A number proved by the owner, with the codes service and its clock. */
+  const proved = (phonenumber: string) => {
+    let t = Date.UTC(2026, 0, 15, 2, 0, 0);
+    const codes: string[] = [];
+    const gateway = new DevSmsGateway((line) => codes.push(line.slice(line.lastIndexOf(' ') + 1)));
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'lanxi-sms-')), 'data'));
+    const sms = new SmsCodes(db, gateway, () => t);
+    const prove = (who: SmsClient) => {
+      sms.send(phonenumber, who.address);
+      return sms.check(phonenumber, codes[codes.length - 1], who);
+    };
+    assert.ok(prove(owner));
+    const advance = (ms: number) => {
+      t += ms;
+    };
+    return { sms, db, prove, advance };
+  };
+
+  // The routes check first and use the verification after a wait (a password hash): the use
+  // itself must tell whether anything was left to use.
+  it('is used up once, and not after it was replaced or expired', () => {
+    const cases: [string, (s: ReturnType<typeof proved>) => void, boolean][] = [
+      ['the first use', () => undefined, true],
+      ['a second use', (s) => assert.ok(s.sms.consumeVerification('13700000001', owner)), false],
+      [
+        "another client's newer check",
+        (s) => {
+          s.advance(60_000);
+          assert.ok(s.prove(other));
+        },
+        false,
+      ],
+      ['after it expired', (s) => s.advance(VERIFIED_TTL_MS + 1), false],
+    ];
+    for (const [what, meanwhile, used] of cases) {
+      const s = proved('13700000001');
+      meanwhile(s);
+      assert.equal(s.sms.consumeVerification('13700000001', owner), used, what);
+      s.db.close();
+    }
   });
 });

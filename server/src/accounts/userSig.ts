@@ -25,12 +25,15 @@ function hmac(keys: UserSigKeys, identifier: string, time: number, expire: numbe
 const toUrlBase64 = (b64: string) => b64.replace(/\+/g, '*').replace(/\//g, '-').replace(/=/g, '_');
 const fromUrlBase64 = (s: string) => s.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
 
-/** Issues a signature for `identifier`, valid `expireSeconds` from `nowSeconds`. */
+/**
+ * Issues a signature for `identifier`, valid `expireSeconds` from `nowSeconds`. The time has
+ * no default: the server's clock is injected, and the wall clock would bypass it.
+ */
 export function genUserSig(
   keys: UserSigKeys,
   identifier: string,
   expireSeconds: number,
-  nowSeconds = Math.floor(Date.now() / 1000),
+  nowSeconds: number,
 ): string {
   const doc = {
     'TLS.ver': '2.0',
@@ -55,7 +58,7 @@ export interface VerifiedUserSig {
 export function checkUserSig(
   keys: UserSigKeys,
   sig: string,
-  nowSeconds = Math.floor(Date.now() / 1000),
+  nowSeconds: number,
 ): VerifiedUserSig | null {
   let doc: Record<string, unknown>;
   try {
@@ -86,10 +89,6 @@ export function checkUserSig(
 }
 
 /** The identifier a signature was issued for, or null when it is forged, foreign or expired. */
-export function verifyUserSig(
-  keys: UserSigKeys,
-  sig: string,
-  nowSeconds = Math.floor(Date.now() / 1000),
-): string | null {
+export function verifyUserSig(keys: UserSigKeys, sig: string, nowSeconds: number): string | null {
   return checkUserSig(keys, sig, nowSeconds)?.identifier ?? null;
 }
