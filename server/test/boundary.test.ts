@@ -4,9 +4,17 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 
 import { bearerToken } from '../src/api/auth.ts';
 import { BAD_FIELD, BAD_REQUEST, Refusal } from '../src/api/envelope.ts';
-import { objectBody, wholeNumber } from '../src/api/fields.ts';
+import { objectBody, optionalText, text, wholeNumber } from '../src/api/fields.ts';
 import { toEnvelope } from '../src/api/index.ts';
-import { requestOrigin } from '../src/api/origin.ts';
+import {
+  absoluteUrl,
+  appOrigin,
+  plannedPorts,
+  requestOrigin,
+  SIDE_HEADER,
+  WEB_APPS_SIDE,
+  webAppsOrigin,
+} from '../src/api/origin.ts';
 import { FixedWindowLimiter } from '../src/api/rateLimit.ts';
 import { SignedBodyVerifier } from '../src/api/signedBody.ts';
 import type { ServerConfig } from '../src/config.ts';
@@ -39,6 +47,37 @@ describe('the request boundary', () => {
     assert.equal(wholeNumber({ n: 12 }, 'n'), 12);
     for (const n of ['12x', 'x12', '1.5', '', ' 1', '1234567890123456', 1.5, null, true])
       assert.throws(() => wholeNumber({ n }, 'n'), refusedWith(BAD_FIELD), String(n));
+  });
+
+  it('takes text fields up to their length, numbers as their text, and optional ones as null', () => {
+    const refused = Symbol('refused');
+    const read = (f: () => string | null) => {
+      try {
+        return f();
+      } catch (e) {
+        assert.ok(refusedWith(BAD_FIELD)(e), String(e));
+        return refused;
+      }
+    };
+    const cases: [string, () => string | null, string | null | typeof refused][] = [
+      ['text at its length', () => text({ s: 'abcde' }, 's', 5), 'abcde'],
+      ['text over its length', () => text({ s: 'abcdef' }, 's', 5), refused],
+      ['text at the default length', () => text({ s: 'x'.repeat(200) }, 's'), 'x'.repeat(200)],
+      ['text over the default length', () => text({ s: 'x'.repeat(201) }, 's'), refused],
+      ['a number', () => text({ s: 1024 }, 's', 4), '1024'],
+      ['a number too long', () => text({ s: 10240 }, 's', 4), refused],
+      ['absent', () => text({}, 's'), refused],
+      ['null', () => text({ s: null }, 's'), refused],
+      ['a boolean', () => text({ s: true }, 's'), refused],
+      ['a list', () => text({ s: ['a'] }, 's'), refused],
+      ['optional, absent', () => optionalText({}, 's', 5), null],
+      ['optional, null', () => optionalText({ s: null }, 's', 5), null],
+      ['optional, empty', () => optionalText({ s: '' }, 's', 5), ''],
+      ['optional, at its length', () => optionalText({ s: 'abcde' }, 's', 5), 'abcde'],
+      ['optional, over its length', () => optionalText({ s: 'abcdef' }, 's', 5), refused],
+      ['optional, over the default', () => optionalText({ s: 'x'.repeat(201) }, 's'), refused],
+    ];
+    for (const [what, f, expected] of cases) assert.equal(read(f), expected, what);
   });
 
   it('takes an absent body as an empty object and refuses one that is not an object', () => {
@@ -131,5 +170,84 @@ describe('the request boundary', () => {
       [['a.test', 'b.test'], own],
     ];
     for (const [host, expected] of cases) assert.equal(origin(host), expected, String(host));
+  });
+
+  it('sends each client to the other listener on the host it used', () => {
+    const config = { host: '10.0.0.5', port: 8088, webAppsPort: null, webAppsOrigin: '' };
+    const ports = { main: 8088, apps: 9099 };
+    const req = (host: string, webApps: boolean) =>
+      ({
+        protocol: 'http',
+        headers: { host, ...(webApps ? { [SIDE_HEADER]: WEB_APPS_SIDE } : {}) },
+      }) as unknown as FastifyRequest;
+    const at = (c: Partial<ServerConfig>) => ({ ...config, ...c }) as ServerConfig;
+    const cases: [string, () => string, string][] = [
+      [
+        'the apps from the app',
+        () => webAppsOrigin(req('lanxi.test:8088', false), at({}), ports),
+        'http://lanxi.test:9099',
+      ],
+      [
+        // Behind a proxy the Host has no port: the client stays where it is.
+        'the apps from the apps',
+        () => webAppsOrigin(req('apps.lanxi.test', true), at({}), ports),
+        'http://apps.lanxi.test',
+      ],
+      [
+        'the apps, IPv6',
+        () => webAppsOrigin(req('[::1]:8088', false), at({}), ports),
+        'http://[::1]:9099',
+      ],
+      [
+        'the apps, no port',
+        () => webAppsOrigin(req('lanxi.test', false), at({}), ports),
+        'http://lanxi.test:9099',
+      ],
+      [
+        'the apps at their public origin',
+        () =>
+          webAppsOrigin(
+            req('lanxi.test:8088', false),
+            at({ webAppsOrigin: 'https://apps.lanxi.test' }),
+            ports,
+          ),
+        'https://apps.lanxi.test',
+      ],
+      [
+        'the app from the apps',
+        () => appOrigin(req('lanxi.test:9099', true), at({}), ports),
+        'http://lanxi.test:8088',
+      ],
+      [
+        'the app from the app',
+        () => appOrigin(req('lanxi.test', false), at({}), ports),
+        'http://lanxi.test',
+      ],
+      [
+        'a path',
+        () => absoluteUrl(req('lanxi.test:8088', false), at({}), '/u/a.png'),
+        'http://lanxi.test:8088/u/a.png',
+      ],
+      [
+        'another host',
+        () => absoluteUrl(req('lanxi.test:8088', false), at({}), '//evil.test/a.png'),
+        '//evil.test/a.png',
+      ],
+      [
+        'a full address',
+        () => absoluteUrl(req('lanxi.test:8088', false), at({}), 'https://cdn.test/a.png'),
+        'https://cdn.test/a.png',
+      ],
+      ['no address', () => absoluteUrl(req('lanxi.test:8088', false), at({}), ''), ''],
+    ];
+    for (const [what, f, expected] of cases) assert.equal(f(), expected, what);
+    const planned: [Partial<ServerConfig>, number][] = [
+      [{}, 8089],
+      [{ port: 0 }, 0],
+      [{ webAppsPort: 7077 }, 7077],
+      [{ port: 0, webAppsPort: 7077 }, 7077],
+    ];
+    for (const [c, apps] of planned)
+      assert.deepEqual(plannedPorts(at(c)), { main: at(c).port, apps }, JSON.stringify(c));
   });
 });
