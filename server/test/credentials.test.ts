@@ -7,7 +7,14 @@ import { describe, it } from 'node:test';
 import { deflateSync, inflateSync } from 'node:zlib';
 
 import { isAcceptablePassword } from '../src/accounts/rules.ts';
-import { DevSmsGateway, SmsCodes, VERIFIED_TTL_MS, type SmsClient } from '../src/accounts/sms.ts';
+import {
+  DevSmsGateway,
+  SmsCodes,
+  TOO_OFTEN_SMS,
+  VERIFIED_TTL_MS,
+  type SmsClient,
+} from '../src/accounts/sms.ts';
+import { Refusal } from '../src/api/envelope.ts';
 import { checkUserSig, genUserSig } from '../src/accounts/userSig.ts';
 import { resolveWechatCode } from '../src/accounts/wechatProvider.ts';
 import { openDatabase } from '../src/db.ts';
@@ -134,6 +141,70 @@ describe('an SMS verification', () => {
       meanwhile(s);
       assert.equal(s.sms.consumeVerification('13700000001', owner), used, what);
       s.db.close();
+    }
+  });
+
+  // Each bound lets its last code through and refuses the next, and lets go once its window
+  // has passed: one address cannot flood a number, nor many numbers, nor everybody the gateway.
+  it('bounds the codes of a number, of an address and of all, each in its window', () => {
+    const HOUR = 60 * 60_000;
+    const DAY = 24 * HOUR;
+    const CAPPED = '今日验证码发送次数已达上限';
+    const number = (i: number) => `137${String(i).padStart(8, '0')}`;
+    const address = (i: number) => `10.9.${Math.floor(i / 250)}.${i % 250}`;
+    // [what, the sends (number, address, pause after), the next send, its refusal, the pause
+    // that ends the window of the first send counted]
+    type Send = [string, string, number];
+    const cases: [string, Send[], [string, string], string, number][] = [
+      [
+        'a number from many addresses',
+        Array.from({ length: 30 }, (_, i): Send => [number(1), address(i), 31_000]),
+        [number(1), address(99)],
+        CAPPED,
+        DAY - 30 * 31_000,
+      ],
+      [
+        'an address to many numbers in an hour',
+        Array.from({ length: 10 }, (_, i): Send => [number(i), address(1), 1000]),
+        [number(99), address(1)],
+        TOO_OFTEN_SMS,
+        HOUR - 10 * 1000,
+      ],
+      [
+        'an address to many numbers in a day',
+        Array.from({ length: 30 }, (_, i): Send => [
+          number(i),
+          address(1),
+          i % 10 === 9 ? HOUR : 0,
+        ]),
+        [number(99), address(1)],
+        TOO_OFTEN_SMS,
+        DAY - 3 * HOUR,
+      ],
+      [
+        'everybody in an hour',
+        Array.from({ length: 1000 }, (_, i): Send => [number(i), address(i), 0]),
+        [number(1999), address(1999)],
+        TOO_OFTEN_SMS,
+        HOUR,
+      ],
+    ];
+    for (const [what, before, [phone, from], refusal, pause] of cases) {
+      let t = Date.UTC(2026, 0, 15, 2, 0, 0);
+      const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'lanxi-sms-')), 'data'));
+      const sms = new SmsCodes(db, new DevSmsGateway(() => undefined), () => t);
+      for (const [n, a, after] of before) {
+        sms.send(n, a);
+        t += after;
+      }
+      assert.throws(
+        () => sms.send(phone, from),
+        (e) => e instanceof Refusal && e.message === refusal,
+        what,
+      );
+      t += pause;
+      assert.doesNotThrow(() => sms.send(phone, from), `${what}, once the window has passed`);
+      db.close();
     }
   });
 });
