@@ -63,6 +63,25 @@ describe('passwords', () => {
     assert.equal(await verifyPassword('Lanxi@2027', a), false);
     assert.equal(await verifyPassword('Lanxi@2026', { ...a, salt: b.salt }), false);
   });
+
+  it('match however the text is composed, and a damaged hash matches nothing, without failing', async () => {
+    // "é" as one character and as "e" with a combining accent: two keyboards, one password.
+    const composed = await hashPassword('Caf\u00e9@2026', 4);
+    assert.equal(await verifyPassword('Cafe\u0301@2026', composed), true);
+    const key = composed.hash.split('$')[4];
+    const damaged = [
+      `bcrypt$16$8$1$${key}`,
+      'scrypt$16$8$1$',
+      `scrypt$3$8$1$${key}`,
+      `scrypt$1$8$1$${key}`,
+      `scrypt$16$abc$1$${key}`,
+      `scrypt$${2 ** 21}$8$1$${key}`,
+      'scrypt',
+      '',
+    ];
+    for (const hash of damaged)
+      assert.equal(await verifyPassword('Caf\u00e9@2026', { ...composed, hash }), false, hash);
+  });
 });
 
 describe('development WeChat provider', () => {

@@ -55,10 +55,16 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   if (!Number.isSafeInteger(N) || N < 2 || N > 2 ** 20 || Number(r) > 32 || Number(p) > 16)
     return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await derive(password, Buffer.from(stored.salt, 'base64'), {
-    N,
-    r: Number(r),
-    p: Number(p),
-  });
+  let key: Buffer;
+  try {
+    key = await derive(password, Buffer.from(stored.salt, 'base64'), {
+      N,
+      r: Number(r),
+      p: Number(p),
+    });
+  } catch {
+    // Parameters scrypt refuses (N not a power of two, r not a number): damaged as well.
+    return false;
+  }
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
