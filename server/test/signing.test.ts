@@ -135,7 +135,7 @@ describe('signed operations refuse what they cannot trust', () => {
   });
 
   it('refuses a signed body whose content is not a JSON object', async () => {
-    for (const plain of ['not json', '[1,2]', '"text"']) {
+    for (const plain of ['not json', '[1,2]', '"text"', 'null', '5']) {
       const t = nowSeconds();
       const encryptedData = encryptPayload(plain, server.config.requestKey);
       const body = {
