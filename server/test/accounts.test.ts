@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHmac } from 'node:crypto';
+import { createHmac, scryptSync } from 'node:crypto';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 
-import { hashPassword, verifyPassword } from '../src/accounts/passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../src/accounts/passwords.ts';
 import { genUserSig, imIdentifier, verifyUserSig } from '../src/accounts/userSig.ts';
 import { resolveWechatCode } from '../src/accounts/wechatProvider.ts';
 
@@ -64,6 +64,26 @@ describe('passwords', () => {
     assert.equal(await verifyPassword('Lanxi@2026', { ...a, salt: b.salt }), false);
   });
 
+  it('are scrypt with the parameters they name, and renewed when those differ from the current', async () => {
+    const h = await hashPassword('Lanxi@2026', 4);
+    const [scheme, n, r, p, key] = h.hash.split('$');
+    assert.deepEqual([scheme, n, r, p], ['scrypt', '16', '8', '1']);
+    const expected = scryptSync('Lanxi@2026', Buffer.from(h.salt, 'base64'), 32, {
+      N: 16,
+      r: 8,
+      p: 1,
+    });
+    assert.equal(key, expected.toString('base64'));
+    // New hashes here cost 2^17, r 8, p 1.
+    const cases: [string, boolean][] = [
+      [`scrypt$${2 ** 17}$8$1$${key}`, false],
+      [`scrypt$${2 ** 12}$8$1$${key}`, true],
+      [`scrypt$${2 ** 17}$16$1$${key}`, true],
+      [`scrypt$${2 ** 17}$8$2$${key}`, true],
+    ];
+    for (const [hash, renewed] of cases) assert.equal(needsRehash({ ...h, hash }), renewed, hash);
+  });
+
   it('match however the text is composed, and a damaged hash matches nothing, without failing', async () => {
     // "é" as one character and as "e" with a combining accent: two keyboards, one password.
     const composed = await hashPassword('Caf\u00e9@2026', 4);
@@ -75,6 +95,7 @@ describe('passwords', () => {
       `scrypt$3$8$1$${key}`,
       `scrypt$1$8$1$${key}`,
       `scrypt$16$abc$1$${key}`,
+      'scrypt$16$8$1$AAAA',
       `scrypt$${2 ** 21}$8$1$${key}`,
       'scrypt',
       '',

@@ -63,6 +63,8 @@ describe('credentials', () => {
       [`a1${'x'.repeat(19)}`, false],
       ['岚溪家园岚溪家园', false],
       ['岚溪家园abcd', true],
+      ['1234!!!!', true],
+      ['ABCD!!!!', true],
     ];
     for (const [password, ok] of cases) assert.equal(isAcceptablePassword(password), ok, password);
   });
@@ -86,6 +88,8 @@ describe('credentials', () => {
       ['a signature that is a number', encode({ ...doc, 'TLS.sig': 5 })],
       ['a shorter signature', encode({ ...doc, 'TLS.sig': String(doc['TLS.sig']).slice(1) })],
       ['another identifier', encode({ ...doc, 'TLS.identifier': 'F8' })],
+      // Signed, but beyond what a signature inflates to: no deflate bomb is unpacked.
+      ['a document over 4 KB', signed({ ...doc, 'TLS.identifier': 'F'.repeat(5000) })],
       ['not a signature', 'abc'],
     ];
     for (const [what, bad] of altered) assert.equal(checkUserSig(keys, bad, now), null, what);

@@ -276,7 +276,8 @@ describe('wrong passwords, the staff road and the SMS road', () => {
     assert.deepEqual(await send('10.5.0.1'), answered(1));
     server.clock.advance(20_000);
     assert.deepEqual(await send('10.5.0.1'), refused('验证码发送过于频繁，请稍后再试'));
-    server.clock.advance(10_000);
+    // Each signed call is a second of its own: this one comes exactly 30 s after the first.
+    server.clock.advance(8_000);
     assert.deepEqual(await send('10.5.0.1'), answered(1), 'the app offers a resend after 30 s');
     for (let i = 0; i < 8; i++) {
       server.clock.advance(31_000 + 6 * 60_000);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { formatTime } from '../src/accounts/accounts.ts';
 import { verifyUserSig } from '../src/accounts/userSig.ts';
 import {
   apiClient,
@@ -102,6 +103,7 @@ describe('password sign-in', () => {
     assert.equal(user.salt, '');
     assert.equal(user.loginType, 1);
     assert.equal(user.userId, record.userId);
+    assert.equal(user.loginDate, formatTime(t.server.clock.now()), 'this sign-in is the last');
     assert.equal(user.phonenumber, t.server.config.demo.residentPhone);
     assert.match(String(user.userName), /[\u4e00-\u9fff]/);
     assert.equal(record.expires_in, t.server.config.tokenTtl);
