@@ -5,6 +5,7 @@ import {
   computeSign,
   decryptPayload,
   encryptPayload,
+  signBody,
   SignedBodyVerifier,
 } from '../src/api/signedBody.ts';
 import {
@@ -31,6 +32,8 @@ describe('signed body encoding', () => {
     const { keys, plain, timestamp } = VECTOR;
     const helper = signedBody(JSON.parse(plain), keys, timestamp);
     assert.deepEqual(helper, { sign: VECTOR.sign, encryptedData: VECTOR.encryptedData, timestamp });
+    // The journeys and the bench sign with the server's own helper.
+    assert.deepEqual(signBody(JSON.parse(plain), keys, timestamp), helper);
     assert.equal(encryptPayload(plain, keys.requestKey), VECTOR.encryptedData);
     assert.equal(computeSign(VECTOR.encryptedData, timestamp, keys.signSuffix), VECTOR.sign);
     assert.equal(decryptPayload(VECTOR.encryptedData, keys.requestKey), plain);
@@ -109,6 +112,8 @@ describe('signed operations refuse what they cannot trust', () => {
     const cases: [string, unknown, string][] = [
       ['sign of other data', { ...good(), sign: other.sign }, '签名校验失败'],
       ['sign upper-cased', { ...good(), sign: good().sign.toUpperCase() }, '签名校验失败'],
+      ['sign cut short', { ...good(), sign: good().sign.slice(1) }, '签名校验失败'],
+      ['sign as a number', { ...good(), sign: 5 }, '请求未签名'],
       ['data swapped', { ...good(), encryptedData: other.encryptedData }, '签名校验失败'],
       ['timestamp moved', { ...good(), timestamp: nowSeconds() - 1 }, '签名校验失败'],
       ['stale', signedBody(isHave, server.config, nowSeconds() - window - 1), '请求已过期'],
@@ -150,16 +155,14 @@ describe('signed operations refuse what they cannot trust', () => {
   });
 
   it('answers malformed JSON, odd content types and wrong field types with an envelope', async () => {
-    for (const [payload, headers] of [
-      ['{"sign":', {}],
-      ['', {}],
-      ['{}', { 'content-type': '' }],
-    ] as [string, Record<string, string>][]) {
-      const res = await post(payload, headers);
-      assert.equal(res.code, 500);
-      assert.match(res.msg, /[\u4e00-\u9fff]/);
-      assert.equal(res.data, null);
-    }
+    // A blank body is no body: unsigned, not malformed.
+    for (const [payload, headers, msg] of [
+      ['{"sign":', {}, '请求数据格式不正确'],
+      ['', {}, '请求未签名'],
+      [' \n', {}, '请求未签名'],
+      ['{}', { 'content-type': '' }, '请求数据格式不正确'],
+    ] as [string, Record<string, string>, string][])
+      assert.deepEqual(await post(payload, headers), { code: 500, msg, data: null }, payload);
     server.clock.advance(1000); // a second of its own: the first test sent this payload
     const asText = await post(signedBody(isHave, server.config, nowSeconds()), {
       'content-type': 'text/plain',
