@@ -379,6 +379,72 @@ describe('one bill paid once across channels', () => {
     const row = server.db.prepare('SELECT status, order_id FROM bills WHERE id = ?').get(bill.id);
     assert.deepEqual(row, { status: 'paid', order_id: aliOrder });
   });
+
+  it('closes an order over part of the bills, and records for refund what a housemate paid meanwhile', async () => {
+    const api = apiClient(server);
+    // A second account holding the same room: its orders are its own, not closed by the other's.
+    const mate = await newResident(server, '13500000601');
+    server.db
+      .prepare(
+        `INSERT INTO community_bind (account_id, community_id, community_name, building_id,
+          building_name, unit_id, unit_name, room_id, room_name, type, is_default, created_at)
+         SELECT ?, community_id, community_name, building_id, building_name, unit_id, unit_name,
+          room_id, room_name, type, 0, created_at FROM community_bind
+         WHERE room_id = 1 AND type = '1' LIMIT 1`,
+      )
+      .run(mate.id);
+    const bills = server.db
+      .prepare(
+        "SELECT id, amount FROM bills WHERE room_id = 1 AND status = 'unpaid' AND kind = 'bills' ORDER BY id",
+      )
+      .all() as { id: number; amount: number }[];
+    assert.equal(bills.length, 2);
+    const start = (who: string, payType: string, of: typeof bills) =>
+      api.plain(
+        '/user/api/app/pay/startPay',
+        {
+          payType,
+          billIds: of.map((b) => b.id),
+          amount: (of.reduce((sum, b) => sum + b.amount, 0) / 100).toFixed(2),
+        },
+        { token: who },
+      );
+    const orderOf = async (who: string, of: typeof bills) =>
+      (JSON.parse((await start(who, 'wx', of)).data as string) as { prepayid: string }).prepayid;
+    const status = (id: string) =>
+      (
+        server.db.prepare('SELECT status FROM pay_orders WHERE id = ?').get(id) as {
+          status: string;
+        }
+      ).status;
+    const both = await orderOf(token, bills);
+    const part = /out_trade_no%22%3A%22(LX[0-9a-f]+)/.exec(
+      String((await start(token, 'ali', bills.slice(1))).data),
+    )![1];
+    assert.deepEqual([status(both), status(part)], ['closed', 'created'], 'part of its bills');
+    const again = await orderOf(token, bills);
+    assert.deepEqual([status(part), status(again)], ['closed', 'created']);
+
+    const mates = await orderOf(mate.token, bills.slice(1));
+    assert.equal(status(again), 'created', "the housemate's order leaves this one open");
+    const notify = (orderId: string, channel: string) =>
+      officeCall(server, 'POST', '/dev/pay/notify', { orderId, channel });
+    const order = () => server.db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(again);
+    assert.equal((await notify(mates, 'wx')).body.status, 'paid');
+    // One of its two bills was paid meanwhile: all of its money goes back.
+    assert.equal((await notify(again, 'wx')).body.status, 'refund');
+    const refunded = order();
+    server.clock.advance(60_000);
+    assert.equal((await notify(again, 'wx')).body.status, 'refund');
+    assert.deepEqual(order(), refunded, 'a repeated notice changes nothing');
+    const rows = server.db
+      .prepare('SELECT status, order_id FROM bills WHERE id IN (?, ?) ORDER BY id')
+      .all(bills[0].id, bills[1].id);
+    assert.deepEqual(rows, [
+      { status: 'unpaid', order_id: null },
+      { status: 'paid', order_id: mates },
+    ]);
+  });
 });
 
 describe('IM after a password change and a cancellation', () => {
