@@ -187,10 +187,11 @@ describe('an SMS verification', () => {
       ],
       [
         'everybody in an hour',
-        Array.from({ length: 1000 }, (_, i): Send => [number(i), address(i), 0]),
+        // Spread over most of the hour: the window is an hour, not the present second.
+        Array.from({ length: 1000 }, (_, i): Send => [number(i), address(i), i < 999 ? 3000 : 0]),
         [number(1999), address(1999)],
         TOO_OFTEN_SMS,
-        HOUR,
+        HOUR - 999 * 3000,
       ],
     ];
     for (const [what, before, [phone, from], refusal, pause] of cases) {
