@@ -17,6 +17,9 @@ describe('IM user signature', () => {
   it('is the signed, deflated JSON document of the IM service', () => {
     const sig = genUserSig(keys, imIdentifier(1024, 0), 86400, now);
     assert.doesNotMatch(sig, /[+/=]/);
+    // Padded, with "_" for "=", as the IM service reads it.
+    for (const id of ['F1', 'F12', 'F123'])
+      assert.equal(genUserSig(keys, id, 86400, now).length % 4, 0, id);
     const doc = JSON.parse(inflateSync(Buffer.from(unescape(sig), 'base64')).toString('utf8'));
     const content = `TLS.identifier:F1024\nTLS.sdkappid:1400000009\nTLS.time:${now}\nTLS.expire:86400\n`;
     assert.deepEqual(doc, {
