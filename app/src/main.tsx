@@ -59,21 +59,27 @@ function FirstScreen() {
   return Page ? <Page args={undefined} routeKey="select" /> : <View style={styles.waiting} />;
 }
 
-/** The application: the first screen at once, then the navigator at "main". */
-export function MyApp() {
+/**
+ * The application: the first screen at once, then the navigator at "main". Until this tab
+ * holds the device (`held`) it draws only the first screen and starts nothing.
+ */
+export function MyApp({ held = true }: { held?: boolean }) {
   appContext.set({ routeKey: 'root' });
   const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
   useEffect(() => {
-    if (loadedNavigator) return;
-    let live = true;
     // Taps on the first screen wait for the navigator instead of being lost.
-    navigatorComing();
+    if (!loadedNavigator) navigatorComing();
+  }, []);
+  useEffect(() => {
+    if (loadedNavigator || !held) return;
+    let live = true;
     void loadNavigator().then((N) => live && setNavigator(() => N));
     return () => {
       live = false;
     };
-  }, []);
+  }, [held]);
   useEffect(() => {
+    if (!held) return;
     void ChannelPush.init((message) => void handleClickNotification(message));
     const sub = AppState.addEventListener(
       'change',
@@ -90,7 +96,7 @@ export function MyApp() {
       clearTimeout(preload);
       sub.remove();
     };
-  }, []);
+  }, [held]);
   return (
     <OverlayHost>
       {Navigator ? (
@@ -179,14 +185,19 @@ export function Root() {
   }, []);
   const ready = state === 'ready';
   const waiting = state === 'waiting';
+  // The identity page needs neither the device nor the store's contents beyond "no token": it
+  // is drawn while the claim is still on its way (another tab holding it is rare), instead of
+  // a splash and a second render.
+  const early =
+    state === 'claiming' && startedDone && userStorage.isReady && firstScreenPage() !== null;
   return (
     <TranslationProvider>
       <View style={styles.desk}>
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
-          {ready ? (
+          {ready || early ? (
             <SafeAreaProvider initialMetrics={windowMetrics()}>
-              <MyApp />
+              <MyApp held={ready} />
             </SafeAreaProvider>
           ) : waiting ? (
             <OtherTab />
