@@ -4,6 +4,7 @@ import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MAX_COLUMN_WIDTH, setSpacing } from './layoutUnits';
+import { preloadSigning } from './api/signing';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
 import { AppColors } from './common/utils/appSetColor';
@@ -114,7 +115,7 @@ export function MyApp({ held = true }: { held?: boolean }) {
     // Once the first screen is up, fetch what the next ones need while the user reads it.
     const preload = setTimeout(() => {
       preloadSignedInPages();
-      void retried(loadServices).then((s) => s.preloadSigning());
+      preloadSigning();
     }, PRELOAD_AFTER_MS);
     return () => {
       live = false;
