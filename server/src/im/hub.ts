@@ -44,7 +44,7 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   frameBurst: 500,
   framesPerSecond: 100,
   heartbeatMs: 30_000,
-  deliveryBatch: 250,
+  deliveryBatch: 125,
   signInDeadlineMs: 10_000,
   connectionsPerAddress: 20,
 };
@@ -421,7 +421,7 @@ export class ImHub {
 
   /**
    * Acks of a fan-out come back by the thousand while it goes out: they wait until the deliveries
-   * in front of them are out, then a batch a turn is written in one transaction and answered
+   * in front of them are out, then a batch a turn is written in one statement and answered
    * after its commit. A message whose ack is not written yet stays pending, which only costs a
    * second delivery; what reads the pending messages of an account writes its acks first.
    */
@@ -454,9 +454,7 @@ export class ImHub {
   private writeAcks(acks: QueuedAck[]): void {
     let ok = true;
     try {
-      this.db.transaction(() => {
-        for (const a of acks) this.store.ack(a.imId, a.msgIDs);
-      })();
+      this.store.ackMany(acks.map((a) => ({ receiver: a.imId, msgIDs: a.msgIDs })));
     } catch (e) {
       this.logError(e);
       ok = false;
