@@ -4,14 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import * as engine from './expoSqliteOnNode.ts';
 import { interleaved, median, printFigure, timeMs } from './figures.ts';
 import { notice, type NoticeRow } from './noticeRows.ts';
 
-// The app's modules are loaded through Jest, which swaps the SQLite seam for better-sqlite3
-// (the stand-in of the phones' engine in the tests); their types are checked by the app's own
-// project, not this one.
+// The app's modules are loaded through Jest, with the phones' own SQLite seam (its batching and
+// kept statements) in place of the tests' fake, over better-sqlite3 in place of expo-sqlite's
+// native module; their types are checked by the app's own project, not this one. The preset
+// resolves the seam to its phone file, as a phone build does (checked in the test).
+jest.mock('expo-sqlite', () => require('./expoSqliteOnNode.ts'));
+jest.unmock('../app/src/platform/sqlite');
+
 interface Db {
   path: string;
+  exec(script: string): Promise<void>;
   all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 }
 interface Bean {
@@ -19,6 +25,10 @@ interface Bean {
 }
 interface AppStore {
   createNoticeSql: string;
+  migrateToOwners: string;
+  sqlite: {
+    open(name: string, version: number, onCreate: (db: Db) => Promise<void>): Promise<Db>;
+  };
   noticeSql(): {
     createTable(sql: string): Promise<Db>;
     insert(bean: Bean, db: Db, owner: string): Promise<boolean>;
@@ -28,10 +38,7 @@ interface AppStore {
   NOTICE_COLUMNS: readonly string[];
 }
 
-/**
- * The store's modules afresh: the store keeps one open database per process, and
- * the seam's fake makes a new temporary folder when it loads, so each round gets new files.
- */
+/** The store's modules afresh: the store keeps one open database per process. */
 function loadStore(): AppStore {
   let store: AppStore | undefined;
   jest.isolateModules(() => {
@@ -39,6 +46,8 @@ function loadStore(): AppStore {
       ...require('../app/src/common/utils/im/noticeStore'),
       ...require('../app/src/common/sql/noticeSql'),
       ...require('../app/src/common/domain/noticeBean'),
+      ...require('../app/src/common/sql/noticeSchema'),
+      ...require('../app/src/platform/sqlite'),
     } as AppStore;
     // The store reads the signed-in account's notices: resident 3 owns these.
     require('../app/src/common/utils/userInfoProvider').UserInfoProvider.setInfo({
@@ -56,6 +65,12 @@ const READS = 10_000;
 // More rounds where a round is short, so each median stands on enough of them.
 const roundsAt = (n: number) => (n <= 10 ? 41 : n <= 1000 ? 15 : 7);
 const OWNER = '1:3';
+/**
+ * Notices each side stores and marks in a throwaway database of its own before it is timed:
+ * each round loads the store's code afresh, and the figure is the running app's, not that of
+ * code that has never run.
+ */
+const WARM_UP = 1000;
 const log = console.log;
 
 interface Schema {
@@ -66,6 +81,8 @@ interface Schema {
 interface Side {
   /** The store's tables and indexes as the app made them. */
   schema?: () => Promise<Schema>;
+  /** The account's stored rows and how many of them are marked read. */
+  stored?: () => Promise<{ rows: number; read: number }>;
   /** A burst: every notice arrives at once, each stored as it comes. */
   burst(count: number): Promise<number>;
   /** Every stored notice marked read, all asked for at once. */
@@ -75,23 +92,36 @@ interface Side {
 
 /** The app's store over its SQLite seam, on new files. */
 async function ours(count: number): Promise<Side> {
+  const folder = engine.newFolder();
   const store = loadStore();
   const sql = store.noticeSql();
+  const warm = await store.sqlite.open('warm_up.db', 2, (d) =>
+    d.exec(`BEGIN; ${store.createNoticeSql}; ${store.migrateToOwners} COMMIT;`),
+  );
+  const warmBeans = Array.from({ length: WARM_UP }, (_, i) => store.NoticeBean.fromJson(notice(i)));
+  await Promise.all(warmBeans.map((b) => sql.insert(b, warm, OWNER)));
+  await Promise.all(warmBeans.map((b) => sql.read(b.id, warm, OWNER)));
   const db = await sql.createTable(store.createNoticeSql);
   const beans = Array.from({ length: count }, (_, i) => store.NoticeBean.fromJson(notice(i)));
   return {
     burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db, OWNER)))),
     readMarks: () => timeMs(() => Promise.all(beans.map((b) => sql.read(b.id, db, OWNER)))),
+    stored: async () => {
+      const [r] = await db.all(
+        'select count(*) as rows, coalesce(sum(isRead), 0) as read from notice_db where owner = ?',
+        [OWNER],
+      );
+      return { rows: Number(r.rows), read: Number(r.read) };
+    },
     schema: async () => ({
       statements: (
         await db.all('select sql from sqlite_master where sql is not null order by type desc')
       ).map((r) => String(r.sql)),
       columns: (await db.all('pragma table_info(notice_db)')).map((r) => String(r.name)),
     }),
-    // The file goes, so that the next round's store makes a new one at the same place.
     done: () => {
-      for (const end of ['', '-wal', '-shm', '-journal'])
-        rmSync(`${db.path}${end}`, { force: true });
+      engine.closeAll();
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }
@@ -103,7 +133,23 @@ async function ours(count: number): Promise<Side> {
  */
 async function floor(count: number, schema: Schema): Promise<Side> {
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-db-'));
-  const db = new Database(join(dir, 'notice_db.db'));
+  const warm = floorOn(join(dir, 'warm_up.db'), schema, WARM_UP);
+  warm.insertAll();
+  warm.readAll();
+  warm.db.close();
+  const { db, insertAll, readAll } = floorOn(join(dir, 'notice_db.db'), schema, count);
+  return {
+    burst: () => timeMs(async () => insertAll()),
+    readMarks: () => timeMs(async () => readAll()),
+    done: () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function floorOn(path: string, schema: Schema, count: number) {
+  const db = new Database(path);
   for (const statement of schema.statements) db.exec(statement);
   const columns = schema.columns;
   const owned = columns.includes('owner');
@@ -124,17 +170,11 @@ async function floor(count: number, schema: Schema): Promise<Side> {
   const readAll = db.transaction(() => {
     for (const r of rows) read.run(...(owned ? [r[id], OWNER] : [r[id]]));
   });
-  return {
-    burst: () => timeMs(async () => insertAll()),
-    readMarks: () => timeMs(async () => readAll()),
-    done: () => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { db, insertAll, readAll };
 }
 
 test('notice store against one transaction on the same engine', async () => {
+  expect(require.resolve('../app/src/platform/sqlite')).toMatch(/index\.native\.ts$/);
   // The store logs the database path once per open; not part of either side.
   console.log = () => {};
   const probe = await ours(1);
@@ -163,9 +203,12 @@ test('notice store against one transaction on the same engine', async () => {
       );
       at.set(n, { burst: [both.a, both.b], read: [median(reads.a), median(reads.b)] });
     }
-    // The seam's database must hold what was sent: checked once, outside the clock.
+    // The seam's database must hold what was sent, all marked read: checked outside the clock.
     const check = await ours(10);
     await check.burst(10);
+    expect(await check.stored!()).toEqual({ rows: 10, read: 0 });
+    await check.readMarks(10);
+    expect(await check.stored!()).toEqual({ rows: 10, read: 10 });
     check.done();
     expect(at.size).toBe(SCALES.length);
 
@@ -182,7 +225,7 @@ test('notice store against one transaction on the same engine', async () => {
       unit: 'ms',
       better: 'lower',
       goal: 1.5,
-      note: `the phones' code path on the tests' engine; ${scales('burst')}`,
+      note: `the phones' seam on better-sqlite3; ${scales('burst')}`,
     });
     printFigure({
       name: `notice store, ${READS} read marks against one transaction of updates`,
@@ -191,7 +234,7 @@ test('notice store against one transaction on the same engine', async () => {
       unit: 'ms',
       better: 'lower',
       goal: 1.5,
-      note: `the phones' code path on the tests' engine; ${scales('read')}`,
+      note: `the phones' seam on better-sqlite3; ${scales('read')}`,
     });
   } finally {
     console.log = log;
