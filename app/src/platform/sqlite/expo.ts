@@ -40,8 +40,10 @@ function syncWrites(handle: Handle): BatchEngine {
   );
   return {
     exec: (sql) => (sql === 'BEGIN' ? handle.execSync(sql) : handle.execAsync(sql)),
-    // The engine's answer as it is: it holds the changes and the row id.
-    run: (sql, params): Result => kept.get(sql).executeSync(params),
+    run(sql, params): Result {
+      const r = kept.get(sql).executeSync(params);
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
   };
 }
 
