@@ -17,7 +17,6 @@ jest.unmock('../app/src/platform/sqlite');
 
 interface Db {
   path: string;
-  exec(script: string): Promise<void>;
   all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 }
 interface Bean {
@@ -25,10 +24,6 @@ interface Bean {
 }
 interface AppStore {
   createNoticeSql: string;
-  migrateToOwners: string;
-  sqlite: {
-    open(name: string, version: number, onCreate: (db: Db) => Promise<void>): Promise<Db>;
-  };
   noticeSql(): {
     createTable(sql: string): Promise<Db>;
     insert(bean: Bean, db: Db, owner: string): Promise<boolean>;
@@ -38,16 +33,18 @@ interface AppStore {
   NOTICE_COLUMNS: readonly string[];
 }
 
-/** The store's modules afresh: the store keeps one open database per process. */
+/**
+ * The store's modules, loaded once as in a running app. The store keeps its one open database;
+ * each round the engine puts that file back as the store made it, empty (`restoreAll`).
+ */
 function loadStore(): AppStore {
   let store: AppStore | undefined;
+  // A registry of its own: the test setup has already loaded the seam's fake in the shared one.
   jest.isolateModules(() => {
     store = {
       ...require('../app/src/common/utils/im/noticeStore'),
       ...require('../app/src/common/sql/noticeSql'),
       ...require('../app/src/common/domain/noticeBean'),
-      ...require('../app/src/common/sql/noticeSchema'),
-      ...require('../app/src/platform/sqlite'),
     } as AppStore;
     // The store reads the signed-in account's notices: resident 3 owns these.
     require('../app/src/common/utils/userInfoProvider').UserInfoProvider.setInfo({
@@ -65,12 +62,6 @@ const READS = 10_000;
 // More rounds where a round is short, so each median stands on enough of them.
 const roundsAt = (n: number) => (n <= 10 ? 41 : n <= 1000 ? 15 : 7);
 const OWNER = '1:3';
-/**
- * Notices each side stores and marks in a throwaway database of its own before it is timed:
- * each round loads the store's code afresh, and the figure is the running app's, not that of
- * code that has never run.
- */
-const WARM_UP = 1000;
 const log = console.log;
 
 interface Schema {
@@ -90,18 +81,20 @@ interface Side {
   done(): void;
 }
 
-/** The app's store over its SQLite seam, on new files. */
+let loaded: { store: AppStore; db: Db } | null = null;
+
+/** The app's store over its SQLite seam, on a new file. */
 async function ours(count: number): Promise<Side> {
-  const folder = engine.newFolder();
-  const store = loadStore();
+  if (!loaded) {
+    const store = loadStore();
+    loaded = { store, db: await store.noticeSql().createTable(store.createNoticeSql) };
+    // The store's file is this engine's, not the tests' fake's.
+    expect(loaded.db.path.startsWith(folder)).toBe(true);
+    engine.saveAll();
+  }
+  engine.restoreAll();
+  const { store, db } = loaded;
   const sql = store.noticeSql();
-  const warm = await store.sqlite.open('warm_up.db', 2, (d) =>
-    d.exec(`BEGIN; ${store.createNoticeSql}; ${store.migrateToOwners} COMMIT;`),
-  );
-  const warmBeans = Array.from({ length: WARM_UP }, (_, i) => store.NoticeBean.fromJson(notice(i)));
-  await Promise.all(warmBeans.map((b) => sql.insert(b, warm, OWNER)));
-  await Promise.all(warmBeans.map((b) => sql.read(b.id, warm, OWNER)));
-  const db = await sql.createTable(store.createNoticeSql);
   const beans = Array.from({ length: count }, (_, i) => store.NoticeBean.fromJson(notice(i)));
   return {
     burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db, OWNER)))),
@@ -119,10 +112,7 @@ async function ours(count: number): Promise<Side> {
       ).map((r) => String(r.sql)),
       columns: (await db.all('pragma table_info(notice_db)')).map((r) => String(r.name)),
     }),
-    done: () => {
-      engine.closeAll();
-      rmSync(folder, { recursive: true, force: true });
-    },
+    done: () => {},
   };
 }
 
@@ -133,10 +123,6 @@ async function ours(count: number): Promise<Side> {
  */
 async function floor(count: number, schema: Schema): Promise<Side> {
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-db-'));
-  const warm = floorOn(join(dir, 'warm_up.db'), schema, WARM_UP);
-  warm.insertAll();
-  warm.readAll();
-  warm.db.close();
   const { db, insertAll, readAll } = floorOn(join(dir, 'notice_db.db'), schema, count);
   return {
     burst: () => timeMs(async () => insertAll()),
@@ -172,6 +158,8 @@ function floorOn(path: string, schema: Schema, count: number) {
   });
   return { db, insertAll, readAll };
 }
+
+const folder = engine.newFolder();
 
 test('notice store against one transaction on the same engine', async () => {
   expect(require.resolve('../app/src/platform/sqlite')).toMatch(/index\.native\.ts$/);
@@ -238,5 +226,7 @@ test('notice store against one transaction on the same engine', async () => {
     });
   } finally {
     console.log = log;
+    engine.closeAll();
+    rmSync(folder, { recursive: true, force: true });
   }
 });
