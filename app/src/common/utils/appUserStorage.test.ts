@@ -186,6 +186,8 @@ describe('the access token and IM user signature on a phone with secure storage'
     ['secure storage refuses the write', () => (fakeSecureStore.failWrites = true)],
   ])('keeps them in the file when %s, so nothing is lost', async (_n, breakIt) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // An older sign-in's token is still in secure storage: the newer one in the file wins.
+    fakeSecureStore.values.set('access_token', 'tok-older');
     breakIt();
     const name = `store-${Math.random().toString(36).slice(2)}`;
     const store = new UserStorage(name);
