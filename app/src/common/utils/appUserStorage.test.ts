@@ -165,6 +165,20 @@ describe('the access token and IM user signature on a phone with secure storage'
     expect(fakeSecureStore.values.size).toBe(0);
   });
 
+  it('keeps the token out of the file for a record without a user', async () => {
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    const store = new UserStorage(name);
+    await store.ready;
+    void store.write('phone', '13800000002');
+    await store.write('13800000002', UserInfoBean.fromJson({ access_token: 'tok-2', userId: 6 }));
+    expect(stored(name)).not.toContain('tok-2');
+    expect(fakeSecureStore.values.get('record_access_token')).toBe('tok-2');
+    expect(fakeSecureStore.values.has('im_user_sig')).toBe(false);
+    const reopened = new UserStorage(name);
+    await reopened.ready;
+    expect(reopened.read<Record<string, unknown>>('13800000002')?.access_token).toBe('tok-2');
+  });
+
   it('moves the secrets of an existing file into secure storage on first start', async () => {
     const name = `store-${Math.random().toString(36).slice(2)}`;
     const before = {
