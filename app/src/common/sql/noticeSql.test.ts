@@ -64,9 +64,11 @@ describe('the notice table', () => {
     ]);
     expect(await sql.countUnread(db, A)).toBe(3);
     expect(await sql.countUnread(db, B)).toBe(1);
-    await sql.read('n-2', db, B);
+    // Marks of two accounts asked for in one turn each go to their own account.
+    await Promise.all([sql.read('n-2', db, B), sql.read('n-9', db, A)]);
     expect(await sql.countUnread(db, B)).toBe(0);
-    expect(await sql.countUnread(db, A)).toBe(3);
+    expect(await sql.countUnread(db, A)).toBe(2);
+    expect((await sql.selectOne(db, A, 'n-2'))?.isRead).toBe(1);
     expect(await sql.selectOne(db, B, 'n-9')).toBeNull();
     expect(await sql.selectOne(db, A, 'bad')).toBeNull();
   });
