@@ -33,6 +33,7 @@ const call = {
   bindList: () => bindCommunity.API_BindList({}, ctx),
   switchRoom: () => bindCommunity.API_Switch({}, ctx),
   housekeeper: () => bindCommunity.API_Housekeeper({}, ctx),
+  quantity: () => bindCommunity.API_Quantity({}, ctx),
   tree: () => addCommunity.API_CommunityTree({}, ctx),
   search: () => addCommunity.API_SearchCommunity({}, ctx),
   save: () => addCommunity.API_Save({}, ctx),
@@ -54,6 +55,8 @@ const table: [keyof typeof call, Partial<Record<Kind, unknown>>][] = [
   ['bindList', { list: [map] }],
   ['switchRoom', { number: 1, zero: 0 }],
   ['housekeeper', { map }],
+  // Only that it came: every payload reads as true.
+  ['quantity', { map: true, text: true, number: true, zero: true, list: true, bool: true }],
   ['tree', { map, text: {}, number: {}, zero: {}, list: {}, bool: {} }],
   ['search', { list: [map] }],
   ['save', { number: 1, zero: 0 }],

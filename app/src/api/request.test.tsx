@@ -215,6 +215,24 @@ describe('replies', () => {
     expect(toasts()).toBe(0);
   });
 
+  // A call made before the shell installs its handlers (or where none is installed) must
+  // still end quietly: the pipeline's own handlers are do-nothing, not missing.
+  it.each([
+    ['an unreachable server', null],
+    ['a 401', '{"code":401,"msg":"登录已过期"}'],
+    ['a refusal', '{"code":500,"msg":"用户不存在"}'],
+    ['a reply that is not an envelope', '[1]'],
+  ])('without the shell, %s resolves with undefined', async (_name, body) => {
+    let bare!: typeof import('./request');
+    jest.isolateModules(() => {
+      bare = require('./request');
+    });
+    if (body !== null) fixture.reply({ body });
+    const url = body === null ? 'http://127.0.0.1:9/a' : `${fixture.url}/a`;
+    await expect(bare.request(ctx, false, 'post', url, '{}')).resolves.toBeUndefined();
+    expect(fixture.seen).toHaveLength(body === null ? 0 : 1);
+  });
+
   it('a slow reply times out and ends the call with the maintenance toast', async () => {
     const before = config.requestTimeoutMs;
     config.requestTimeoutMs = 150;
