@@ -215,6 +215,22 @@ describe('replies', () => {
     expect(toasts()).toBe(0);
   });
 
+  // The notice store fetches again later only what the server gave no verdict on.
+  it.each([
+    ['a closed port', true, null],
+    ['an HTTP 503', true, { status: 503, body: '{"code":200,"data":1}' }],
+    ['a body that is not JSON', true, { body: 'oops' }],
+    ['a 401', true, { body: '{"code":401,"msg":"登录已过期"}' }],
+    ['a refusal', false, { body: '{"code":500,"msg":"通知不存在"}' }],
+    ['a success', false, { body: '{"code":200,"data":1}' }],
+  ])('after %s the call is worth retrying: %s', async (_name, retry, reply) => {
+    if (reply) fixture.reply(reply);
+    const url = reply ? `${fixture.url}/a` : 'http://127.0.0.1:9/a';
+    const outcome = { retry: false };
+    await request(ctx, false, 'get', url, '{"id":"n1"}', outcome);
+    expect(outcome.retry).toBe(retry);
+  });
+
   // A call made before the shell installs its handlers (or where none is installed) must
   // still end quietly: the pipeline's own handlers are do-nothing, not missing.
   it.each([
