@@ -75,14 +75,16 @@ describe('sign-in record JSON forms', () => {
     expect(User.fromJson(input).toJson()[key]).toEqual(expected);
   });
 
+  // Ids, counts and texts differ everywhere a reader could take one key for another.
   it('round-trips a full reply', () => {
     const reply = {
       access_token: 'tok',
       expires_in: 720,
       user: User.fromJson({
-        userId: 3,
+        userId: 31,
+        userName: '13800000031',
         loginType: 1,
-        communityBindRoom: { roomName: '101', type: '1' },
+        communityBindRoom: { bindId: 7, roomName: '3-101', roomId: 101, type: '1', isDefault: 0 },
       }).toJson(),
       userId: 3,
     };
