@@ -122,6 +122,33 @@ describe('the request on the wire', () => {
     expect(a.sign).not.toBe(b.sign);
   });
 
+  // On the web the ciphers come from the server: a failed load fails that call alone
+  // (nothing unsigned goes out) and the next signed call loads them again.
+  it('a signed call without its ciphers sends nothing, and the next one loads them afresh', async () => {
+    let loads = 0;
+    let bare!: typeof import('./request');
+    jest.isolateModules(() => {
+      jest.doMock('../common/utils/secret', () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk failed');
+        return jest.requireActual('../common/utils/secret');
+      });
+      bare = require('./request');
+    });
+    const url = `${fixture.url}/user/user/isHave`;
+    const outcome = { retry: false };
+    await expect(bare.request(ctx, true, 'post', url, '{"a":1}', outcome)).resolves.toBeUndefined();
+    expect([fixture.seen.length, outcome.retry]).toEqual([0, true]);
+    await bare.request(ctx, true, 'post', url, '{"a":1}');
+    expect(Object.keys(JSON.parse(fixture.seen[0].body))).toEqual([
+      'sign',
+      'encryptedData',
+      'timestamp',
+    ]);
+    expect(loads).toBe(2);
+    jest.dontMock('../common/utils/secret');
+  });
+
   it('still goes out without a token, with the bare scheme', async () => {
     await API_Logout({}, ctx);
     expect(fixture.seen[0].headers.authorization).toMatch(/^Bearer ?$/);
@@ -180,6 +207,12 @@ describe('replies', () => {
     ['a refusal with an empty msg', { body: '{"code":500,"msg":""}' }, undefined, null],
     ['a refusal with a number as msg', { body: '{"code":500,"msg":5001}' }, undefined, '5001'],
     ['success under status 201', { status: 201, body: '{"code":200,"data":1}' }, undefined, null],
+    [
+      'an envelope under status 299',
+      { status: 299, body: '{"code":200,"data":1}' },
+      undefined,
+      null,
+    ],
     [
       'a success envelope under status 404',
       { status: 404, body: '{"code":200,"data":1}' },
