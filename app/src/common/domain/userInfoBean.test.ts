@@ -7,6 +7,25 @@ describe('sign-in record JSON forms', () => {
     expect(Object.keys(bean.toJson())).toEqual(['access_token', 'expires_in', 'user', 'userId']);
   });
 
+  // A record made afresh is the signed-out state: readers count on "" and -1, never undefined.
+  it('starts a record made afresh at the defaults', () => {
+    expect({ ...new UserInfoBean() }).toStrictEqual({
+      access_token: '',
+      expires_in: -1,
+      user: null,
+      userId: -1,
+    });
+    const user = new User();
+    expect([user.loginName, user.userId, user.params, user.communityBindRoom]).toStrictEqual([
+      '',
+      -1,
+      null,
+      null,
+    ]);
+    const room = new CommunityBindRoom();
+    expect([room.roomName, room.bindId, room.params]).toStrictEqual(['', -1, null]);
+  });
+
   it('keeps the key order of the account and the room, whatever order they came in', () => {
     const user = User.fromJson({
       communityBindRoom: { isDefault: 1, bindId: 7 },
