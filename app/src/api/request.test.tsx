@@ -205,6 +205,7 @@ describe('replies', () => {
     ['a refusal with msg', { body: '{"code":500,"msg":"用户不存在"}' }, undefined, '用户不存在'],
     ['a refusal without msg', { body: '{"code":500}' }, undefined, null],
     ['a refusal with an empty msg', { body: '{"code":500,"msg":""}' }, undefined, null],
+    ['a refusal with a null msg', { body: '{"code":500,"msg":null}' }, undefined, null],
     ['a refusal with a number as msg', { body: '{"code":500,"msg":5001}' }, undefined, '5001'],
     ['success under status 201', { status: 201, body: '{"code":200,"data":1}' }, undefined, null],
     [
