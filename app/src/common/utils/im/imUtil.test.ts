@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { fakeIm, imSdk } from '@/platform/imSdk/fake';
 import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
@@ -28,6 +29,43 @@ describe('IM session', () => {
     await initIM(bean(7, 0, 'the-sig'));
     expect(imSdk.login).toHaveBeenCalledWith('F7', 'the-sig');
     expect(userStorage.read('im_user_info')).toEqual({ userID: 'F7', nickName: 'nF7' });
+  });
+
+  it('starts the SDK with the app id of the settings and the session listener', async () => {
+    await initIM(bean(7, 0));
+    expect(imSdk.initSDK).toHaveBeenCalledWith(config.imSdkAppId, fakeIm.sdkListener);
+    expect(Object.keys(fakeIm.sdkListener).sort()).toEqual([
+      'onConnectFailed',
+      'onConnectSuccess',
+      'onConnecting',
+      'onKickedOffline',
+      'onSelfInfoUpdated',
+      'onUserSigExpired',
+    ]);
+    expect(fakeIm.messageListeners).toHaveLength(1);
+  });
+
+  // Each row: the IM call that throws, what the device knew before, whether a profile is kept.
+  it.each([
+    ['the SDK start', 'initSDK', '', true],
+    ['the status look-up', 'getLoginStatus', '', true],
+    ['the look-up of who is signed in', 'getLoginUser', '8', true],
+    ['the sign-out of the user before', 'logout', '8', true],
+    ['the profile look-up', 'getUsersInfo', '', false],
+  ] as const)('signs in when %s throws', async (_name, call, before, profile) => {
+    if (before) {
+      fakeIm.status = 1;
+      fakeIm.loginUser = before;
+    }
+    (imSdk[call] as jest.Mock).mockRejectedValueOnce(new Error('sdk down'));
+    await initIM(bean(7, 1));
+    expect(imSdk[call]).toHaveBeenCalled();
+    expect(imSdk.login).toHaveBeenCalledWith('7', 'sig');
+    expect(fakeIm.loginUser).toBe('7');
+    expect(userStorage.read('access_token')).toBe('t');
+    expect(userStorage.read('im_user_info')).toEqual(
+      profile ? { userID: '7', nickName: 'n7' } : undefined,
+    );
   });
 
   it('a refused sign-in clears the store and signs out of IM', async () => {
@@ -83,8 +121,12 @@ describe('IM session', () => {
       ['a time-out', -2],
       ["the chat SDK's network error", 2800],
       ['an overloaded service', 60022],
+      ['a sign-in call that throws', null],
     ])('keeps the record through %s and signs in once it answers', async (_name, code) => {
-      fakeIm.loginCode = code;
+      if (code === null)
+        for (let i = 0; i < 3; i++)
+          (imSdk.login as jest.Mock).mockRejectedValueOnce(new Error('socket closed'));
+      else fakeIm.loginCode = code;
       const done = initIM(bean(7, 1));
       await jest.advanceTimersByTimeAsync(IM_RETRY_MS[0] + IM_RETRY_MS[1]);
       expect(imSdk.login).toHaveBeenCalledTimes(3);
