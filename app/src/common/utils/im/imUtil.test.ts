@@ -77,6 +77,16 @@ describe('IM session', () => {
     expect(imSdk.logout).toHaveBeenCalled();
   });
 
+  it('does not start the SDK again once it runs, nor add its listeners twice', async () => {
+    fakeIm.status = 1;
+    fakeIm.loginUser = '7';
+    await initIM(bean(7, 1));
+    jest.clearAllMocks();
+    await initIM(bean(7, 1));
+    expect(imSdk.initSDK).not.toHaveBeenCalled();
+    expect(imSdk.addAdvancedMsgListener).not.toHaveBeenCalled();
+  });
+
   it('makes no sign-in call for the user already signed in', async () => {
     fakeIm.status = 1;
     fakeIm.loginUser = '7';
@@ -144,6 +154,33 @@ describe('IM session', () => {
       await initIM(bean(7, 1));
       expect(imSdk.login).toHaveBeenCalledTimes(1);
       expect(userStorage.read('access_token')).toBeUndefined();
+    });
+
+    it('after the last step keeps trying once a minute', async () => {
+      fakeIm.loginCode = 6014;
+      const done = initIM(bean(7, 1));
+      await jest.advanceTimersByTimeAsync(IM_RETRY_MS.reduce((a, b) => a + b));
+      expect(imSdk.login).toHaveBeenCalledTimes(IM_RETRY_MS.length + 1);
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(imSdk.login).toHaveBeenCalledTimes(IM_RETRY_MS.length + 1);
+      fakeIm.loginCode = 0;
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(imSdk.login).toHaveBeenCalledTimes(IM_RETRY_MS.length + 2);
+    });
+
+    it("a sign-out and another account's sign-in end the first account's retries", async () => {
+      fakeIm.loginCode = 6014;
+      const first = initIM(bean(7, 1));
+      await jest.advanceTimersByTimeAsync(0);
+      await logout();
+      const second = initIM(bean(8, 1));
+      await jest.advanceTimersByTimeAsync(0);
+      fakeIm.loginCode = 0;
+      await jest.advanceTimersByTimeAsync(IM_RETRY_MS[0]);
+      await Promise.all([first, second]);
+      expect((imSdk.login as jest.Mock).mock.calls.map(([id]) => id)).toEqual(['7', '8', '8']);
+      expect(fakeIm.loginUser).toBe('8');
     });
 
     it('stops trying once the user signed out', async () => {
