@@ -26,6 +26,7 @@ describe('push channel choice', () => {
     ['mi', 2],
     ['blackshark', 2],
     ['Black Shark', 2],
+    [' black_shark ', 2],
     ['HUAWEI', 1],
     ['HONOR', 1],
     ['meizu', 3],
