@@ -1,14 +1,45 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
-import { field, signInResident, signInStaff, smsCode, stored } from '../harness/roads.ts';
+import { field, signInResident, signInStaff, smsCode, stored, until } from '../harness/roads.ts';
 
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Taps a wheel's row until it is the chosen one and sits in the middle band: scrolling it into
+ * view may move the column under the tap, and the column's own settling may follow it.
+ */
+async function pickWheelRow(page: Page, picker: Locator, text: string) {
+  const row = picker.getByRole('button', { name: text, exact: true });
+  const inBand = async () => {
+    if ((await row.getAttribute('aria-selected')) !== 'true') return false;
+    const [box, wheel] = await Promise.all([
+      row.boundingBox(),
+      row.locator('xpath=ancestor::*[@aria-label][1]').boundingBox(),
+    ]);
+    return !!box && !!wheel && Math.abs(box.y + box.height / 2 - (wheel.y + wheel.height / 2)) < 2;
+  };
+  // At rest: in the band, and still there after the frames a pending scroll would take.
+  const atRest = async () =>
+    (await inBand()) &&
+    (await page.evaluate(
+      () =>
+        new Promise<boolean>((r) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => r(true))),
+        ),
+    )) &&
+    (await inBand());
+  await until(async () => {
+    if (await atRest()) return true;
+    await row.click();
+    return false;
+  });
+}
 
 const MAINTENANCE_TEXT = '服务数据正在维护请稍后再试';
 
@@ -270,13 +301,7 @@ describe('my home and settings', () => {
     await step(page, 'wallet-month', async () => {
       await page.getByLabel('选择月份').filter({ visible: true }).click();
       const picker = page.getByTestId('month-picker');
-      // Scrolling a row into view lets the column settle first; a second tap then picks it.
-      for (const row of ['2031年', '03月']) {
-        await picker.getByText(row, { exact: true }).click();
-        await page.waitForTimeout(400);
-        await picker.getByText(row, { exact: true }).click();
-        await page.waitForTimeout(400);
-      }
+      for (const row of ['2031年', '03月']) await pickWheelRow(page, picker, row);
       await picker.getByText('确定', { exact: true }).click();
       await picker.waitFor({ state: 'detached' });
       await page.getByTestId('page-wallet').getByText('2031-03', { exact: true }).waitFor();

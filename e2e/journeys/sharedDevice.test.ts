@@ -150,8 +150,10 @@ describe('one device, several accounts and tabs', () => {
     await step(tab, 'tabs-second-waits', async () => {
       await tab.goto(`${backend.url}/main`);
       await visible(tab, OTHER_TAB).waitFor();
-      // The first tab is neither signed out nor told it was signed in elsewhere.
-      await first.waitForTimeout(1000);
+      // The first tab keeps its IM session (a notice published now reaches it) and is neither
+      // signed out nor told it was signed in elsewhere.
+      await publish(backend, '第一个标签页仍然在线', 1);
+      await visible(first, '第一个标签页仍然在线').waitFor({ timeout: 20000 });
       await first.getByTestId('page-main').waitFor();
       assert.equal(await visible(first, '您的账号在其他设备登录，请重新登录').count(), 0);
     });

@@ -62,8 +62,10 @@ describe('sign-in roads', () => {
     const first = await newPhone(browser);
     const second = await newPhone(browser);
     await step(first.page, 'takeover-first', () => signInResident(first.page, backend));
-    // Two identical signed sign-ins within one second would look like a replay to the back end.
-    await new Promise((r) => setTimeout(r, 1100));
+    // Two identical signed sign-ins within one clock second would look like a replay to the
+    // back end: the second starts once the second of the first has passed.
+    const firstSecond = Math.floor(Date.now() / 1000);
+    await until(async () => Math.floor(Date.now() / 1000) > firstSecond, 3000);
     await step(second.page, 'takeover-second', () => signInResident(second.page, backend));
     await step(first.page, 'takeover-alert', async () => {
       await first.page.getByText('您的账号在其他设备登录，请重新登录').waitFor();

@@ -55,6 +55,21 @@ describe('overlay layer', () => {
     jest.useRealTimers();
   });
 
+  it('the same text while its toast is on the screen is not stacked; another text is', async () => {
+    jest.useFakeTimers();
+    render(<OverlayHost>{null}</OverlayHost>);
+    act(() => {
+      for (let i = 0; i < 5; i += 1) void showToast(200, '网络异常', 2);
+      void showToast(200, '请输入手机号', 2);
+    });
+    expect(screen.getAllByText('网络异常')).toHaveLength(1);
+    expect(screen.getByText('请输入手机号')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(2100));
+    act(() => void showToast(200, '网络异常', 2));
+    expect(screen.getAllByText('网络异常')).toHaveLength(1);
+    jest.useRealTimers();
+  });
+
   it('a toast timer closes only its own toast, not an overlay opened later', async () => {
     jest.useFakeTimers();
     render(<OverlayHost>{null}</OverlayHost>);

@@ -92,20 +92,17 @@ describe('saveUserInfo', () => {
 });
 
 describe('updateUserInfo', () => {
-  it.each([
-    ['no stored phone', undefined],
-    ['an empty phone', ''],
-  ])('writes nothing with %s', async (_name, phone) => {
-    if (phone !== undefined) await userStorage.write('phone', phone);
+  it('writes nothing with no stored phone', async () => {
     const before = fileText();
     await updateUserInfo(UserInfoBean.fromJson({ userId: 3 }));
     expect(fileText()).toBe(before);
   });
 
-  it('writes the record as a map under the phone', async () => {
-    await userStorage.write('phone', '138');
+  // A WeChat sign-in stores "" as the phone and is restored from that key.
+  it.each(['138', ''])('writes the record as a map under the phone %j', async (phone) => {
+    await userStorage.write('phone', phone);
     await updateUserInfo(UserInfoBean.fromJson({ userId: 3, access_token: 'a' }));
-    expect(fileMap()['138']).toEqual({ access_token: 'a', expires_in: -1, user: null, userId: 3 });
+    expect(fileMap()[phone]).toEqual({ access_token: 'a', expires_in: -1, user: null, userId: 3 });
   });
 
   it('skips a record without a user id', async () => {

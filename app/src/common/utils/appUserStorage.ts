@@ -163,11 +163,15 @@ export function saveUserInfo(bean: UserInfoBean, phone: string): Promise<void> {
   return userStorage.write('access_token', bean.access_token);
 }
 
-/** Writes the record in memory back under the stored account name. */
+/**
+ * Writes the record in memory back under the stored account name. A WeChat sign-in may store ""
+ * as that name and is restored from it, so its record is written back there too (a room switch
+ * would otherwise be lost at the next start).
+ */
 export async function updateUserInfo(bean: UserInfoBean): Promise<void> {
   await userStorage.ready;
   const phone = userStorage.read('phone');
-  if (typeof phone !== 'string' || phone === '') return;
+  if (typeof phone !== 'string') return;
   if (bean.userId === -1) return;
   await userStorage.write(phone, bean);
 }

@@ -4,11 +4,17 @@ import { AppColors } from '@/common/utils/appSetColor';
 import { fontFamily } from '@/platform/fontFamily';
 import { closeOverlay, showDialog } from './overlay';
 
+/** Toasts on the screen by their text. */
+const showing = new Map<string, Promise<void>>();
+
 /**
  * A short message in a dark box `width` logical pixels wide, for `seconds`;
- * resolves once it has closed (a tap closes it early).
+ * resolves once it has closed (a tap closes it early). The same text asked for while it is
+ * on the screen is not stacked again (a burst of failed requests would fill the screen).
  */
 export function showToast(width: number, text: string, seconds: number): Promise<void> {
+  const shown = showing.get(text);
+  if (shown) return shown;
   const { id, closed } = showDialog(
     () => (
       <View style={[styles.box, { width }]} accessibilityRole="alert">
@@ -21,7 +27,12 @@ export function showToast(width: number, text: string, seconds: number): Promise
   );
   // Closes this toast only, never an overlay opened after it.
   const timer = setTimeout(() => closeOverlay(id), Math.max(0, seconds) * 1000);
-  return closed.then(() => clearTimeout(timer));
+  const done = closed.then(() => {
+    clearTimeout(timer);
+    showing.delete(text);
+  });
+  showing.set(text, done);
+  return done;
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,6 @@
   var views = RepairViews;
   var failed = views.failed;
   var button = views.button;
-  var photoGrid = views.photoGrid;
   function item(r) {
     return views.item(r, r.room + '　' + r.createdAt, openDetail);
   }
@@ -180,16 +179,7 @@
         true,
       ),
     );
-    var card = el('section', null, 'card');
-    card.style.marginTop = '12px';
-    var top = el('div', null, 'top');
-    top.style.display = 'flex';
-    top.style.justifyContent = 'space-between';
-    top.appendChild(el('h2', r.category + ' · 工单号' + r.repairId));
-    top.appendChild(el('span', r.statusText, 'badge ' + r.status));
-    card.appendChild(top);
-    card.appendChild(el('p', r.description));
-    card.appendChild(photoGrid(r.photos));
+    var card = views.detailCard(r);
     card.appendChild(el('p', '房屋：' + r.communityName + ' ' + r.room, 'muted'));
     if (r.expectedTime) card.appendChild(el('p', '期望上门：' + r.expectedTime, 'muted'));
     if (r.staffName) {

@@ -49,6 +49,21 @@
     return b;
   }
 
+  /** The detail card's head: category, number and state, the description and its photos. */
+  function detailCard(r) {
+    var card = el('section', null, 'card');
+    card.style.marginTop = '12px';
+    var top = el('div', null, 'top');
+    top.style.display = 'flex';
+    top.style.justifyContent = 'space-between';
+    top.appendChild(el('h2', r.category + ' · 工单号' + r.repairId));
+    top.appendChild(el('span', r.statusText, 'badge ' + r.status));
+    card.appendChild(top);
+    card.appendChild(el('p', r.description));
+    card.appendChild(photoGrid(r.photos));
+    return card;
+  }
+
   /** Every step of the repair, newest first. */
   function timeline(r) {
     var steps = el('section', null, 'card');
@@ -74,6 +89,7 @@
     button: button,
     photoGrid: photoGrid,
     item: item,
+    detailCard: detailCard,
     timeline: timeline,
   };
 })();

@@ -58,16 +58,7 @@
         true,
       ),
     );
-    var card = el('section', null, 'card');
-    card.style.marginTop = '12px';
-    var top = el('div', null, 'top');
-    top.style.display = 'flex';
-    top.style.justifyContent = 'space-between';
-    top.appendChild(el('h2', r.category + ' · 工单号' + r.repairId));
-    top.appendChild(el('span', r.statusText, 'badge ' + r.status));
-    card.appendChild(top);
-    card.appendChild(el('p', r.description));
-    card.appendChild(photoGrid(r.photos));
+    var card = views.detailCard(r);
     card.appendChild(el('p', '地址：' + r.communityName + ' ' + r.room, 'muted'));
     card.appendChild(el('p', '报修人：' + r.residentName + '　' + r.residentPhone, 'muted'));
     if (r.expectedTime) card.appendChild(el('p', '期望上门：' + r.expectedTime, 'muted'));
