@@ -17,6 +17,33 @@ beforeEach(async () => {
 });
 
 describe('IM session', () => {
+  // First in the file: the SDK is started once a run, by the first sign-in that gets it going.
+  it('starts the SDK once a run with the app id of the settings, a failed start again', async () => {
+    (imSdk.initSDK as jest.Mock).mockRejectedValueOnce(new Error('bridge not ready'));
+    await initIM(bean(7, 1));
+    expect(imSdk.login).toHaveBeenLastCalledWith('7', 'sig');
+    expect(fakeIm.messageListeners).toHaveLength(0);
+    await logout();
+    await initIM(bean(8, 1));
+    expect(imSdk.initSDK).toHaveBeenCalledTimes(2);
+    expect(imSdk.initSDK).toHaveBeenLastCalledWith(config.imSdkAppId, fakeIm.sdkListener);
+    expect(Object.keys(fakeIm.sdkListener).sort()).toEqual([
+      'onConnectFailed',
+      'onConnectSuccess',
+      'onConnecting',
+      'onKickedOffline',
+      'onSelfInfoUpdated',
+      'onUserSigExpired',
+    ]);
+    // A later sign-in of another account in the same run adds no listener a second time.
+    await logout();
+    await initIM(bean(9, 1));
+    expect(imSdk.initSDK).toHaveBeenCalledTimes(2);
+    expect(imSdk.addAdvancedMsgListener).toHaveBeenCalledTimes(1);
+    expect(fakeIm.messageListeners).toHaveLength(1);
+    expect(fakeIm.loginUser).toBe('9');
+  });
+
   it.each([
     [7, 0, 'F7'],
     [7, 1, '7'],
@@ -31,23 +58,8 @@ describe('IM session', () => {
     expect(userStorage.read('im_user_info')).toEqual({ userID: 'F7', nickName: 'nF7' });
   });
 
-  it('starts the SDK with the app id of the settings and the session listener', async () => {
-    await initIM(bean(7, 0));
-    expect(imSdk.initSDK).toHaveBeenCalledWith(config.imSdkAppId, fakeIm.sdkListener);
-    expect(Object.keys(fakeIm.sdkListener).sort()).toEqual([
-      'onConnectFailed',
-      'onConnectSuccess',
-      'onConnecting',
-      'onKickedOffline',
-      'onSelfInfoUpdated',
-      'onUserSigExpired',
-    ]);
-    expect(fakeIm.messageListeners).toHaveLength(1);
-  });
-
   // Each row: the IM call that throws, what the device knew before, whether a profile is kept.
   it.each([
-    ['the SDK start', 'initSDK', '', true],
     ['the status look-up', 'getLoginStatus', '', true],
     ['the look-up of who is signed in', 'getLoginUser', '8', true],
     ['the sign-out of the user before', 'logout', '8', true],
@@ -75,16 +87,6 @@ describe('IM session', () => {
     expect(userStorage.read('access_token')).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(imSdk.logout).toHaveBeenCalled();
-  });
-
-  it('does not start the SDK again once it runs, nor add its listeners twice', async () => {
-    fakeIm.status = 1;
-    fakeIm.loginUser = '7';
-    await initIM(bean(7, 1));
-    jest.clearAllMocks();
-    await initIM(bean(7, 1));
-    expect(imSdk.initSDK).not.toHaveBeenCalled();
-    expect(imSdk.addAdvancedMsgListener).not.toHaveBeenCalled();
   });
 
   it('makes no sign-in call for the user already signed in', async () => {
