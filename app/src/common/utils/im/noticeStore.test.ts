@@ -167,15 +167,17 @@ describe('notice store', () => {
     expect(noticeApi.API_ReadNotice).toHaveBeenCalledWith('8101', '9', { routeKey: 'details' });
   });
 
+  // Each row: the step that fails, and whether the notice was fetched before it.
   it.each([
-    ['the store cannot be opened', 'createTable'],
-    ['the row cannot be written', 'insert'],
+    ['the store cannot be opened', 'createTable', 0],
+    ['the row cannot be written', 'insert', 1],
   ] as const)(
     'a notice is refused for now when %s, so its message comes again',
-    async (_n, step) => {
+    async (_n, step, fetched) => {
       signInAs(9);
       jest.spyOn(noticeSql(), step).mockRejectedValueOnce(new Error('disk full'));
       await expect(systemMsg(message(sysData('8401')))).rejects.toBeInstanceOf(NoticeNotStored);
+      expect(getNotice).toHaveBeenCalledTimes(fetched);
       expect((await selectNoticeList()).map((n) => n.id)).not.toContain('8401');
     },
   );
