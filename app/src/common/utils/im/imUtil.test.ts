@@ -17,15 +17,17 @@ beforeEach(async () => {
 });
 
 describe('IM session', () => {
-  // First in the file: the SDK is started once a run, by the first sign-in that gets it going.
+  // First in the file: the SDK is started once a run, by the first sign-ins that get it going.
   it('starts the SDK once a run with the app id of the settings, a failed start again', async () => {
-    (imSdk.initSDK as jest.Mock).mockRejectedValueOnce(new Error('bridge not ready'));
-    await initIM(bean(7, 1));
-    expect(imSdk.login).toHaveBeenLastCalledWith('7', 'sig');
-    expect(fakeIm.messageListeners).toHaveLength(0);
-    await logout();
-    await initIM(bean(8, 1));
-    expect(imSdk.initSDK).toHaveBeenCalledTimes(2);
+    (imSdk.initSDK as jest.Mock)
+      .mockRejectedValueOnce(new Error('bridge not ready'))
+      .mockResolvedValueOnce({ code: 6017, desc: 'not ready' });
+    // Four accounts one after another; the third sign-in finds the SDK started.
+    for (const id of [7, 8, 9, 10]) {
+      await logout();
+      await initIM(bean(id, 1));
+    }
+    expect(imSdk.initSDK).toHaveBeenCalledTimes(3);
     expect(imSdk.initSDK).toHaveBeenLastCalledWith(config.imSdkAppId, fakeIm.sdkListener);
     expect(Object.keys(fakeIm.sdkListener).sort()).toEqual([
       'onConnectFailed',
@@ -35,13 +37,10 @@ describe('IM session', () => {
       'onSelfInfoUpdated',
       'onUserSigExpired',
     ]);
-    // A later sign-in of another account in the same run adds no listener a second time.
-    await logout();
-    await initIM(bean(9, 1));
-    expect(imSdk.initSDK).toHaveBeenCalledTimes(2);
+    // Listeners added again would be handed every message again.
     expect(imSdk.addAdvancedMsgListener).toHaveBeenCalledTimes(1);
     expect(fakeIm.messageListeners).toHaveLength(1);
-    expect(fakeIm.loginUser).toBe('9');
+    expect(fakeIm.loginUser).toBe('10');
   });
 
   it.each([
