@@ -12,7 +12,8 @@ import { startLoadServer } from '../e2e/reliability/loadKit.ts';
 import { startChild } from './child.ts';
 import { interleaved, printFigure } from './figures.ts';
 
-const SCALES = [10, 1000, 5000];
+// IM_FANOUT_SCALES="1000" runs one scale (when profiling); the figures need 1000 and 5000.
+const SCALES = (process.env.IM_FANOUT_SCALES ?? '10,1000,5000').split(',').map(Number);
 const ROUNDS = 5;
 const CONNECT_BATCH = 100;
 const WAIT_MS = 60_000;
@@ -25,6 +26,8 @@ const OFFICE = {
   'content-type': 'application/json; charset=utf-8',
   authorization: `Bearer ${config.officeToken}`,
 };
+
+const loopback = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
 /** Every client of one side: how many frames each has had, and when the last one came. */
 class Clients {
@@ -45,7 +48,9 @@ class Clients {
       await Promise.all(
         Array.from({ length: Math.min(CONNECT_BATCH, n - i) }, async (_, k) => {
           const index = i + k;
-          const ws = new WebSocket(url);
+          // Each client from its own loopback address, as phones would be: the hub bounds the
+          // connections of one address. The bare server's clients the same way.
+          const ws = new WebSocket(url, { localAddress: loopback(index) });
           await new Promise((done, fail) => {
             ws.once('open', done);
             ws.once('error', fail);
@@ -133,6 +138,7 @@ async function scale(n: number): Promise<Scale> {
             else fail(new Error(`sign-in of ${imId}: ${String(raw)}`));
           };
           ws.on('message', listen);
+          ws.once('close', (code) => fail(new Error(`sign-in of ${imId}: closed ${code}`)));
         });
         ws.send(
           JSON.stringify({

@@ -21,9 +21,9 @@ const { API_Login, API_GetNotice } = {
   API_Login(p: Record<string, unknown>, c: { routeKey: string }): Promise<unknown>;
   API_GetNotice(id: string, c: { routeKey: string }): Promise<unknown>;
 };
-const { UserInfoBean } = require('../app/src/common/domain/userInfoBean') as {
-  UserInfoBean: {
-    fromJson(j: unknown): {
+const { UserInfoProvider } = require('../app/src/common/utils/userInfoProvider') as {
+  UserInfoProvider: {
+    setInfo(j: unknown): {
       userId: number;
       user: { userSig: string } | null;
       access_token: string;
@@ -60,7 +60,8 @@ const defaults = require('../settings.defaults.json') as {
 };
 
 const COUNT = 1000;
-const SCALES = [10, 100, COUNT];
+// IM_NOTICE_SCALES="1000" runs one scale (when profiling); the figure needs 1000.
+const SCALES = (process.env.IM_NOTICE_SCALES ?? `10,100,${COUNT}`).split(',').map(Number);
 const ROUNDS = 3;
 const SENDERS = 8;
 const CONTEXT = { routeKey: 'main' };
@@ -118,7 +119,8 @@ test('notices handed over by the IM hub against fetching them all at once', asyn
     },
     CONTEXT,
   );
-  const bean = UserInfoBean.fromJson(answer);
+  // As the app's sign-in does: the record becomes the current one, whose notices are stored.
+  const bean = UserInfoProvider.setInfo(answer);
   expect(bean.access_token).not.toBe('');
   await saveUserInfo(bean, server.info.phonenumber);
 

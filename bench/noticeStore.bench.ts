@@ -4,12 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import * as engine from './expoSqliteOnNode.ts';
 import { interleaved, median, printFigure, timeMs } from './figures.ts';
 import { notice, type NoticeRow } from './noticeRows.ts';
 
-// The app's modules are loaded through Jest, which swaps the SQLite seam for better-sqlite3
-// (the stand-in of the phones' engine in the tests); their types are checked by the app's own
-// project, not this one.
+// The app's modules are loaded through Jest, with the phones' own SQLite seam (its batching and
+// kept statements) in place of the tests' fake, over better-sqlite3 in place of expo-sqlite's
+// native module; their types are checked by the app's own project, not this one. The preset
+// resolves the seam to its phone file, as a phone build does (checked in the test).
+jest.mock('expo-sqlite', () => require('./expoSqliteOnNode.ts'));
+jest.unmock('../app/src/platform/sqlite');
+
 interface Db {
   path: string;
   all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -29,11 +34,12 @@ interface AppStore {
 }
 
 /**
- * The store's modules afresh: the store keeps one open database per process, and
- * the seam's fake makes a new temporary folder when it loads, so each round gets new files.
+ * The store's modules, loaded once as in a running app. The store keeps its one open database;
+ * each round the engine puts that file back as the store made it, empty (`restoreAll`).
  */
 function loadStore(): AppStore {
   let store: AppStore | undefined;
+  // A registry of its own: the test setup has already loaded the seam's fake in the shared one.
   jest.isolateModules(() => {
     store = {
       ...require('../app/src/common/utils/im/noticeStore'),
@@ -66,6 +72,8 @@ interface Schema {
 interface Side {
   /** The store's tables and indexes as the app made them. */
   schema?: () => Promise<Schema>;
+  /** The account's stored rows and how many of them are marked read. */
+  stored?: () => Promise<{ rows: number; read: number }>;
   /** A burst: every notice arrives at once, each stored as it comes. */
   burst(count: number): Promise<number>;
   /** Every stored notice marked read, all asked for at once. */
@@ -73,26 +81,38 @@ interface Side {
   done(): void;
 }
 
-/** The app's store over its SQLite seam, on new files. */
+let loaded: { store: AppStore; db: Db } | null = null;
+
+/** The app's store over its SQLite seam, on a new file. */
 async function ours(count: number): Promise<Side> {
-  const store = loadStore();
+  if (!loaded) {
+    const store = loadStore();
+    loaded = { store, db: await store.noticeSql().createTable(store.createNoticeSql) };
+    // The store's file is this engine's, not the tests' fake's.
+    expect(loaded.db.path.startsWith(folder)).toBe(true);
+    engine.saveAll();
+  }
+  engine.restoreAll();
+  const { store, db } = loaded;
   const sql = store.noticeSql();
-  const db = await sql.createTable(store.createNoticeSql);
   const beans = Array.from({ length: count }, (_, i) => store.NoticeBean.fromJson(notice(i)));
   return {
     burst: () => timeMs(() => Promise.all(beans.map((b) => sql.insert(b, db, OWNER)))),
     readMarks: () => timeMs(() => Promise.all(beans.map((b) => sql.read(b.id, db, OWNER)))),
+    stored: async () => {
+      const [r] = await db.all(
+        'select count(*) as rows, coalesce(sum(isRead), 0) as read from notice_db where owner = ?',
+        [OWNER],
+      );
+      return { rows: Number(r.rows), read: Number(r.read) };
+    },
     schema: async () => ({
       statements: (
         await db.all('select sql from sqlite_master where sql is not null order by type desc')
       ).map((r) => String(r.sql)),
       columns: (await db.all('pragma table_info(notice_db)')).map((r) => String(r.name)),
     }),
-    // The file goes, so that the next round's store makes a new one at the same place.
-    done: () => {
-      for (const end of ['', '-wal', '-shm', '-journal'])
-        rmSync(`${db.path}${end}`, { force: true });
-    },
+    done: () => {},
   };
 }
 
@@ -103,7 +123,19 @@ async function ours(count: number): Promise<Side> {
  */
 async function floor(count: number, schema: Schema): Promise<Side> {
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-bench-db-'));
-  const db = new Database(join(dir, 'notice_db.db'));
+  const { db, insertAll, readAll } = floorOn(join(dir, 'notice_db.db'), schema, count);
+  return {
+    burst: () => timeMs(async () => insertAll()),
+    readMarks: () => timeMs(async () => readAll()),
+    done: () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function floorOn(path: string, schema: Schema, count: number) {
+  const db = new Database(path);
   for (const statement of schema.statements) db.exec(statement);
   const columns = schema.columns;
   const owned = columns.includes('owner');
@@ -124,17 +156,13 @@ async function floor(count: number, schema: Schema): Promise<Side> {
   const readAll = db.transaction(() => {
     for (const r of rows) read.run(...(owned ? [r[id], OWNER] : [r[id]]));
   });
-  return {
-    burst: () => timeMs(async () => insertAll()),
-    readMarks: () => timeMs(async () => readAll()),
-    done: () => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { db, insertAll, readAll };
 }
 
+const folder = engine.newFolder();
+
 test('notice store against one transaction on the same engine', async () => {
+  expect(require.resolve('../app/src/platform/sqlite')).toMatch(/index\.native\.ts$/);
   // The store logs the database path once per open; not part of either side.
   console.log = () => {};
   const probe = await ours(1);
@@ -163,9 +191,12 @@ test('notice store against one transaction on the same engine', async () => {
       );
       at.set(n, { burst: [both.a, both.b], read: [median(reads.a), median(reads.b)] });
     }
-    // The seam's database must hold what was sent: checked once, outside the clock.
+    // The seam's database must hold what was sent, all marked read: checked outside the clock.
     const check = await ours(10);
     await check.burst(10);
+    expect(await check.stored!()).toEqual({ rows: 10, read: 0 });
+    await check.readMarks(10);
+    expect(await check.stored!()).toEqual({ rows: 10, read: 10 });
     check.done();
     expect(at.size).toBe(SCALES.length);
 
@@ -182,7 +213,7 @@ test('notice store against one transaction on the same engine', async () => {
       unit: 'ms',
       better: 'lower',
       goal: 1.5,
-      note: `the phones' code path on the tests' engine; ${scales('burst')}`,
+      note: `the phones' seam on better-sqlite3; ${scales('burst')}`,
     });
     printFigure({
       name: `notice store, ${READS} read marks against one transaction of updates`,
@@ -191,9 +222,11 @@ test('notice store against one transaction on the same engine', async () => {
       unit: 'ms',
       better: 'lower',
       goal: 1.5,
-      note: `the phones' code path on the tests' engine; ${scales('read')}`,
+      note: `the phones' seam on better-sqlite3; ${scales('read')}`,
     });
   } finally {
     console.log = log;
+    engine.closeAll();
+    rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -287,7 +287,7 @@ describe('the back end restarted in the middle of a road', () => {
     await step(page, 'fault-im-ack-lost', async () => {
       // The hub goes down before it has written the client's acks: both notices come again
       // after the next sign-in, the first of them past the client's last-message check.
-      backend.server.im.store.ack = () => undefined;
+      backend.server.im.store.ackMany = () => undefined;
       await publish(backend, notice('电梯保养通知'));
       await rows('电梯保养通知').waitFor({ timeout: 20_000 });
       await publish(backend, notice('燃气安检通知'));

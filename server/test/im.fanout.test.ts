@@ -5,6 +5,9 @@ import type { WebSocket } from 'ws';
 
 import { createAccount, RESIDENT } from '../src/accounts/accounts.ts';
 import { imIdentifier } from '../src/accounts/userSig.ts';
+import { framesOf } from '../src/im/frames.ts';
+import { accountOfImId, knownImIds } from '../src/im/profiles.ts';
+import type { ImMessage } from '../src/im/store.ts';
 import {
   imAccounts,
   imSignIn,
@@ -189,6 +192,30 @@ describe('IM hub fan-out', () => {
     assert.deepEqual(order, [...Array.from({ length: 3 * BATCH }, (_, i) => i), 'new']);
   });
 
+  it('writes acks before anything reads what is pending, and answers them once written', async () => {
+    const [imId] = residents(server, 1, 15700000000);
+    const turns = turnCounter();
+    const first = signInFake(server, imId, turns.now);
+    for (const n of [1, 2, 3]) server.im.sendCustomMessage(imId, `{"a":${n}}`);
+    const data = (s: FakeSocket) =>
+      s.messages().map((m) => ((m.frame.message as Frame).customElem as Frame).data);
+    const [a1, a2, a3] = first.messages().map((m) => String((m.frame.message as Frame).msgID));
+    assert.deepEqual(data(first), ['{"a":1}', '{"a":2}', '{"a":3}']);
+
+    first.frame({ id: 2, op: 'ack', msgIDs: [a1] });
+    assert.equal(server.im.sessionState(imId).pending, 2);
+    // Signed in again elsewhere right after an ack: what was acked does not come again.
+    first.frame({ id: 3, op: 'ack', msgIDs: [a2] });
+    const second = signInFake(server, imId, turns.now);
+    assert.deepEqual(data(second), ['{"a":3}']);
+
+    second.frame({ id: 4, op: 'ack', msgIDs: [a3] });
+    await until(() => second.sent.some((s) => s.frame.id === 4), 'the answer to the ack');
+    turns.stop();
+    assert.equal(second.sent.find((s) => s.frame.id === 4)!.frame.code, 0);
+    assert.equal(server.im.sessionState(imId).pending, 0);
+  });
+
   it('a published notice reaches every resident through the office API', async () => {
     const res = await officeCall(server, 'POST', '/office/api/notices', {
       title: '停水通知',
@@ -202,6 +229,86 @@ describe('IM hub fan-out', () => {
       }
     ).n;
     assert.equal(res.body.sent, count);
+  });
+});
+
+describe('IM hub fan-out frames and receivers', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer({}, { imLimits: { connectionsPerAddress: 10_000 } });
+  });
+  after(() => server.app.close());
+
+  it("builds each receiver's frames as JSON.stringify would, whatever the content", () => {
+    const base = {
+      sender: 'community-system',
+      timestamp: 1766000000,
+      elemType: 2 as const,
+    };
+    // Texts that JSON escapes: quotes, backslashes, line breaks, separators, emoji, controls.
+    const contents = [
+      { data: '{"noticeId":"n1"}', desc: '', extension: '' },
+      { data: '引号"与\\反斜杠\n换行\u2028\u2029', desc: 'a\tb', extension: '😀\u0001' },
+    ];
+    for (const customElem of contents) {
+      const frames = framesOf(
+        { ...base, msgID: 'x', receiver: 'x', seq: 0, customElem },
+        '社区通知',
+      );
+      // Two receivers of one message: their ids, seq and unread counts differ.
+      for (const [msgID, receiver, seq, unreadCount] of [
+        ['0b1c-1', '12', 1, 1],
+        ['0b1c-2', 'F7', 40, 3],
+      ] as const) {
+        const message: ImMessage = {
+          msgID,
+          sender: base.sender,
+          receiver,
+          timestamp: base.timestamp,
+          seq,
+          elemType: 2,
+          customElem,
+        };
+        const out = frames({ message, unreadCount });
+        assert.equal(out.newMessage, JSON.stringify({ event: 'newMessage', message }));
+        assert.equal(
+          out.conversationChanged,
+          JSON.stringify({
+            event: 'conversationChanged',
+            conversationList: [
+              {
+                conversationID: 'c2c_community-system',
+                type: 1,
+                userID: 'community-system',
+                showName: '社区通知',
+                unreadCount,
+                lastMessage: message,
+              },
+            ],
+          }),
+        );
+      }
+    }
+  });
+
+  it('checks receivers in one look-up as the one-by-one check does, in the order given', () => {
+    const { resident, staff, residentAccount, staffAccount } = imAccounts(server);
+    const candidates = [
+      staff,
+      resident,
+      `F${residentAccount.id}`, // a resident named as staff
+      String(staffAccount.id), // staff named as a resident
+      '999999999',
+      'F999999999',
+      '0',
+      `0${residentAccount.id}`,
+      'nobody',
+      '',
+    ];
+    const expected = candidates.filter((id) => accountOfImId(server.db, id) !== undefined);
+    assert.deepEqual(expected, [staff, resident]);
+    assert.deepEqual(knownImIds(server.db, candidates), expected);
+    assert.deepEqual(knownImIds(server.db, []), []);
   });
 });
 

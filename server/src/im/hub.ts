@@ -2,7 +2,8 @@ import type { RawData, WebSocket } from 'ws';
 
 import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
 import type { Db } from '../db.ts';
-import { accountOfImId, profileOf, SYSTEM_ID } from './profiles.ts';
+import { C2C, framesOf, type Outgoing } from './frames.ts';
+import { accountOfImId, knownImIds, profileOf, SYSTEM_ID } from './profiles.ts';
 import {
   answer,
   CODE,
@@ -43,7 +44,7 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   frameBurst: 500,
   framesPerSecond: 100,
   heartbeatMs: 30_000,
-  deliveryBatch: 250,
+  deliveryBatch: 125,
   signInDeadlineMs: 10_000,
   connectionsPerAddress: 20,
 };
@@ -60,6 +61,24 @@ export interface ImHubDeps {
 }
 
 export type SentMessage = ImMessage & { delivered: boolean };
+
+type Elem = { data: string; desc: string; extension: string };
+
+/** A fan-out still being written, a batch per turn: the receivers not written yet. */
+interface FanOut {
+  elem: Elem;
+  unwritten: Set<string>;
+  written: number;
+  deliveries: Promise<void>[];
+}
+
+/** An ack taken but not yet written: answered once it is committed. */
+interface QueuedAck {
+  conn: Connection;
+  id: number;
+  imId: string;
+  msgIDs: string[];
+}
 
 export interface SessionState {
   userID: string;
@@ -87,7 +106,6 @@ const CLOSE_KICKED = 4001;
 const CLOSE_SIG_EXPIRED = 4002;
 const CLOSE_POLICY = 1008;
 
-const C2C = 'c2c_';
 const SERVER_ERROR = -1;
 
 class Connection {
@@ -99,7 +117,7 @@ class Connection {
    * While the kept messages are sent again after a sign-in: the new messages, which wait behind
    * them so that the client gets everything oldest first.
    */
-  replay: { waiting: StoredMessage[] } | null = null;
+  replay: { waiting: Outgoing[] } | null = null;
   tokens: number;
   refilledAt: number;
 
@@ -200,6 +218,7 @@ export class ImHub {
     const elem = this.customElem(data, more);
     if (typeof to !== 'string' || !accountOfImId(this.db, to))
       throw new ImSendRefusal(404, '没有这个IM账号');
+    this.writeAheadOfFanOuts(to);
     const [sent] = this.store.addMessages([to], SYSTEM_ID, elem);
     const delivered = this.liveSession(to) !== undefined;
     // Goes out now, or behind the deliveries in front of it; failures are logged there.
@@ -208,9 +227,10 @@ export class ImHub {
   }
 
   /**
-   * Sends one custom message to each of many IM ids (ids without an account are passed over):
-   * all written in one transaction, then delivered a batch per turn of the event loop so that
-   * other requests are served meanwhile. Resolves with the number written once all went out.
+   * Sends one custom message to each of many IM ids (ids without an account are passed over).
+   * A batch is checked and written (one statement each, one transaction) per turn of the event
+   * loop, and goes out in the next, so that no turn holds the loop long and other requests are
+   * served meanwhile. Resolves with the number written once all went out.
    */
   async sendCustomMessages(
     to: string[],
@@ -218,19 +238,40 @@ export class ImHub {
     more: { desc?: string; extension?: string } = {},
   ): Promise<number> {
     const elem = this.customElem(data, more);
-    const receivers: string[] = [];
-    const seen = new Set<string>();
+    const ids = [...new Set(to.filter((id) => typeof id === 'string'))];
+    const fanOut: FanOut = { elem, unwritten: new Set(ids), written: 0, deliveries: [] };
     const batch = this.limits.deliveryBatch;
-    for (let i = 0; i < to.length; i++) {
-      if (i > 0 && i % batch === 0) await nextTurn();
-      const id = to[i];
-      if (typeof id !== 'string' || seen.has(id)) continue;
-      seen.add(id);
-      if (accountOfImId(this.db, id)) receivers.push(id);
+    this.fanOuts.add(fanOut);
+    try {
+      for (let i = 0; i < ids.length; i += batch) {
+        if (i > 0) await nextTurn();
+        // Ids written ahead meanwhile (a message to one of them came first) are done already.
+        const chunk = ids.slice(i, i + batch).filter((id) => fanOut.unwritten.delete(id));
+        this.writeFanOut(fanOut, knownImIds(this.db, chunk));
+      }
+    } finally {
+      this.fanOuts.delete(fanOut);
     }
-    const sent = this.store.addMessages(receivers, SYSTEM_ID, elem);
-    await this.deliver(sent);
-    return sent.length;
+    await Promise.all(fanOut.deliveries);
+    return fanOut.written;
+  }
+
+  /** Fan-outs being written, oldest first. */
+  private readonly fanOuts = new Set<FanOut>();
+
+  private writeFanOut(fanOut: FanOut, receivers: string[]): void {
+    const sent = this.store.addMessages(receivers, SYSTEM_ID, fanOut.elem);
+    fanOut.written += sent.length;
+    fanOut.deliveries.push(this.deliver(sent, true));
+  }
+
+  /**
+   * A message to an id that a fan-out still going out has not written yet: the fan-out's message
+   * is written first, so that it comes before this one, as it was sent first.
+   */
+  private writeAheadOfFanOuts(to: string): void {
+    for (const fanOut of this.fanOuts)
+      if (fanOut.unwritten.delete(to)) this.writeFanOut(fanOut, [to]);
   }
 
   /** Ends the account's session (its password changed, or it was cancelled). */
@@ -249,6 +290,7 @@ export class ImHub {
   }
 
   sessionState(imId: string): SessionState {
+    this.writeAcksOf(imId);
     const device = this.store.device(imId);
     return {
       userID: imId,
@@ -300,15 +342,19 @@ export class ImHub {
   private lastDelivery: Promise<void> = Promise.resolve();
 
   /**
-   * Delivers stored messages, in write order and a batch per turn, to the sessions there were
-   * when they were written: a session that signs in later gets them with its kept messages.
+   * Delivers what one `addMessages` call stored, in write order and a batch per turn, to the
+   * sessions there were when they were written: a session that signs in later gets them with
+   * its kept messages. `queued`: never at once, even with nothing in front of it.
    */
-  private deliver(sent: StoredMessage[]): Promise<void> {
+  private deliver(sent: StoredMessage[], queued = false): Promise<void> {
+    if (sent.length === 0) return Promise.resolve();
     const batch = this.limits.deliveryBatch;
     const targets = sent.map((s) => this.sessions.get(s.message.receiver));
+    const sender = sent[0].message.sender;
+    const frames = framesOf(sent[0].message, profileOf(this.db, sender)?.nickName ?? sender);
     // A small send with nothing in front of it goes out at once.
-    if (this.deliveriesWaiting === 0 && sent.length <= batch) {
-      this.pushAll(sent, targets, 0);
+    if (!queued && this.deliveriesWaiting === 0 && sent.length <= batch) {
+      this.pushAll(sent, targets, 0, frames);
       return Promise.resolve();
     }
     this.deliveriesWaiting += 1;
@@ -316,7 +362,7 @@ export class ImHub {
       try {
         for (let i = 0; i < sent.length; i += batch) {
           await nextTurn();
-          this.pushAll(sent.slice(i, i + batch), targets, i);
+          this.pushAll(sent.slice(i, i + batch), targets, i, frames);
         }
       } catch (e) {
         this.logError(e);
@@ -328,28 +374,29 @@ export class ImHub {
     return run;
   }
 
-  private pushAll(sent: StoredMessage[], targets: (Connection | undefined)[], from: number): void {
+  private pushAll(
+    sent: StoredMessage[],
+    targets: (Connection | undefined)[],
+    from: number,
+    frames: (s: StoredMessage) => Outgoing,
+  ): void {
     sent.forEach((s, i) => {
       const target = targets[from + i];
       if (!target || this.liveSession(s.message.receiver) !== target) return;
-      if (target.replay) target.replay.waiting.push(s);
-      else this.push(target, s);
+      if (target.replay) target.replay.waiting.push(frames(s));
+      else this.push(target, frames(s));
     });
   }
 
-  private push(conn: Connection, { message, unreadCount }: StoredMessage): void {
-    if (!conn.send(event('newMessage', { message }))) return;
-    conn.send(
-      event('conversationChanged', {
-        conversationList: [this.conversationOf(message.sender, unreadCount, message)],
-      }),
-    );
+  private push(conn: Connection, out: Outgoing): void {
+    if (conn.send(out.newMessage)) conn.send(out.conversationChanged);
   }
 
   /** Sends the kept messages again after a sign-in, oldest first, a batch per turn. */
   private async replay(conn: Connection, imId: string): Promise<void> {
+    this.writeAcksOf(imId);
     const kept = this.store.pending(imId);
-    const replay = { waiting: [] as StoredMessage[] };
+    const replay = { waiting: [] as Outgoing[] };
     conn.replay = replay;
     const batch = this.limits.deliveryBatch;
     const current = () => this.sessions.get(imId) === conn && conn.replay === replay;
@@ -367,6 +414,55 @@ export class ImHub {
     } finally {
       if (conn.replay === replay) conn.replay = null;
     }
+  }
+
+  private readonly acks: QueuedAck[] = [];
+  private acksScheduled = false;
+
+  /**
+   * Acks of a fan-out come back by the thousand while it goes out: they wait until the deliveries
+   * in front of them are out, then a batch a turn is written in one statement and answered
+   * after its commit. A message whose ack is not written yet stays pending, which only costs a
+   * second delivery; what reads the pending messages of an account writes its acks first.
+   */
+  private queueAck(ack: QueuedAck): void {
+    this.acks.push(ack);
+    if (this.acksScheduled) return;
+    this.acksScheduled = true;
+    void this.writeQueuedAcks().catch(this.logError);
+  }
+
+  private async writeQueuedAcks(): Promise<void> {
+    try {
+      while (this.acks.length > 0) {
+        await nextTurn();
+        if (this.deliveriesWaiting > 0) await this.lastDelivery;
+        else this.writeAcks(this.acks.splice(0, this.limits.deliveryBatch));
+      }
+    } finally {
+      this.acksScheduled = false;
+    }
+  }
+
+  private writeAcksOf(imId: string): void {
+    if (!this.acks.some((a) => a.imId === imId)) return;
+    const mine = this.acks.filter((a) => a.imId === imId);
+    this.acks.splice(0, this.acks.length, ...this.acks.filter((a) => a.imId !== imId));
+    this.writeAcks(mine);
+  }
+
+  private writeAcks(acks: QueuedAck[]): void {
+    let ok = true;
+    try {
+      this.store.ackMany(acks.map((a) => ({ receiver: a.imId, msgIDs: a.msgIDs })));
+    } catch (e) {
+      this.logError(e);
+      ok = false;
+    }
+    for (const a of acks)
+      a.conn.send(
+        ok ? answer(a.id, CODE.OK, null) : answer(a.id, SERVER_ERROR, null, 'server error'),
+      );
   }
 
   private takeToken(conn: Connection): boolean {
@@ -421,7 +517,7 @@ export class ImHub {
       }
       if (!this.liveSession(conn.imId)) return;
     }
-    let result: { data: unknown; after?: () => void };
+    let result: { data: unknown; after?: () => void; ack?: string[] };
     try {
       result = this.run(conn, conn.imId ?? '', req.op, req.args);
     } catch (e) {
@@ -430,6 +526,10 @@ export class ImHub {
         this.logError(e);
         conn.send(answer(req.id, SERVER_ERROR, null, 'server error'));
       }
+      return;
+    }
+    if (result.ack) {
+      this.queueAck({ conn, id: req.id, imId: conn.imId!, msgIDs: result.ack });
       return;
     }
     conn.send(answer(req.id, CODE.OK, result.data));
@@ -441,7 +541,7 @@ export class ImHub {
     me: string,
     op: Op,
     args: Record<string, unknown>,
-  ): { data: unknown; after?: () => void } {
+  ): { data: unknown; after?: () => void; ack?: string[] } {
     const { store } = this;
     switch (op) {
       case 'login':
@@ -482,8 +582,8 @@ export class ImHub {
         return { data: null };
       }
       case 'ack':
-        store.ack(me, textListArg(args, 'msgIDs', 1000));
-        return { data: null };
+        // Written and answered later, many in one transaction (see queueAck).
+        return { data: null, ack: textListArg(args, 'msgIDs', 1000) };
     }
   }
 

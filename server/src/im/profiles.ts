@@ -1,6 +1,6 @@
 import { type AccountRow, findAccount } from '../accounts/accounts.ts';
 import { imIdentifier } from '../accounts/userSig.ts';
-import type { Db } from '../db.ts';
+import { type Db, preparedOnce } from '../db.ts';
 
 /** The back end's own IM account, sender of every system message. */
 export const SYSTEM_ID = 'community-system';
@@ -22,6 +22,23 @@ export function accountOfImId(db: Db, imId: string): AccountRow | undefined {
   const account = findAccount(db, Number(imId.replace(/^F/, '')));
   // Only the canonical form counts, so "F7" and "7" never name the same account.
   return account && imIdentifier(account.id, account.login_type) === imId ? account : undefined;
+}
+
+const accountsOfIds = preparedOnce(
+  'SELECT id, login_type FROM accounts WHERE id IN (SELECT value FROM json_each(?))',
+);
+
+/**
+ * The ids of `imIds` that name an account (as {@link accountOfImId} would), in the order given,
+ * looked up in one statement: a fan-out checks thousands at once.
+ */
+export function knownImIds(db: Db, imIds: string[]): string[] {
+  const wanted = imIds.filter((id) => IM_ID.test(id));
+  if (wanted.length === 0) return [];
+  const numbers = JSON.stringify(wanted.map((id) => Number(id.replace(/^F/, ''))));
+  const rows = accountsOfIds(db).all(numbers) as { id: number; login_type: number }[];
+  const known = new Set(rows.map((r) => imIdentifier(r.id, r.login_type)));
+  return wanted.filter((id) => known.has(id));
 }
 
 /** The profile of an IM id, or null when no such account exists. */

@@ -89,9 +89,11 @@ export class ImStore {
       pendingCount: db.prepare(
         'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
       ),
-      ack: db.prepare(
-        `UPDATE im_messages SET acked = 1
-         WHERE receiver = @receiver AND acked = 0 AND msg_id IN (SELECT value FROM json_each(@ids))`,
+      // [receiver, msgID] pairs as JSON: the acks of many sessions in one statement.
+      ackMany: db.prepare(
+        `UPDATE im_messages SET acked = 1 WHERE acked = 0 AND id IN (
+           SELECT m.id FROM json_each(@pairs) j
+           JOIN im_messages m ON m.msg_id = j.value ->> 1 AND m.receiver = j.value ->> 0)`,
       ),
       totalUnread: db.prepare(
         'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE receiver = ?',
@@ -163,9 +165,13 @@ export class ImStore {
     return (this.q.pendingCount.get(receiver) as { n: number }).n;
   }
 
-  /** Confirms delivery in one statement; ids of other receivers' messages change nothing. */
-  ack(receiver: string, msgIDs: string[]): void {
-    if (msgIDs.length > 0) this.q.ack.run({ receiver, ids: JSON.stringify(msgIDs) });
+  /**
+   * Confirms the deliveries of many receivers in one statement; ids of other receivers' messages
+   * change nothing.
+   */
+  ackMany(acks: { receiver: string; msgIDs: string[] }[]): void {
+    const pairs = acks.flatMap((a) => a.msgIDs.map((id) => [a.receiver, id]));
+    if (pairs.length > 0) this.q.ackMany.run({ pairs: JSON.stringify(pairs) });
   }
 
   conversation(receiver: string, peer: string): ConversationRow | null {

@@ -25,6 +25,9 @@ const int: Field<number> = {
   write: (v) => v,
 };
 
+/** What `toJson` leaves out is stored as null. */
+const orNull = (v: string | number) => (v === '' || v === -1 ? null : v);
+
 /** One stored notice; the table's order is the stored row's. */
 export class NoticeBean extends recordOf({
   id: text,
@@ -48,7 +51,13 @@ export class NoticeBean extends recordOf({
   isRead: int,
 }) {
   static fromJson(json: JsonMap): NoticeBean {
-    return Object.assign(new NoticeBean(), NoticeBean.table.read(json));
+    // Made from the prototype, every field read from the table, rather than through the
+    // constructor: the transpiled subclass constructor gives each object a shape of its own in
+    // V8, and then every read of a field of thousands of notices misses the engine's caches.
+    return Object.assign(
+      Object.create(NoticeBean.prototype) as NoticeBean,
+      NoticeBean.table.read(json),
+    );
   }
 
   /** The row to store: empty texts and -1 are left out (stored as NULL). */
@@ -56,6 +65,34 @@ export class NoticeBean extends recordOf({
     const out: JsonMap = {};
     for (const [k, v] of Object.entries(super.toJson())) if (v !== '' && v !== -1) out[k] = v;
     return out;
+  }
+
+  /**
+   * The stored row's values in the table's column order, as `toJson` has them and with null for
+   * what it leaves out. Each field read by name: this runs once per stored notice.
+   */
+  storedValues(): (string | number | null)[] {
+    return [
+      orNull(this.id),
+      orNull(this.title),
+      orNull(this.information),
+      orNull(this.important),
+      orNull(this.avatar),
+      orNull(this.userId),
+      orNull(this.realName),
+      orNull(this.nickName),
+      orNull(this.address),
+      orNull(this.fileName),
+      orNull(this.filePath),
+      orNull(this.beginDate),
+      orNull(this.beginTime),
+      orNull(this.endDate),
+      orNull(this.endTime),
+      orNull(this.createTime),
+      orNull(this.startTimestamp),
+      orNull(this.endTimestamp),
+      orNull(this.isRead),
+    ];
   }
 }
 

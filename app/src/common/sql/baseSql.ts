@@ -6,25 +6,13 @@ import { createNoticeSql, migrateToOwners, NOTICE_DB_VERSION } from './noticeSch
 
 export const DB_NAME = 'notice_db.db';
 const TABLE = 'notice_db';
-// Column names come from the record's own keys, never from outside input.
-const COLUMNS = new Set<string>(NOTICE_COLUMNS);
+// Every column named, those a notice leaves empty bound as null (the table has no defaults):
+// one statement for every notice, compiled once.
+const INSERT = `INSERT INTO ${TABLE} (${NOTICE_COLUMNS.join(', ')}, owner) VALUES (${NOTICE_COLUMNS.map(() => '?').join(', ')}, ?) ON CONFLICT (owner, id) DO NOTHING`;
+
+const wasWritten = (r: { changes: number }) => r.changes > 0;
 
 let opening: Promise<SqlDatabase> | null = null;
-
-// The statement for each set of filled columns, built once (a notice leaves its empty ones out).
-const statements = new Map<string, string>();
-function insertStatement(names: string[]): string {
-  const key = names.join(', ');
-  let sql = statements.get(key);
-  if (sql === undefined) {
-    const marks = names.map(() => '?').join(', ');
-    // A notice already stored for this account stays as it is, read mark and place included.
-    sql = `INSERT INTO ${TABLE} (${key}, owner) VALUES (${marks}, ?) ON CONFLICT (owner, id) DO NOTHING`;
-    if (statements.size >= 64) statements.clear();
-    statements.set(key, sql);
-  }
-  return sql;
-}
 
 /** Runs a schema script; a script that fails half-way leaves the file as it was. */
 async function script(db: SqlDatabase, text: string): Promise<void> {
@@ -95,18 +83,10 @@ export class BaseSql {
    * was written, false when this account already had the notice (left untouched, read mark
    * kept). Rejects when the write or its commit failed.
    */
-  async insert(bean: NoticeBean, database: SqlDatabase, owner: string): Promise<boolean> {
-    // Plain loops: this runs once per arriving notice.
-    const row = bean.toJson();
-    const names: string[] = [];
-    const values: SqlValue[] = [];
-    for (const key in row) {
-      if (!COLUMNS.has(key)) continue;
-      names.push(key);
-      values.push(row[key] as SqlValue);
-    }
+  insert(bean: NoticeBean, database: SqlDatabase, owner: string): Promise<boolean> {
+    // A notice already stored for this account stays as it is, read mark and place included.
+    const values: SqlValue[] = bean.storedValues();
     values.push(owner);
-    const r = await database.run(insertStatement(names), values);
-    return r.changes > 0;
+    return database.run(INSERT, values).then(wasWritten);
   }
 }

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlRow } from '@/platform/sqlite/types';
 import { NoticeBean } from '../domain/noticeBean';
 import { BaseSql } from './baseSql';
+import { ReadMarks } from './readMarks';
 
 /** A stored notice with its place in the store (later arrivals have larger places). */
 export interface StoredNotice {
@@ -13,8 +14,11 @@ export interface StoredNotice {
  * and each account reads and marks only its own.
  */
 export class NoticeSql extends BaseSql {
-  async read(id: string, database: SqlDatabase, owner: string): Promise<void> {
-    await database.run('update notice_db set isRead = 1 where owner = ? and id = ?', [owner, id]);
+  private readonly readMarks = new ReadMarks();
+
+  /** Marks the account's notice read; answered once the mark is committed. */
+  read(id: string, database: SqlDatabase, owner: string): Promise<void> {
+    return this.readMarks.mark(database, owner, id);
   }
 
   /** Every notice of the account, in stored order; a row that cannot be read is left out. */

@@ -1,8 +1,9 @@
 import type * as SQLiteModule from 'expo-sqlite';
 
 import type { SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';
+import { KeptStatements } from './keptStatements';
 import { StatementCache } from './statementCache';
-import { WriteBatcher } from './writeBatcher';
+import { WriteBatcher, type BatchEngine } from './writeBatcher';
 
 type Handle = SQLiteModule.SQLiteDatabase;
 
@@ -18,36 +19,55 @@ export const readRowsDirectly: ReadRows = (handle, sql, params) =>
 export interface ExpoOptions {
   readRows: ReadRows;
   /**
-   * Phones run each write through a statement compiled once; the browser's engine cannot run a
-   * kept statement twice safely, so it compiles each time. On both, writes that arrive together
-   * go in one transaction: a commit is a flush, and a burst of notices would wait for each.
+   * How a transaction's writes are run; on both, writes that arrive together go in one
+   * transaction (a commit is a flush, and a burst of notices would wait for each) through
+   * statements compiled once. Phones call the engine synchronously for each row: one call into
+   * native code, with no hop to the engine's thread and back; only the commit, which waits for
+   * the disk, goes through the asynchronous call. The browser's engine lives in a worker, where a
+   * synchronous call needs a cross-origin isolated page: each row is a message, awaited.
    */
-  writes: 'prepared' | 'plain';
+  writes: 'sync' | 'async';
+}
+
+type Result = { changes: number; lastInsertRowId: number };
+
+/** Rows run synchronously inside the transaction; the commit waits off the JavaScript thread. */
+function syncWrites(handle: Handle): BatchEngine {
+  const kept = new KeptStatements(
+    16,
+    (sql) => handle.prepareSync(sql),
+    (statement) => statement.finalizeSync(),
+  );
+  return {
+    exec: (sql) => (sql === 'BEGIN' ? handle.execSync(sql) : handle.execAsync(sql)),
+    run(sql, params): Result {
+      const r = kept.get(sql).executeSync(params);
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+  };
+}
+
+function asyncWrites(handle: Handle): BatchEngine {
+  const statements = new StatementCache(
+    16,
+    (sql) => handle.prepareAsync(sql),
+    (statement) => statement.finalizeAsync(),
+  );
+  return {
+    exec: (sql) => handle.execAsync(sql),
+    run: (sql, params) =>
+      statements.use(sql, async (statement): Promise<Result> => {
+        const r = await statement.executeAsync(params);
+        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+      }),
+  };
 }
 
 /** expo-sqlite's asynchronous API behind the app's interface. */
 export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
   return async (name, version, onCreate, onUpgrade) => {
     const handle = await (await engine()).openDatabaseAsync(name);
-    const statements = new StatementCache(
-      16,
-      (sql) => handle.prepareAsync(sql),
-      (statement) => statement.finalizeAsync(),
-    );
-    const batcher = new WriteBatcher({
-      exec: (sql) => handle.execAsync(sql),
-      run:
-        writes === 'prepared'
-          ? (sql, params) =>
-              statements.use(sql, async (statement) => {
-                const r = await statement.executeAsync(params);
-                return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-              })
-          : async (sql, params) => {
-              const r = await handle.runAsync(sql, params);
-              return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-            },
-    });
+    const batcher = new WriteBatcher(writes === 'sync' ? syncWrites(handle) : asyncWrites(handle));
     const db: SqlDatabase = {
       path: handle.databasePath,
       run: (sql, params: SqlValue[] = []) => batcher.run(sql, params),

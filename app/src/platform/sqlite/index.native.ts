@@ -6,7 +6,7 @@ import { expoOpen, readRowsDirectly } from './expo';
 
 // Phones keep a file that is not a database beside the new one, for inspection.
 export const sqlite: SqliteApi = {
-  open: expoOpen({ readRows: readRowsDirectly, writes: 'prepared' }),
+  open: expoOpen({ readRows: readRowsDirectly, writes: 'sync' }),
   async keepAside(name) {
     const file = new File(`${SQLite.defaultDatabaseDirectory}/${name}`);
     if (file.exists)

@@ -6,12 +6,21 @@ interface Pending {
   params: SqlValue[];
   resolve: (r: Result) => void;
   reject: (e: unknown) => void;
+  /** Its statement's answer, kept until the transaction commits. */
+  result?: Result;
 }
 
+/**
+ * Where a batch runs. An engine may answer `run` (and `exec`) at once instead of through a
+ * promise: the batch then goes through its rows without waiting a turn for each.
+ */
 export interface BatchEngine {
-  exec(sql: string): Promise<void>;
-  run(sql: string, params: SqlValue[]): Promise<Result>;
+  exec(sql: string): Promise<void> | void;
+  run(sql: string, params: SqlValue[]): Promise<Result> | Result;
 }
+
+const isPromise = <T>(v: T | Promise<T>): v is Promise<T> =>
+  typeof (v as { then?: unknown } | null)?.then === 'function';
 
 /**
  * Writes that arrive while others run go in together, in one transaction: in the browser every
@@ -49,7 +58,7 @@ export class WriteBatcher {
   }
 
   private async runBatch(batch: Pending[]): Promise<void> {
-    const done: { item: Pending; result: Result }[] = [];
+    const done: Pending[] = [];
     try {
       await this.engine.exec('BEGIN');
     } catch (e) {
@@ -58,7 +67,9 @@ export class WriteBatcher {
     }
     for (const item of batch) {
       try {
-        done.push({ item, result: await this.engine.run(item.sql, item.params) });
+        const result = this.engine.run(item.sql, item.params);
+        item.result = isPromise(result) ? await result : result;
+        done.push(item);
       } catch (e) {
         // One failed statement is undone alone; the others go on.
         item.reject(e);
@@ -67,10 +78,14 @@ export class WriteBatcher {
     try {
       await this.engine.exec('COMMIT');
     } catch (e) {
-      await this.engine.exec('ROLLBACK').catch(() => undefined);
-      for (const { item } of done) item.reject(e);
+      try {
+        await this.engine.exec('ROLLBACK');
+      } catch {
+        // Nothing left to undo: the failed commit ended the transaction.
+      }
+      for (const item of done) item.reject(e);
       return;
     }
-    for (const { item, result } of done) item.resolve(result);
+    for (const item of done) item.resolve(item.result!);
   }
 }

@@ -32,9 +32,19 @@ const json = (value: unknown) => {
   }
 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Every callback's debug line: its name and arguments (SDK objects in their JSON form). */
-const debugLine = (name: string, args: unknown[]) =>
-  console.log(`[IM] ${name}`, JSON.stringify(json(args)));
+/**
+ * Every callback's debug line: its name and arguments (SDK objects in their JSON form), written
+ * once: this runs for every message of a burst.
+ */
+const debugLine = (name: string, args: unknown[]) => {
+  let text = 'null';
+  try {
+    text = JSON.stringify(args);
+  } catch {
+    // A circular SDK object: the line keeps the name.
+  }
+  console.log(`[IM] ${name}`, text);
+};
 
 /** Turns a system message into a stored notice (tests put their own in its place). */
 let systemMessageHandler: (message: ImMessage) => Promise<void> = systemMsg;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { fakeDatabases } from '@/platform/sqlite/fake';
 import * as noticeApi from '@/api/notice';
-import { NoticeBean } from '@/common/domain/noticeBean';
+import { NOTICE_COLUMNS, NoticeBean } from '@/common/domain/noticeBean';
 import { waitFor } from '@testing-library/react-native';
 
 import { signInAs } from '../../../../test/signedIn';
@@ -209,6 +209,20 @@ describe('notice store', () => {
   it('leaves empty texts and -1 out of the row', () => {
     const b = NoticeBean.fromJson({ id: '1', title: 't', isRead: 0 });
     expect(b.toJson()).toEqual({ id: '1', title: 't', isRead: 0 });
+  });
+
+  it('gives the stored values in column order, null where the row leaves a value out', () => {
+    // Every column a different value, so a column out of place shows.
+    const full = Object.fromEntries(
+      NOTICE_COLUMNS.map((k, i) => [k, k.endsWith('Timestamp') || k === 'isRead' ? i : `v${i}`]),
+    );
+    const sparse = { id: '7', endTime: '12:00', startTimestamp: 0, endTimestamp: -1, isRead: 1 };
+    for (const json of [full, sparse]) {
+      const b = NoticeBean.fromJson(json);
+      const row = b.toJson();
+      expect(b).toBeInstanceOf(NoticeBean);
+      expect(b.storedValues()).toEqual(NOTICE_COLUMNS.map((k) => row[k] ?? null));
+    }
   });
 });
 
