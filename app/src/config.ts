@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 
-import { drawingColumn } from './platform/drawingColumn';
 import { origin } from './platform/origin';
 
 // Settings come from the app config's `extra.settings` (see app.config.ts);
@@ -56,33 +55,15 @@ export const config: Settings = {
   announceDelayMs: 1000,
 };
 
-/** Widest column the app draws in (a wide browser window shows it centred); none on a phone. */
-export const MAX_COLUMN_WIDTH = drawingColumn.maxWidth;
-
-// Layout units: every size in the pages is in units of a 375-wide design.
-export let designScale = 1;
-export let UI_SPACING = 20;
-export let UI_SPACING_MD = 16;
-export let UI_SPACING_SM = 12;
-export let UI_SPACING_RADIUS = 6;
-
-/** Sets designScale from the width the app is drawn in. */
-export function setDesignScale(screenWidth: number): number {
-  const width = Math.min(screenWidth > 0 ? screenWidth : 375, MAX_COLUMN_WIDTH ?? Infinity);
-  designScale = width / 375;
-  return designScale;
-}
-
-/** Sets designScale and the spacing constants (the home frame does this). */
-export function setSpacing(screenWidth: number): void {
-  setDesignScale(screenWidth);
-  UI_SPACING = 20 * designScale;
-  UI_SPACING_MD = 16 * designScale;
-  UI_SPACING_SM = 12 * designScale;
-  UI_SPACING_RADIUS = 6 * designScale;
-}
-
-/** Design units to logical pixels. */
-export function ds(units: number): number {
-  return units * designScale;
-}
+// The layout units live apart, so that the first screen can use them without the app config.
+export {
+  designScale,
+  ds,
+  MAX_COLUMN_WIDTH,
+  setDesignScale,
+  setSpacing,
+  UI_SPACING,
+  UI_SPACING_MD,
+  UI_SPACING_RADIUS,
+  UI_SPACING_SM,
+} from './layoutUnits';

@@ -3,53 +3,73 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { preloadSigning } from './api/request';
-import { MAX_COLUMN_WIDTH, setSpacing } from './config';
+import { MAX_COLUMN_WIDTH, setSpacing } from './layoutUnits';
+import { preloadSigning } from './api/signing';
 import { userStorage } from './common/utils/appUserStorage';
 import { appContext } from './common/utils/appContext';
 import { AppColors } from './common/utils/appSetColor';
 import { TranslationProvider } from './common/utils/im/i18n/translationProvider';
 import { Event } from './common/utils/im/provider/event';
 import { Notice } from './common/utils/im/provider/notice';
-import { ChannelPush } from './common/utils/im/push/channelPush';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { followRoutes } from './plugs/alert/overlay';
 import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import { tabLock } from './platform/tabLock';
 import { OtherTab } from './otherTab';
-import {
-  handleClickNotification,
-  handleLifecycle,
-  initProviderSource,
-  initWXLogin,
-  lifecycleOf,
-} from './rootState';
 import { firstScreenPage } from './router/firstScreen';
 import { navigatorComing } from './router/navigator';
 import type { AppNavigatorProps } from './router/appNavigator';
-import { loadAppNavigator, preloadSignedInPages, routeList } from './router/route';
+import {
+  loadAppNavigator,
+  loadStartServices,
+  preloadSignedInPages,
+  routeList,
+} from './router/route';
 import { RouteHost } from './router/routeHost';
 import type { RouteKey } from './router/routeTypes';
-import { installShell } from './shell/installShell';
 import { Splash } from './splash';
 
 const PRELOAD_AFTER_MS = 300;
-const NAVIGATOR_RETRY_MS = 1000;
+const CHUNK_RETRY_MS = 1000;
 
 const routeKeys = Object.keys(routeList) as RouteKey[];
 
 type Navigator = ComponentType<AppNavigatorProps>;
 let loadedNavigator: Navigator | null = null;
 
-/** The navigator's module, fetched once; a failed fetch (a dropped connection) is tried again. */
+/** A chunk's fetch, tried again while it fails (a dropped connection). */
+function retried<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(
+    () => new Promise<T>((resolve) => setTimeout(() => resolve(retried(load)), CHUNK_RETRY_MS)),
+  );
+}
+
+type Services = Awaited<ReturnType<typeof loadStartServices>>;
+let services: Promise<Services> | null = null;
+
+/**
+ * The start services, fetched once with the navigator's chunk; the shell is installed as they
+ * arrive, before the navigator can draw a page that sends a request.
+ */
+function loadServices(): Promise<Services> {
+  services ??= loadStartServices().then(
+    (s) => {
+      s.installShell();
+      return s;
+    },
+    (e: unknown) => {
+      services = null;
+      throw e;
+    },
+  );
+  return services;
+}
+
+/** The navigator's module, fetched once, with the start services. */
 function loadNavigator(): Promise<Navigator> {
-  return loadAppNavigator().then(
-    (N) => (loadedNavigator = N),
-    () =>
-      new Promise<Navigator>((resolve) =>
-        setTimeout(() => resolve(loadNavigator()), NAVIGATOR_RETRY_MS),
-      ),
+  return retried(() => Promise.all([loadServices(), loadAppNavigator()])).then(
+    ([, N]) => (loadedNavigator = N),
   );
 }
 
@@ -59,38 +79,50 @@ function FirstScreen() {
   return Page ? <Page args={undefined} routeKey="select" /> : <View style={styles.waiting} />;
 }
 
-/** The application: the first screen at once, then the navigator at "main". */
-export function MyApp() {
+/**
+ * The application: the first screen at once, then the navigator at "main". Until this tab
+ * holds the device (`held`) it draws only the first screen and starts nothing.
+ */
+export function MyApp({ held = true }: { held?: boolean }) {
   appContext.set({ routeKey: 'root' });
   const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
   useEffect(() => {
-    if (loadedNavigator) return;
-    let live = true;
     // Taps on the first screen wait for the navigator instead of being lost.
-    navigatorComing();
+    if (!loadedNavigator) navigatorComing();
+  }, []);
+  useEffect(() => {
+    if (loadedNavigator || !held) return;
+    let live = true;
     void loadNavigator().then((N) => live && setNavigator(() => N));
     return () => {
       live = false;
     };
-  }, []);
+  }, [held]);
   useEffect(() => {
-    void ChannelPush.init((message) => void handleClickNotification(message));
-    const sub = AppState.addEventListener(
-      'change',
-      (state) => void handleLifecycle(lifecycleOf(state)),
-    );
-    void initProviderSource();
-    void initWXLogin();
+    if (!held) return;
+    let live = true;
+    let sub: { remove: () => void } | null = null;
+    void retried(loadServices).then((s) => {
+      if (!live) return;
+      void s.ChannelPush.init((message) => void s.handleClickNotification(message));
+      sub = AppState.addEventListener(
+        'change',
+        (state) => void s.handleLifecycle(s.lifecycleOf(state)),
+      );
+      void s.initProviderSource();
+      void s.initWXLogin();
+    });
     // Once the first screen is up, fetch what the next ones need while the user reads it.
     const preload = setTimeout(() => {
       preloadSignedInPages();
       preloadSigning();
     }, PRELOAD_AFTER_MS);
     return () => {
+      live = false;
       clearTimeout(preload);
-      sub.remove();
+      sub?.remove();
     };
-  }, []);
+  }, [held]);
   return (
     <OverlayHost>
       {Navigator ? (
@@ -179,14 +211,19 @@ export function Root() {
   }, []);
   const ready = state === 'ready';
   const waiting = state === 'waiting';
+  // The identity page needs neither the device nor the store's contents beyond "no token": it
+  // is drawn while the claim is still on its way (another tab holding it is rare), instead of
+  // a splash and a second render.
+  const early =
+    state === 'claiming' && startedDone && userStorage.isReady && firstScreenPage() !== null;
   return (
     <TranslationProvider>
       <View style={styles.desk}>
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
-          {ready ? (
+          {ready || early ? (
             <SafeAreaProvider initialMetrics={windowMetrics()}>
-              <MyApp />
+              <MyApp held={ready} />
             </SafeAreaProvider>
           ) : waiting ? (
             <OtherTab />
@@ -199,9 +236,8 @@ export function Root() {
   );
 }
 
-/** Entry point: lock portrait, create the notifiers, open the store, draw. */
+/** Entry point: lock portrait, create the notifiers, open the store, draw; the services follow. */
 export function main(): void {
-  installShell();
   startedDone = false;
   started = orientation.lockPortrait().then(() => (startedDone = true));
   // The notifiers exist from here on, in this order.

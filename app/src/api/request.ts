@@ -6,6 +6,7 @@ import { isMap, type JsonMap } from '../common/utils/dataType';
 import { redactText } from '../common/utils/redact';
 import { requestHandlers } from './requestHandlers';
 import { send, TransportError } from './transport';
+import { loadedSecret, loadSecret, type Secret } from './signing';
 
 export const MAINTENANCE_TEXT = '服务数据正在维护请稍后再试';
 
@@ -35,26 +36,8 @@ export function buildQuery(body: JsonMap): string {
 // The back end refuses a signed body it has already seen, and the clock has whole
 // seconds: a repeat of the same data within a second moves its timestamp on.
 const lastStamp = new Map<string, number>();
-// The ciphers are loaded with the first signed call, not with the first bundle.
-type Secret = typeof import('../common/utils/secret');
-let secret: Secret | null = null;
-let loadingSecret: Promise<Secret> | null = null;
-async function loadSecret(): Promise<Secret> {
-  loadingSecret ??= import('../common/utils/secret').catch((e: unknown) => {
-    loadingSecret = null;
-    throw e;
-  });
-  secret = await loadingSecret;
-  return secret;
-}
-
-/** Fetches the ciphers ahead of the first signed call (a failure is retried at that call). */
-export function preloadSigning(): void {
-  if (!secret) loadSecret().catch(() => undefined);
-}
-
 export async function freshSignedBody(data: string): Promise<string> {
-  return signedBodyWith(secret ?? (await loadSecret()), data);
+  return signedBodyWith(loadedSecret() ?? (await loadSecret()), data);
 }
 
 function signedBodyWith({ signBody }: Secret, data: string): string {
@@ -107,6 +90,7 @@ export async function request(
 
   const verb = method.toUpperCase();
   let body: string | undefined = data;
+  const secret = loadedSecret();
   if (signed && secret) body = signedBodyWith(secret, data);
   else if (signed) {
     try {

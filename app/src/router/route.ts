@@ -13,6 +13,9 @@ const signedIn = () => import('./signedInPages');
 /** The navigator, with every page but the identity page. */
 export const loadAppNavigator = () => signedIn().then((m) => m.AppNavigator);
 
+/** What the app starts once the first screen is up (the shell, IM, push), in the same chunk. */
+export const loadStartServices = () => signedIn().then((m) => m.startServices);
+
 /** Fetches the pages past the identity page while the user is still on it. */
 export function preloadSignedInPages(): void {
   signedIn().catch(() => undefined);

@@ -1,8 +1,11 @@
 // Every page but the identity page, in one chunk of the web build: a page shared by two chunks
 // would otherwise pull its libraries into the first bundle. The sign-in pages are here too:
 // their shake animation alone brings the animation library and its lists. So is the navigator,
-// which shares that library: drawn once the first screen is up.
+// which shares that library: drawn once the first screen is up. And so are the services the app
+// starts then (IM, push, the request pipeline's views): a chunk of their own would share modules
+// with this one, and those would be fetched with the first bundle.
 export { AppNavigator } from './appNavigator';
+export * as startServices from '../shell/startServices';
 export { PageBrowser } from '../pages/browser/pageBrowser';
 export { PageCode } from '../pages/user/pageCode';
 export { PageLogin } from '../pages/user/pageLogin';

@@ -1,6 +1,6 @@
 import { Text, type TextStyle } from 'react-native';
 
-import { ds } from '@/config';
+import { ds } from '@/layoutUnits';
 import { fontFamily } from '@/platform/fontFamily';
 import { AppColors } from './appSetColor';
 

@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { setDesignScale, setSpacing } from '@/config';
+import { setDesignScale, setSpacing } from '@/layoutUnits';
 
 /** Sets designScale from the drawing width (the centred column on a wide window). */
 export function useDesignScale(): number {

@@ -1,6 +1,6 @@
 import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ds } from '@/config';
+import { ds } from '@/layoutUnits';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { useDesignScale } from '@/common/utils/useDesignScale';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ds } from '@/config';
+import { ds } from '@/layoutUnits';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 
