@@ -1,5 +1,6 @@
 import { startFixtureServer } from '../../test/fixtureServer';
 import { config } from '../config';
+import { overlayStore } from '../plugs/alert/overlay';
 import * as addCommunity from './addCommunity';
 import * as bindCommunity from './bindCommunity';
 import { API_GetMyApp } from './html';
@@ -15,6 +16,9 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(() => fixture.close());
+afterEach(() => {
+  while (overlayStore.closeTop());
+});
 
 const ctx = { routeKey: 'test' };
 const map = { userId: 7, title: '通知' };
@@ -26,13 +30,16 @@ const call = {
   checkCode: () => user.API_CheckCode({}, ctx),
   register: () => user.API_Registe({}, ctx),
   isHave: () => user.API_UserIsHave({}, ctx),
+  sendSms: () => user.API_SendSms({}, ctx),
   wxLogin: () => user.API_WxLogin({}, ctx),
+  loginOut: () => user.API_LoginOut({}, ctx),
   cancel: () => user.API_Logout({}, ctx),
   changePassword: () => user.API_ChangePassword({}, ctx),
   updateInfo: () => user.API_UpdateInfo({}, ctx),
   bindList: () => bindCommunity.API_BindList({}, ctx),
   switchRoom: () => bindCommunity.API_Switch({}, ctx),
   housekeeper: () => bindCommunity.API_Housekeeper({}, ctx),
+  quantity: () => bindCommunity.API_Quantity({}, ctx),
   tree: () => addCommunity.API_CommunityTree({}, ctx),
   search: () => addCommunity.API_SearchCommunity({}, ctx),
   save: () => addCommunity.API_Save({}, ctx),
@@ -41,19 +48,23 @@ const call = {
   pay: () => API_PAY(ctx, {}),
 };
 
-// What each operation yields for each payload: the payload itself, or what it reads as.
+// What each operation yields for each payload: the payload itself, or what it reads as
+// (an answer only counted, as a sent code, is true whatever it holds).
 const table: [keyof typeof call, Partial<Record<Kind, unknown>>][] = [
   ['login', { map, text: payloads.text }],
   ['checkCode', { number: 1, zero: 0 }],
   ['register', { map }],
   ['isHave', { number: 1, zero: 0 }],
+  ['sendSms', { map: true, text: true, number: true, zero: true, list: true, bool: true }],
   ['wxLogin', { map, number: 1, zero: 0 }],
+  ['loginOut', { map: true, text: true, number: true, zero: true, list: true, bool: true }],
   ['cancel', { text: payloads.text }],
   ['changePassword', { text: payloads.text }],
   ['updateInfo', { number: 1, zero: 0 }],
   ['bindList', { list: [map] }],
   ['switchRoom', { number: 1, zero: 0 }],
   ['housekeeper', { map }],
+  ['quantity', { map: true, text: true, number: true, zero: true, list: true, bool: true }],
   ['tree', { map, text: {}, number: {}, zero: {}, list: {}, bool: {} }],
   ['search', { list: [map] }],
   ['save', { number: 1, zero: 0 }],
@@ -67,4 +78,10 @@ describe.each(table)('%s', (name, expected) => {
     fixture.reply({ body: JSON.stringify({ code: 200, msg: 'ok', data: payloads[kind] }) });
     expect(await call[name]()).toEqual(kind in expected ? expected[kind] : undefined);
   });
+});
+
+// A refusal or a lost reply is no answer: not a sent code, not an empty building tree.
+it.each(Object.keys(call) as (keyof typeof call)[])('%s reads a refusal as none', async (name) => {
+  fixture.reply({ body: JSON.stringify({ code: 500, msg: '操作失败', data: 1 }) });
+  expect(await call[name]()).toBeUndefined();
 });

@@ -11,8 +11,6 @@ export const aNumber: Decoder<number> = (d) => (typeof d === 'number' ? d : unde
 export const aText: Decoder<string> = (d) => (typeof d === 'string' ? d : undefined);
 /** A list of records; entries that are not records are dropped. */
 export const aMapList: Decoder<JsonMap[]> = (d) => (Array.isArray(d) ? d.filter(isMap) : undefined);
-/** A list as it came: its entries are read by the page that knows their shape. */
-export const aList: Decoder<unknown[]> = (d) => (Array.isArray(d) ? d : undefined);
 /** An answer whose content nobody reads: only that it came. */
 export const received: Decoder<true> = () => true;
 

@@ -122,6 +122,33 @@ describe('the request on the wire', () => {
     expect(a.sign).not.toBe(b.sign);
   });
 
+  // On the web the ciphers come from the server: a failed load fails that call alone
+  // (nothing unsigned goes out) and the next signed call loads them again.
+  it('a signed call without its ciphers sends nothing, and the next one loads them afresh', async () => {
+    let loads = 0;
+    let bare!: typeof import('./request');
+    jest.isolateModules(() => {
+      jest.doMock('../common/utils/secret', () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk failed');
+        return jest.requireActual('../common/utils/secret');
+      });
+      bare = require('./request');
+    });
+    const url = `${fixture.url}/user/user/isHave`;
+    const outcome = { retry: false };
+    await expect(bare.request(ctx, true, 'post', url, '{"a":1}', outcome)).resolves.toBeUndefined();
+    expect([fixture.seen.length, outcome.retry]).toEqual([0, true]);
+    await bare.request(ctx, true, 'post', url, '{"a":1}');
+    expect(Object.keys(JSON.parse(fixture.seen[0].body))).toEqual([
+      'sign',
+      'encryptedData',
+      'timestamp',
+    ]);
+    expect(loads).toBe(2);
+    jest.dontMock('../common/utils/secret');
+  });
+
   it('still goes out without a token, with the bare scheme', async () => {
     await API_Logout({}, ctx);
     expect(fixture.seen[0].headers.authorization).toMatch(/^Bearer ?$/);
@@ -178,8 +205,15 @@ describe('replies', () => {
     ['a refusal with msg', { body: '{"code":500,"msg":"用户不存在"}' }, undefined, '用户不存在'],
     ['a refusal without msg', { body: '{"code":500}' }, undefined, null],
     ['a refusal with an empty msg', { body: '{"code":500,"msg":""}' }, undefined, null],
+    ['a refusal with a null msg', { body: '{"code":500,"msg":null}' }, undefined, null],
     ['a refusal with a number as msg', { body: '{"code":500,"msg":5001}' }, undefined, '5001'],
     ['success under status 201', { status: 201, body: '{"code":200,"data":1}' }, undefined, null],
+    [
+      'an envelope under status 299',
+      { status: 299, body: '{"code":200,"data":1}' },
+      undefined,
+      null,
+    ],
     [
       'a success envelope under status 404',
       { status: 404, body: '{"code":200,"data":1}' },
@@ -213,6 +247,40 @@ describe('replies', () => {
     expect(userStorage.read('phone')).toBeUndefined();
     expect(openAndClear).toHaveBeenCalledWith('login');
     expect(toasts()).toBe(0);
+  });
+
+  // The notice store fetches again later only what the server gave no verdict on.
+  it.each([
+    ['a closed port', true, null],
+    ['an HTTP 503', true, { status: 503, body: '{"code":200,"data":1}' }],
+    ['a body that is not JSON', true, { body: 'oops' }],
+    ['a 401', true, { body: '{"code":401,"msg":"登录已过期"}' }],
+    ['a refusal', false, { body: '{"code":500,"msg":"通知不存在"}' }],
+    ['a success', false, { body: '{"code":200,"data":1}' }],
+  ])('after %s the call is worth retrying: %s', async (_name, retry, reply) => {
+    if (reply) fixture.reply(reply);
+    const url = reply ? `${fixture.url}/a` : 'http://127.0.0.1:9/a';
+    const outcome = { retry: false };
+    await request(ctx, false, 'get', url, '{"id":"n1"}', outcome);
+    expect(outcome.retry).toBe(retry);
+  });
+
+  // A call made before the shell installs its handlers (or where none is installed) must
+  // still end quietly: the pipeline's own handlers are do-nothing, not missing.
+  it.each([
+    ['an unreachable server', null],
+    ['a 401', '{"code":401,"msg":"登录已过期"}'],
+    ['a refusal', '{"code":500,"msg":"用户不存在"}'],
+    ['a reply that is not an envelope', '[1]'],
+  ])('without the shell, %s resolves with undefined', async (_name, body) => {
+    let bare!: typeof import('./request');
+    jest.isolateModules(() => {
+      bare = require('./request');
+    });
+    if (body !== null) fixture.reply({ body });
+    const url = body === null ? 'http://127.0.0.1:9/a' : `${fixture.url}/a`;
+    await expect(bare.request(ctx, false, 'post', url, '{}')).resolves.toBeUndefined();
+    expect(fixture.seen).toHaveLength(body === null ? 0 : 1);
   });
 
   it('a slow reply times out and ends the call with the maintenance toast', async () => {

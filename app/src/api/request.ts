@@ -81,7 +81,7 @@ export async function request(
   signed: boolean,
   method: string,
   url: string,
-  data = '',
+  data: string,
   outcome?: CallOutcome,
 ): Promise<unknown> {
   const stored = userStorage.read('access_token');

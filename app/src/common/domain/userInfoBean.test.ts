@@ -7,6 +7,25 @@ describe('sign-in record JSON forms', () => {
     expect(Object.keys(bean.toJson())).toEqual(['access_token', 'expires_in', 'user', 'userId']);
   });
 
+  // A record made afresh is the signed-out state: readers count on "" and -1, never undefined.
+  it('starts a record made afresh at the defaults', () => {
+    expect({ ...new UserInfoBean() }).toStrictEqual({
+      access_token: '',
+      expires_in: -1,
+      user: null,
+      userId: -1,
+    });
+    const user = new User();
+    expect([user.loginName, user.userId, user.params, user.communityBindRoom]).toStrictEqual([
+      '',
+      -1,
+      null,
+      null,
+    ]);
+    const room = new CommunityBindRoom();
+    expect([room.roomName, room.bindId, room.params]).toStrictEqual(['', -1, null]);
+  });
+
   it('keeps the key order of the account and the room, whatever order they came in', () => {
     const user = User.fromJson({
       communityBindRoom: { isDefault: 1, bindId: 7 },
@@ -75,14 +94,16 @@ describe('sign-in record JSON forms', () => {
     expect(User.fromJson(input).toJson()[key]).toEqual(expected);
   });
 
+  // Ids, counts and texts differ everywhere a reader could take one key for another.
   it('round-trips a full reply', () => {
     const reply = {
       access_token: 'tok',
       expires_in: 720,
       user: User.fromJson({
-        userId: 3,
+        userId: 31,
+        userName: '13800000031',
         loginType: 1,
-        communityBindRoom: { roomName: '101', type: '1' },
+        communityBindRoom: { bindId: 7, roomName: '3-101', roomId: 101, type: '1', isDefault: 0 },
       }).toJson(),
       userId: 3,
     };

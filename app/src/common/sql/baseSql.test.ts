@@ -60,7 +60,9 @@ describe('a notice store that cannot be opened', () => {
     for (let i = 0; i < 5; i++) open.mockRejectedValueOnce(new Error(message));
     jest.useFakeTimers();
     const listing = store.selectNoticeList();
-    // The tries are spaced out over a few seconds.
+    // The tries are spaced out over a few seconds, not made at once.
+    await jest.advanceTimersByTimeAsync(100);
+    expect(open).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(5000);
     jest.useRealTimers();
     expect(await listing).toEqual([]);

@@ -37,6 +37,9 @@ describe('a store file of the first version', () => {
     signInAs(12, 0);
     expect(await shown()).toEqual([]);
     expect(await selectNotice('10')).toBeNull();
+    // Staff signing in first take none of a resident's rows with their number.
+    signInAs(40, 0);
+    expect(await shown()).toEqual([]);
     signInAs(40);
     expect(await shown()).toEqual(['20:0']);
 

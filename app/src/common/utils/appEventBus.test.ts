@@ -13,12 +13,17 @@ describe('eventBus', () => {
     const seen: string[] = [];
     bus.on(AppIMNewMessageEventBus, (e) => seen.push(`msg:${String(e.message)}`));
     bus.on(AppLogOutEventBus, () => seen.push('logout'));
+    bus.on(AppLogOutEventBus, () => seen.push('logout, second listener'));
     bus.fire(new AppIMNewMessageEventBus('1'));
     bus.fire(new AppLogOutEventBus());
     bus.fire(new AppIMNewMessageEventBus('2'));
     expect(seen).toEqual([]);
     await tick();
-    expect(seen).toEqual(['msg:1', 'logout', 'msg:2']);
+    expect(seen).toEqual(['msg:1', 'logout', 'logout, second listener', 'msg:2']);
+    // The bus keeps delivering after its first round.
+    bus.fire(new AppIMNewMessageEventBus('3'));
+    await tick();
+    expect(seen.at(-1)).toBe('msg:3');
   });
 
   it('drops an event that nobody listens to, and reaches only listeners present at delivery', async () => {

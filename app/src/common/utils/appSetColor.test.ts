@@ -14,6 +14,8 @@ describe('theme', () => {
     expect(argbOf(appSetColor(color, opacity))).toBe(argb);
   });
 
+  it('reads a colour without alpha as opaque', () => expect(argbOf('#4F5259')).toBe('FF4F5259'));
+
   it.each([
     [375, 1, 20],
     [414, 1.104, 22.08],
@@ -29,5 +31,10 @@ describe('theme', () => {
     setSpacing(375);
     render(appSetFont(12.5, { ifBold: true }));
     expect(screen.getByText('12.5')).toHaveStyle({ fontSize: 14, fontWeight: '600' });
+  });
+
+  it.each([null, undefined])('appSetFont shows nothing for %s', (value) => {
+    render(appSetFont(value));
+    expect(screen.queryByText(String(value))).toBeNull();
   });
 });

@@ -130,36 +130,54 @@ describe('the access token and IM user signature on a phone with secure storage'
     fakeSecureStore.available = false;
   });
 
-  it('keeps them out of the file and brings them back at the next start', async () => {
+  // A WeChat sign-in keeps its record under an empty account name.
+  it.each(['13800000001', ''])(
+    'keeps them out of the file and brings them back at the next start (account %j)',
+    async (phone) => {
+      const name = `store-${Math.random().toString(36).slice(2)}`;
+      const store = new UserStorage(name);
+      await store.ready;
+      void store.write('phone', phone);
+      void store.write(phone, JSON.stringify(bean().toJson())); // as saveUserInfo writes it
+      await store.write('access_token', 'tok-secret-1');
+      expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
+      expect(fakeSecureStore.values).toEqual(
+        new Map([
+          ['access_token', 'tok-secret-1'],
+          ['record_access_token', 'tok-secret-1'],
+          ['im_user_sig', 'sig-secret-1'],
+        ]),
+      );
+      // The record kept as a map (updateUserInfo) works the same.
+      await store.write(phone, bean());
+      expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
+
+      const reopened = new UserStorage(name);
+      await reopened.ready;
+      expect(reopened.read('access_token')).toBe('tok-secret-1');
+      const record = UserInfoBean.fromJson(reopened.read(phone) as Record<string, unknown>);
+      expect(record.access_token).toBe('tok-secret-1');
+      expect(record.user?.userSig).toBe('sig-secret-1');
+      expect(record.user?.userName).toBe('林晓');
+
+      // Signing out clears the secure storage too.
+      await reopened.clear();
+      expect(fakeSecureStore.values.size).toBe(0);
+    },
+  );
+
+  it('keeps the token out of the file for a record without a user', async () => {
     const name = `store-${Math.random().toString(36).slice(2)}`;
     const store = new UserStorage(name);
     await store.ready;
-    void store.write('phone', '13800000001');
-    void store.write('13800000001', JSON.stringify(bean().toJson())); // as saveUserInfo writes it
-    await store.write('access_token', 'tok-secret-1');
-    expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
-    expect(fakeSecureStore.values).toEqual(
-      new Map([
-        ['access_token', 'tok-secret-1'],
-        ['record_access_token', 'tok-secret-1'],
-        ['im_user_sig', 'sig-secret-1'],
-      ]),
-    );
-    // The record kept as a map (updateUserInfo) works the same.
-    await store.write('13800000001', bean());
-    expect(stored(name)).not.toMatch(/tok-secret-1|sig-secret-1/);
-
+    void store.write('phone', '13800000002');
+    await store.write('13800000002', UserInfoBean.fromJson({ access_token: 'tok-2', userId: 6 }));
+    expect(stored(name)).not.toContain('tok-2');
+    expect(fakeSecureStore.values.get('record_access_token')).toBe('tok-2');
+    expect(fakeSecureStore.values.has('im_user_sig')).toBe(false);
     const reopened = new UserStorage(name);
     await reopened.ready;
-    expect(reopened.read('access_token')).toBe('tok-secret-1');
-    const record = UserInfoBean.fromJson(reopened.read('13800000001') as Record<string, unknown>);
-    expect(record.access_token).toBe('tok-secret-1');
-    expect(record.user?.userSig).toBe('sig-secret-1');
-    expect(record.user?.userName).toBe('林晓');
-
-    // Signing out clears the secure storage too.
-    await reopened.clear();
-    expect(fakeSecureStore.values.size).toBe(0);
+    expect(reopened.read<Record<string, unknown>>('13800000002')?.access_token).toBe('tok-2');
   });
 
   it('moves the secrets of an existing file into secure storage on first start', async () => {
@@ -183,6 +201,8 @@ describe('the access token and IM user signature on a phone with secure storage'
     ['secure storage refuses the write', () => (fakeSecureStore.failWrites = true)],
   ])('keeps them in the file when %s, so nothing is lost', async (_n, breakIt) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // An older sign-in's token is still in secure storage: the newer one in the file wins.
+    fakeSecureStore.values.set('access_token', 'tok-older');
     breakIt();
     const name = `store-${Math.random().toString(36).slice(2)}`;
     const store = new UserStorage(name);

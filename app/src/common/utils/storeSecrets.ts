@@ -13,10 +13,13 @@ export const SECRET_KEYS = {
 export type SecretName = keyof typeof SECRET_KEYS;
 export type Secrets = Partial<Record<SecretName, string>>;
 
-/** The sign-in record under the stored phone key, as a map, and how it is kept (map or text). */
+/**
+ * The sign-in record under the stored phone key, as a map, and how it is kept (map or text).
+ * A WeChat sign-in stores "" as the phone: its record is under "".
+ */
 function recordOf(entries: JsonMap): { key: string; record: JsonMap; asText: boolean } | null {
   const key = entries.phone;
-  if (typeof key !== 'string' || key === '' || !(key in entries)) return null;
+  if (typeof key !== 'string') return null;
   const value = entries[key];
   if (isMap(value)) return { key, record: value, asText: false };
   const parsed = parseMap(value);

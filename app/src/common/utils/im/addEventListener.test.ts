@@ -1,4 +1,5 @@
 import { AppIMNewMessageEventBus, AppLogOutEventBus, eventBus } from '../appEventBus';
+import { userStorage } from '../appUserStorage';
 import { imSdk } from '@/platform/imSdk/fake';
 import {
   addEventListener,
@@ -46,7 +47,8 @@ describe('IM events', () => {
     setSystemMessageHandler(async (m) => void stored.push(m.customElem!.data));
     const seen: unknown[] = [];
     const off = eventBus.on(AppIMNewMessageEventBus, (e) => seen.push(e.message));
-    const m = message('m1', '{ "type": "111111" }');
+    // The line feed shows the handler gets the cleaned text.
+    const m = message('m1', '{ "type":\n"111111" }');
     const first = onRecvNewMessage(m);
     const second = onRecvNewMessage(m);
     await jest.advanceTimersByTimeAsync(999);
@@ -54,12 +56,15 @@ describe('IM events', () => {
     await jest.advanceTimersByTimeAsync(10);
     await Promise.all([first, second]);
     off();
-    expect(Event.events.filter((e) => e.type === 'onRecvNewMessage')).toHaveLength(2);
-    expect(stored).toEqual(['{ "type": "111111" }']);
+    expect(Event.events.filter((e) => e.type === 'onRecvNewMessage')).toEqual([
+      { type: 'onRecvNewMessage', msg: m },
+      { type: 'onRecvNewMessage', msg: m },
+    ]);
+    expect(stored).toEqual(['{ "type":"111111" }']);
     expect(seen).toEqual([m]);
   });
 
-  it('announces a message from another sender without storing it, and ignores a text message', async () => {
+  it('announces a message from another sender without storing it, and ignores one without data', async () => {
     const handler = jest.fn(async () => {});
     setSystemMessageHandler(handler);
     const seen: unknown[] = [];
@@ -67,6 +72,10 @@ describe('IM events', () => {
     const done = Promise.all([
       onRecvNewMessage(message('a', '{"type":"10002"}', 'someone')),
       onRecvNewMessage({ msgID: 'b', sender: 'community-system', elemType: 1 }),
+      onRecvNewMessage(message('e', '')),
+      // Not a message at all: the SDK handed on something else.
+      onRecvNewMessage(null as unknown as ImMessage),
+      onRecvNewMessage('text' as unknown as ImMessage),
     ]);
     await jest.advanceTimersByTimeAsync(1100);
     await done;
@@ -104,6 +113,25 @@ describe('IM events', () => {
       code: MAX_EVENTS + 4,
       error: 'x',
     });
+  });
+
+  it('records the connection and keeps the profile the SDK reports, even one with no JSON form', async () => {
+    const listener = buildSdkListener();
+    listener.onConnecting?.();
+    listener.onConnectSuccess?.();
+    listener.onSelfInfoUpdated?.({ userID: '7', nickName: '新昵称' });
+    expect(userStorage.read('im_user_info')).toEqual({ userID: '7', nickName: '新昵称' });
+    const cyclic: Record<string, unknown> = { userID: '8' };
+    cyclic.self = cyclic;
+    listener.onSelfInfoUpdated?.(cyclic);
+    await jest.advanceTimersByTimeAsync(5);
+    expect(Event.events).toEqual([
+      { type: 'onConnectSuccess' },
+      { type: 'onConnectSuccess' },
+      { type: 'onSelfInfoUpdated', info: { userID: '7', nickName: '新昵称' } },
+      { type: 'onSelfInfoUpdated', info: null },
+    ]);
+    expect(userStorage.read('im_user_info')).toBeNull();
   });
 
   it('an expired signature is only recorded: no sign-out, no takeover', async () => {
@@ -151,6 +179,23 @@ describe('IM events', () => {
     await expect(receiveNewMessage(message('x', '{"type":"111111"}')).handled).rejects.toThrow();
     await receiveNewMessage(message('x', '{"type":"111111"}')).handled;
     expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed store of one message does not make the next one count as new when it comes again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let fail: () => void = () => {};
+    const handler = jest.fn(async (m: ImMessage) => {
+      if (m.msgID === 'slow')
+        await new Promise<void>((_r, reject) => (fail = () => reject(new Error('db down'))));
+    });
+    setSystemMessageHandler(handler);
+    const slow = receiveNewMessage(message('slow', '{"type":"111111"}'));
+    await receiveNewMessage(message('next', '{"type":"111111"}')).handled;
+    fail();
+    await expect(slow.handled).rejects.toThrow('db down');
+    // The second delivery of "next" to a listener registered twice.
+    await receiveNewMessage(message('next', '{"type":"111111"}')).handled;
+    expect(handler.mock.calls.map(([m]) => m.msgID)).toEqual(['slow', 'next']);
   });
 
   it('registers the 34 callbacks of the five groups and records each under its argument names', async () => {

@@ -80,7 +80,8 @@ export function buildSdkListener(): ImSdkListener {
       debugLine('onSelfInfoUpdated', [info]);
       void userStorage.write('im_user_info', json(info));
       record('onSelfInfoUpdated', { info: json(info) });
-      console.log(`IM自己的信息改变：${JSON.stringify(info)}`);
+      // The JSON form here too: a profile without one must not throw out of the SDK's callback.
+      console.log(`IM自己的信息改变：${JSON.stringify(json(info))}`);
     },
   };
 }

@@ -30,9 +30,11 @@ export function imUserId(bean: UserInfoBean): string {
 
 /** Starts IM when needed and signs the record's user in. */
 export async function initIM(bean: UserInfoBean): Promise<void> {
+  // Once a run: the SDK keeps its listeners through sign-outs, and a listener added again would
+  // be handed every message again. A start that failed is tried at the next sign-in.
   if (!imSdkReady) {
-    await initIMSDK(buildSdkListener());
-    await addEventListener();
+    imSdkReady = await initIMSDK(buildSdkListener());
+    if (imSdkReady) await addEventListener();
   }
   await loginIM(bean);
 }
@@ -49,7 +51,6 @@ export async function loginIM(bean: UserInfoBean): Promise<void> {
   const id = imUserId(bean);
   const signature = bean.user.userSig;
   if (status !== IM_LOGIN_STATUS.LOGOUT) {
-    imSdkReady = true;
     const current = await imSdk.getLoginUser().catch(() => ({ data: '' }));
     if (current.data === id) return;
     await logoutIM();

@@ -71,7 +71,11 @@ describe('notice store', () => {
     await systemMsg(message(sysData('7001')));
     getNotice.mockResolvedValueOnce(answer('7002', { important: 'true' }));
     await systemMsg(message(sysData('7002')));
-    expect(getNotice.mock.calls.map((c) => c[0])).toEqual(['7001', '7002']);
+    // Fetched on the main page's behalf: its errors show there.
+    expect(getNotice.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['7001', { routeKey: 'main' }],
+      ['7002', { routeKey: 'main' }],
+    ]);
     const list = await selectNoticeList();
     const a = list.find((n) => n.id === '7001')!;
     const b = list.find((n) => n.id === '7002')!;
@@ -160,8 +164,23 @@ describe('notice store', () => {
     await read('no-such-notice', '9');
     expect(await marks()).toEqual({ ...before, '8101': 1 });
     expect(before['8102']).toBe(0);
-    expect(noticeApi.API_ReadNotice).toHaveBeenCalledWith('8101', '9', expect.anything());
+    expect(noticeApi.API_ReadNotice).toHaveBeenCalledWith('8101', '9', { routeKey: 'details' });
   });
+
+  // Each row: the step that fails, and whether the notice was fetched before it.
+  it.each([
+    ['the store cannot be opened', 'createTable', 0],
+    ['the row cannot be written', 'insert', 1],
+  ] as const)(
+    'a notice is refused for now when %s, so its message comes again',
+    async (_n, step, fetched) => {
+      signInAs(9);
+      jest.spyOn(noticeSql(), step).mockRejectedValueOnce(new Error('disk full'));
+      await expect(systemMsg(message(sysData('8401')))).rejects.toBeInstanceOf(NoticeNotStored);
+      expect(getNotice).toHaveBeenCalledTimes(fetched);
+      expect((await selectNoticeList()).map((n) => n.id)).not.toContain('8401');
+    },
+  );
 
   it.each([
     ['data that is not JSON', 'not json at all'],
@@ -264,5 +283,12 @@ describe('accounts sharing a device', () => {
     UserInfoProvider.setInfo({});
     await expect(systemMsg(message(sysData('orphan')))).rejects.toThrow();
     await expect(systemMsg(null)).resolves.toBeUndefined();
+    await expect(systemMsg(undefined)).resolves.toBeUndefined();
+  });
+
+  it('marks nothing read with nobody signed in, here or on the server', async () => {
+    UserInfoProvider.setInfo({});
+    await expect(read('s-1', '101')).resolves.toBeUndefined();
+    expect(noticeApi.API_ReadNotice).not.toHaveBeenCalled();
   });
 });

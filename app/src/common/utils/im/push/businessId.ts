@@ -13,10 +13,8 @@ const MAKERS: [string[], keyof PushAppInfo][] = [
 export function businessIdFor(device: DeviceInfo, info: PushAppInfo): number | null {
   if (device.platform === 'web') return null;
   if (device.platform === 'ios') return info.apnsBusinessId;
-  const maker = device.maker
-    .trim()
-    .toLowerCase()
-    .replace(/[\s_-]+/g, '');
+  // White space, dashes and underscores anywhere go: "Black Shark", " vivo ", "black_shark".
+  const maker = device.maker.toLowerCase().replace(/[\s_-]/g, '');
   for (const [names, key] of MAKERS) if (names.includes(maker)) return info[key] as number;
   return info.fcmBusinessId;
 }

@@ -1,7 +1,9 @@
-import { fakePush } from '@/platform/push/fake';
+import { config } from '@/config';
+import { fakePush, push } from '@/platform/push/fake';
 import { imSdk } from '@/platform/imSdk/fake';
 import type { DeviceInfo } from '@/platform/push/types';
 import { businessIdFor } from './businessId';
+import { ChannelPush } from './channelPush';
 import { setOfflinePushInfo } from './push';
 import { PushConfig, type PushAppInfo } from './pushConstant';
 
@@ -24,6 +26,7 @@ describe('push channel choice', () => {
     ['mi', 2],
     ['blackshark', 2],
     ['Black Shark', 2],
+    [' black_shark ', 2],
     ['HUAWEI', 1],
     ['HONOR', 1],
     ['meizu', 3],
@@ -41,6 +44,70 @@ describe('push channel choice', () => {
   });
 });
 
+// The settings as a build gives them: each business id differs, some come as text.
+beforeAll(() => {
+  config.push = {
+    huaweiBusinessId: 30001,
+    xiaomiBusinessId: '30002',
+    xiaomiAppId: 'xm-id',
+    xiaomiAppKey: 'xm-key',
+    meizuBusinessId: 30003,
+    meizuAppId: 150001,
+    meizuAppKey: 'mz-key',
+    vivoBusinessId: 30004,
+    oppoBusinessId: 30005,
+    oppoAppKey: 'op-key',
+    oppoAppSecret: 'op-secret',
+    fcmBusinessId: 30006,
+    apnsBusinessId: ' 30007 ',
+  };
+});
+
+describe('push settings', () => {
+  it('reads every channel setting from the build settings, numbers given as text too', () => {
+    expect(PushConfig.appInfo).toEqual({
+      huaweiBusinessId: 30001,
+      xiaomiBusinessId: 30002,
+      xiaomiAppId: 'xm-id',
+      xiaomiAppKey: 'xm-key',
+      meizuBusinessId: 30003,
+      meizuAppId: '150001',
+      meizuAppKey: 'mz-key',
+      vivoBusinessId: 30004,
+      oppoBusinessId: 30005,
+      oppoAppKey: 'op-key',
+      oppoAppSecret: 'op-secret',
+      fcmBusinessId: 30006,
+      apnsBusinessId: 30007,
+    });
+  });
+});
+
+describe('ChannelPush', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('sets up both notification channels with the tap handler; a failed set-up is swallowed', async () => {
+    const onClick = jest.fn();
+    await ChannelPush.init(onClick);
+    expect(push.init).toHaveBeenCalledWith(onClick, [
+      { id: 'new_message', name: '消息推送', description: '推送新聊天消息' },
+      { id: 'high_system', name: '新消息提醒', description: '推送新聊天消息' },
+    ]);
+    (push.init as jest.Mock).mockRejectedValueOnce(new Error('no push service'));
+    await expect(ChannelPush.init(onClick)).resolves.toBeUndefined();
+  });
+
+  it('a failing permission prompt or token look-up gives no permission and no token', async () => {
+    (push.requestPermission as jest.Mock).mockRejectedValueOnce(new Error('denied'));
+    (push.getDeviceToken as jest.Mock).mockRejectedValueOnce(new Error('no token'));
+    await expect(ChannelPush.requestPermission()).resolves.toBe(false);
+    await expect(ChannelPush.getDeviceToken()).resolves.toBe('');
+  });
+});
+
 describe('setOfflinePushInfo', () => {
   beforeEach(() => {
     jest.clearAllMocks();
@@ -51,10 +118,23 @@ describe('setOfflinePushInfo', () => {
     fakePush.token = 'tok-honor';
     fakePush.device = { platform: 'android', maker: 'HONOR' };
     await setOfflinePushInfo();
-    expect(imSdk.setOfflinePushConfig).toHaveBeenCalledWith(
-      PushConfig.appInfo.huaweiBusinessId,
-      'tok-honor',
-    );
+    expect(push.requestPermission).toHaveBeenCalled();
+    expect(imSdk.setOfflinePushConfig).toHaveBeenCalledWith(30001, 'tok-honor');
+  });
+
+  it('registers nothing in the web build, which has no push channel', async () => {
+    fakePush.token = 'tok-web';
+    fakePush.device = { platform: 'web', maker: '' };
+    await setOfflinePushInfo();
+    expect(imSdk.setOfflinePushConfig).not.toHaveBeenCalled();
+  });
+
+  it('a failing registration does not fail the sign-in', async () => {
+    fakePush.token = 'tok';
+    fakePush.device = { platform: 'android', maker: 'vivo' };
+    (imSdk.setOfflinePushConfig as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await expect(setOfflinePushInfo()).resolves.toBeUndefined();
+    expect(imSdk.setOfflinePushConfig).toHaveBeenCalledWith(30004, 'tok');
   });
 
   it('registers nothing without a token', async () => {

@@ -2,13 +2,15 @@ import { config } from '@/config';
 import { imSdk } from '@/platform/imSdk';
 import type { ImResult, ImSdkListener } from '@/platform/imSdk/types';
 
-/** Starts the IM SDK with the app id setting and the given listener. */
-export async function initIMSDK(listener: ImSdkListener): Promise<void> {
+/** Starts the IM SDK with the app id setting and the given listener; false when it did not start. */
+export async function initIMSDK(listener: ImSdkListener): Promise<boolean> {
   try {
     const r = await imSdk.initSDK(config.imSdkAppId, listener);
     console.log(`IM初始化SDK:${String(r.data)},${r.code},${r.desc}`);
+    return r.code === 0;
   } catch (e) {
     console.log('IM初始化SDK失败', e);
+    return false;
   }
 }
 
