@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type * as FakeSqlite from '@/platform/sqlite/fake';
+import type * as BaseSqlModule from './baseSql';
 import type * as Store from '../utils/im/noticeStore';
 import type * as NoticeApi from '@/api/notice';
 
@@ -90,5 +91,29 @@ describe('a notice store that cannot be opened', () => {
     expect(aside).toBeDefined();
     expect(readFileSync(join(fake.fakeDatabases.dir, aside!), 'utf8')).toBe(garbage);
     expect(existsSync(join(fake.fakeDatabases.dir, 'notice_db.db'))).toBe(true);
+  });
+});
+
+describe('a schema script that fails half-way', () => {
+  it('is undone, so the next use can make the store', async () => {
+    let fake!: typeof FakeSqlite;
+    let BaseSql!: typeof BaseSqlModule.BaseSql;
+    jest.isolateModules(() => {
+      fake = require('@/platform/sqlite');
+      BaseSql = require('./baseSql').BaseSql;
+    });
+    for (const f of readdirSync(fake.fakeDatabases.dir)) rmSync(join(fake.fakeDatabases.dir, f));
+    const base = new BaseSql();
+    jest.useFakeTimers();
+    // The first statement works, the second does not parse.
+    const broken = base.createTable('CREATE TABLE half_made (x INTEGER); CREATE TABLE (');
+    const failed = expect(broken).rejects.toThrow(/syntax error/);
+    await jest.advanceTimersByTimeAsync(5000);
+    jest.useRealTimers();
+    await failed;
+    // A transaction left open would hold the file's write lock: the next open could not begin.
+    const db = await base.createTable();
+    expect(await db.all("select name from sqlite_master where name = 'half_made'")).toEqual([]);
+    expect(await db.all("select name from sqlite_master where name = 'notice_db'")).toHaveLength(1);
   });
 });

@@ -1,8 +1,12 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
 import {
   AppIMNewMessageEventBus,
   AppLogOutEventBus,
   AppNavbarIndexEventBus,
   EventBus,
+  eventBus,
+  useEventBus,
 } from './appEventBus';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
@@ -51,5 +55,28 @@ describe('eventBus', () => {
     await tick();
     warn.mockRestore();
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('useEventBus', () => {
+  it('hands each event to the latest handler while the view is mounted, none after', async () => {
+    const seen: string[] = [];
+    const { rerender, unmount } = renderHook(
+      ({ tag }: { tag: string }) =>
+        useEventBus(AppIMNewMessageEventBus, (e) => seen.push(`${tag}:${String(e.message)}`)),
+      { initialProps: { tag: 'first' } },
+    );
+    eventBus.fire(new AppIMNewMessageEventBus('1'));
+    await waitFor(() => expect(seen).toEqual(['first:1']));
+    rerender({ tag: 'second' });
+    eventBus.fire(new AppIMNewMessageEventBus('2'));
+    await waitFor(() => expect(seen).toEqual(['first:1', 'second:2']));
+    unmount();
+    const probe = jest.fn();
+    const off = eventBus.on(AppIMNewMessageEventBus, probe);
+    eventBus.fire(new AppIMNewMessageEventBus('3'));
+    await waitFor(() => expect(probe).toHaveBeenCalledTimes(1));
+    off();
+    expect(seen).toEqual(['first:1', 'second:2']);
   });
 });

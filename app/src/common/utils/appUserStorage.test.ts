@@ -53,6 +53,28 @@ describe('userStorage', () => {
     expect(fileMap(name)).toEqual({ k: 1 });
   });
 
+  it('is ready once loaded, reloads what another copy wrote, and removes one key', async () => {
+    const name = `store-${Math.random().toString(36).slice(2)}`;
+    const store = new UserStorage(name);
+    expect(store.isReady).toBe(false);
+    await store.ready;
+    expect(store.isReady).toBe(true);
+    const otherTab = new UserStorage(name);
+    await otherTab.ready;
+    void otherTab.write('phone', '13800000003');
+    await otherTab.write('userId', 41);
+    expect(store.read('phone')).toBeUndefined();
+    await expect(store.reload()).resolves.toBe(true);
+    expect([store.read('phone'), store.read('userId')]).toEqual(['13800000003', 41]);
+    await store.remove('phone');
+    expect(store.read('phone')).toBeUndefined();
+    expect(fileMap(name)).toEqual({ userId: 41 });
+    // A reload waits for this copy's own writes before reading the file.
+    void store.write('login_type', 0);
+    await store.reload();
+    expect(store.read('login_type')).toBe(0);
+  });
+
   it('starts empty on a missing file without writing one', async () => {
     const store = new UserStorage('never-written');
     await store.ready;
@@ -201,17 +223,24 @@ describe('the access token and IM user signature on a phone with secure storage'
     ['secure storage refuses the write', () => (fakeSecureStore.failWrites = true)],
   ])('keeps them in the file when %s, so nothing is lost', async (_n, breakIt) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    // An older sign-in's token is still in secure storage: the newer one in the file wins.
+    // An older sign-in's secrets are still in secure storage: the newer ones in the file win,
+    // the record's own copies included.
     fakeSecureStore.values.set('access_token', 'tok-older');
+    fakeSecureStore.values.set('record_access_token', 'tok-older-record');
+    fakeSecureStore.values.set('im_user_sig', 'sig-older');
     breakIt();
     const name = `store-${Math.random().toString(36).slice(2)}`;
     const store = new UserStorage(name);
     await store.ready;
+    void store.write('phone', '13800000001');
+    void store.write('13800000001', bean());
     await store.write('access_token', 'tok-secret-1');
     expect(JSON.parse(stored(name)).access_token).toBe('tok-secret-1');
     const reopened = new UserStorage(name);
     await reopened.ready;
     expect(reopened.read('access_token')).toBe('tok-secret-1');
+    const record = UserInfoBean.fromJson(reopened.read('13800000001') as Record<string, unknown>);
+    expect([record.access_token, record.user?.userSig]).toEqual(['tok-secret-1', 'sig-secret-1']);
     warn.mockRestore();
   });
 });
