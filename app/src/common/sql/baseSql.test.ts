@@ -107,10 +107,14 @@ describe('a schema script that fails half-way', () => {
     jest.useFakeTimers();
     // The first statement works, the second does not parse.
     const broken = base.createTable('CREATE TABLE half_made (x INTEGER); CREATE TABLE (');
-    const failed = expect(broken).rejects.toThrow(/syntax error/);
+    // Read as text: the engine's error class is not the test realm's Error under every runner.
+    const failed = broken.then(
+      () => 'opened',
+      (e: unknown) => String(e),
+    );
     await jest.advanceTimersByTimeAsync(5000);
     jest.useRealTimers();
-    await failed;
+    expect(await failed).toMatch(/syntax error/);
     // A transaction left open would hold the file's write lock: the next open could not begin.
     const db = await base.createTable();
     expect(await db.all("select name from sqlite_master where name = 'half_made'")).toEqual([]);
