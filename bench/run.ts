@@ -65,6 +65,8 @@ const benches: Bench[] = [
     name: 'IM fan-out',
     cwd: repo,
     args: ['--import', 'tsx', join(repo, 'bench', 'imFanOut.ts')],
+    // The hub's database too: the bare server it is measured against writes nothing.
+    tmp: ramDir ?? undefined,
   },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
   // In headless chromium, on the web build (exported first when it is missing or stale).
