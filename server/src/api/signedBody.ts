@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'n
 
 import { BAD_REQUEST, Refusal } from './envelope.ts';
 import type { JsonObject } from './fields.ts';
+import { NumberSet } from './numberSet.ts';
 
 export interface SignedBody {
   sign: string;
@@ -53,11 +54,11 @@ export type SignedKind = 'read' | 'write';
  * Signs are kept in one bucket per timestamp second, and a bucket goes whole once its
  * second has left the window: memory is bounded by the window and the rate of writes,
  * and dropping costs one look at each bucket a second, not one at each sign. A sign is kept
- * as the number of its first 52 bits (a fraction of the text's memory): two genuine bodies
+ * as the number of its first 52 bits, 8 bytes in a flat table (`NumberSet`): two genuine bodies
  * of one operation and one second sharing them is a chance of about one in 10^12.
  */
 export class SignedBodyVerifier {
-  private readonly buckets = new Map<number, Map<string, Set<number>>>();
+  private readonly buckets = new Map<number, Map<string, NumberSet>>();
   private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -101,9 +102,8 @@ export class SignedBodyVerifier {
       let bucket = this.buckets.get(b.timestamp);
       if (!bucket) this.buckets.set(b.timestamp, (bucket = new Map()));
       let signs = bucket.get(operation);
-      if (!signs) bucket.set(operation, (signs = new Set()));
-      if (signs.has(key)) throw new Refusal('请求重复');
-      signs.add(key);
+      if (!signs) bucket.set(operation, (signs = new NumberSet()));
+      if (!signs.add(key)) throw new Refusal('请求重复');
     }
 
     let plain: string;
