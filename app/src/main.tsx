@@ -17,7 +17,8 @@ import { OverlayHost } from './plugs/alert/overlayHost';
 import { orientation } from './platform/orientation';
 import { tabLock } from './platform/tabLock';
 import { OtherTab } from './otherTab';
-import { firstScreenPage } from './router/firstScreen';
+import { PageSelect } from './pages/user/pageSelect';
+import { opensAtIdentityPage } from './router/firstScreen';
 import { navigatorComing } from './router/navigator';
 import type { AppNavigatorProps } from './router/appNavigator';
 import {
@@ -33,7 +34,8 @@ import { Splash } from './splash';
 const PRELOAD_AFTER_MS = 300;
 const CHUNK_RETRY_MS = 1000;
 
-const routeKeys = Object.keys(routeList) as RouteKey[];
+// Read when the navigator is drawn: the route table's module is not needed before.
+let routeKeys: RouteKey[] | null = null;
 
 type Navigator = ComponentType<AppNavigatorProps>;
 let loadedNavigator: Navigator | null = null;
@@ -75,8 +77,12 @@ function loadNavigator(): Promise<Navigator> {
 
 /** Drawn until the navigator is there: the identity page when that is where the app opens. */
 function FirstScreen() {
-  const [Page] = useState(firstScreenPage);
-  return Page ? <Page args={undefined} routeKey="select" /> : <View style={styles.waiting} />;
+  const [identity] = useState(opensAtIdentityPage);
+  return identity ? (
+    <PageSelect args={undefined} routeKey="select" />
+  ) : (
+    <View style={styles.waiting} />
+  );
 }
 
 /**
@@ -126,7 +132,11 @@ export function MyApp({ held = true }: { held?: boolean }) {
   return (
     <OverlayHost>
       {Navigator ? (
-        <Navigator keys={routeKeys} screen={RouteHost} onRoutes={followRoutes} />
+        <Navigator
+          keys={(routeKeys ??= Object.keys(routeList) as RouteKey[])}
+          screen={RouteHost}
+          onRoutes={followRoutes}
+        />
       ) : (
         <FirstScreen />
       )}
@@ -214,8 +224,7 @@ export function Root() {
   // The identity page needs neither the device nor the store's contents beyond "no token": it
   // is drawn while the claim is still on its way (another tab holding it is rare), instead of
   // a splash and a second render.
-  const early =
-    state === 'claiming' && startedDone && userStorage.isReady && firstScreenPage() !== null;
+  const early = state === 'claiming' && startedDone && userStorage.isReady && opensAtIdentityPage();
   return (
     <TranslationProvider>
       <View style={styles.desk}>

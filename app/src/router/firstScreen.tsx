@@ -1,6 +1,5 @@
 import { userStorage } from '../common/utils/appUserStorage';
-import { routeGenerator } from './filter';
-import type { PageConstructor } from './route';
+import { WHITE_LISTED } from './routeTypes';
 
 /** The route key of the address the app was opened at ("main" on a phone). */
 function startKey(): string {
@@ -9,14 +8,15 @@ function startKey(): string {
 }
 
 /**
- * The page to draw before the navigator is there: the identity page, when the filter
- * would send the start address to it (no token). Any other start waits for the
- * navigator, which restores the address with its arguments.
+ * Whether the first screen, drawn before the navigator is there, is the identity page: the
+ * filter would send the start address to it (no token, and a key that needs one). Any other
+ * start waits for the navigator, which restores the address with its arguments. Decided
+ * without the route table, whose module is work before the first paint.
  */
-export function firstScreenPage(): PageConstructor | null {
+export function opensAtIdentityPage(): boolean {
   // Signed in, the filter would report the visit: the navigator's own screen does that once.
   const token = userStorage.read('access_token');
-  if (typeof token === 'string' && token !== '') return null;
-  const generated = routeGenerator({ name: startKey() });
-  return generated.pageKey === 'select' ? generated.Page : null;
+  if (typeof token === 'string' && token !== '') return false;
+  const key = startKey();
+  return key === 'select' || !(WHITE_LISTED as readonly string[]).includes(key);
 }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { PageProps } from '../pages/pageProps';
 import { lazyPage } from './lazyPage';
-import type { RouteKey } from './routeTypes';
+import { WHITE_LISTED, type RouteKey } from './routeTypes';
 import { PageSelect } from '../pages/user/pageSelect';
 
 export type PageConstructor = ComponentType<PageProps>;
@@ -75,16 +75,6 @@ export const routeList: Record<RouteKey, PageConstructor> = {
   details: PageNoticeDetails,
   moreRoom: PageMoreRoom,
 };
-
-const WHITE_LISTED: RouteKey[] = [
-  'login',
-  'yzmLogin',
-  'code',
-  'password',
-  'browser',
-  'select',
-  'serviceLogin',
-];
 
 /** The keys that open without a sign-in. */
 export const routeWhiteList: Record<string, PageConstructor> = Object.fromEntries(

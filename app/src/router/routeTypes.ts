@@ -39,6 +39,17 @@ export interface RouteArgs {
 
 export type RouteKey = keyof RouteArgs;
 
+/** The keys that open without a sign-in. */
+export const WHITE_LISTED: readonly RouteKey[] = [
+  'login',
+  'yzmLogin',
+  'code',
+  'password',
+  'browser',
+  'select',
+  'serviceLogin',
+];
+
 /** What every screen of the stack carries. */
 export interface RouteParams {
   /** The caller's arguments, handed to the page unchanged. */

@@ -1,12 +1,12 @@
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '@/layoutUnits';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { useDesignScale } from '@/common/utils/useDesignScale';
 import { open } from '@/router/navigator';
+import { Backdrop, Picture, ScrollColumn } from '@/platform/plainViews';
 import type { PageProps } from '../pageProps';
-import { PlugArrow } from '@/plugs/area/plugArea';
 
 interface CardProps {
   title: string;
@@ -14,6 +14,10 @@ interface CardProps {
   onPress: () => void;
 }
 
+const LINE = { type: AppFontSize.normal, color: AppColors.greyFont };
+
+// The first screen of a signed-out start: each box drawn is work before the first paint, so
+// the gap below the title is the row's margin and the lines sit in the card itself.
 function IdentityCard({ title, lines, onPress }: CardProps) {
   return (
     <Pressable
@@ -22,16 +26,12 @@ function IdentityCard({ title, lines, onPress }: CardProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.card, { padding: ds(16), opacity: pressed ? 0.7 : 1 }]}
     >
-      <View style={styles.titleRow}>
+      <View style={[styles.titleRow, { marginBottom: ds(20) }]}>
         {appSetFont(title, { type: AppFontSize.bg, color: AppColors.txt })}
-        <PlugArrow size={20} />
+        <Picture source={require('../../../assets/images/go.png')} width={ds(20)} height={ds(20)} />
       </View>
-      <View style={{ height: ds(20) }} />
-      {lines.map((line) => (
-        <View key={line}>
-          {appSetFont(line, { type: AppFontSize.normal, color: AppColors.greyFont })}
-        </View>
-      ))}
+      {appSetFont(lines[0], LINE)}
+      {appSetFont(lines[1], LINE)}
     </Pressable>
   );
 }
@@ -40,13 +40,12 @@ function IdentityCard({ title, lines, onPress }: CardProps) {
 export function PageSelect(_props: PageProps) {
   useDesignScale();
   return (
-    <ImageBackground
+    <Backdrop
       testID="page-select"
       source={require('../../../assets/images/login-bg.png')}
-      resizeMode="cover"
       style={styles.screen}
     >
-      <ScrollView
+      <ScrollColumn
         contentContainerStyle={[styles.column, { paddingHorizontal: ds(20), gap: ds(20) }]}
         style={styles.scroll}
       >
@@ -60,8 +59,8 @@ export function PageSelect(_props: PageProps) {
           lines={['辛勤的理事您好，期待您使用！', '我们将与您一起服务。']}
           onPress={() => void open('serviceLogin', {})}
         />
-      </ScrollView>
-    </ImageBackground>
+      </ScrollColumn>
+    </Backdrop>
   );
 }
 
