@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 // The browser's file, as the web build bundles it (the tests otherwise resolve the phones' one).
-import { Backdrop, Picture, ScrollColumn } from './index.tsx';
+const { Backdrop, Picture, ScrollColumn } =
+  jest.requireActual<typeof import('./index')>('./index.tsx');
 
 // What the bundler hands the web build for a picture: its address and its size.
 const picture = { uri: '/assets/bg.png', width: 750, height: 1624 };
