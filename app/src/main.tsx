@@ -164,9 +164,9 @@ function windowMetrics(): Metrics | null {
 type DeviceState = 'claiming' | 'waiting' | 'ready';
 
 /**
- * This tab's claim on the device (the sign-in and the notice store), made once: from `main`,
- * before the first draw, so that where the lock and the store are there at once the first draw
- * is the app itself.
+ * This tab's claim on the device (the sign-in and the notice store), made once, as soon as the
+ * first screen is drawn: the lock answers later in any case, and its request is work before the
+ * identity page otherwise.
  */
 const device = {
   state: 'claiming' as DeviceState,
@@ -207,11 +207,11 @@ export function Root() {
   const { width } = useWindowDimensions();
   setSpacing(width);
   // Usually all there before the first draw: then the splash is not drawn at all.
-  const [state, setState] = useState(() => {
-    device.claim();
-    return device.state;
-  });
+  const [state, setState] = useState(() => device.state);
   useEffect(() => {
+    // The notifiers exist from here on, in this order; nothing drawn before needs them.
+    void [Notice, Event, UserInfoProvider];
+    device.claim();
     const update = () => setState(device.state);
     device.listeners.add(update);
     update();
@@ -245,14 +245,14 @@ export function Root() {
   );
 }
 
-/** Entry point: lock portrait, create the notifiers, open the store, draw; the services follow. */
+/**
+ * Entry point: lock portrait, open the store, draw; the notifiers, the device's claim and the
+ * services follow the first screen.
+ */
 export function main(): void {
   startedDone = false;
   started = orientation.lockPortrait().then(() => (startedDone = true));
-  // The notifiers exist from here on, in this order.
-  void [Notice, Event, UserInfoProvider];
   void userStorage.ready;
-  device.claim();
   registerRootComponent(Root);
 }
 
