@@ -3,6 +3,7 @@ import type * as SQLiteModule from 'expo-sqlite';
 import type { SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';
 import { KeptStatements } from './keptStatements';
 import { StatementCache } from './statementCache';
+import { SyncWriteBatcher, type SyncBatchEngine } from './syncWriteBatcher';
 import { WriteBatcher, type BatchEngine } from './writeBatcher';
 
 type Handle = SQLiteModule.SQLiteDatabase;
@@ -32,14 +33,16 @@ export interface ExpoOptions {
 type Result = { changes: number; lastInsertRowId: number };
 
 /** Rows run synchronously inside the transaction; the commit waits off the JavaScript thread. */
-function syncWrites(handle: Handle): BatchEngine {
+function syncWrites(handle: Handle): SyncBatchEngine {
   const kept = new KeptStatements(
     16,
     (sql) => handle.prepareSync(sql),
     (statement) => statement.finalizeSync(),
   );
   return {
-    exec: (sql) => (sql === 'BEGIN' ? handle.execSync(sql) : handle.execAsync(sql)),
+    begin: () => handle.execSync('BEGIN'),
+    commit: () => handle.execAsync('COMMIT'),
+    rollback: () => handle.execAsync('ROLLBACK'),
     run(sql, params): Result {
       const r = kept.get(sql).executeSync(params);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
@@ -67,7 +70,10 @@ function asyncWrites(handle: Handle): BatchEngine {
 export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
   return async (name, version, onCreate, onUpgrade) => {
     const handle = await (await engine()).openDatabaseAsync(name);
-    const batcher = new WriteBatcher(writes === 'sync' ? syncWrites(handle) : asyncWrites(handle));
+    const batcher =
+      writes === 'sync'
+        ? new SyncWriteBatcher(syncWrites(handle))
+        : new WriteBatcher(asyncWrites(handle));
     const db: SqlDatabase = {
       path: handle.databasePath,
       run: (sql, params: SqlValue[] = []) => batcher.run(sql, params),
