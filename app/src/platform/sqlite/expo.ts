@@ -22,9 +22,9 @@ export interface ExpoOptions {
   /**
    * How a transaction's writes are run; on both, writes that arrive together go in one
    * transaction (a commit is a flush, and a burst of notices would wait for each) through
-   * statements compiled once. Phones call the engine synchronously for each row: one call into
-   * native code, with no hop to the engine's thread and back; only the commit, which waits for
-   * the disk, goes through the asynchronous call. The browser's engine lives in a worker, where a
+   * statements compiled once. Phones call the engine synchronously for each row, the moment it
+   * is asked for: one call into native code, with no hop to the engine's thread and back and no
+   * queue; only the commit, which waits for the disk, goes through the asynchronous call. The browser's engine lives in a worker, where a
    * synchronous call needs a cross-origin isolated page: each row is a message, awaited.
    */
   writes: 'sync' | 'async';
