@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Db } from '../db.ts';
+import { nextMsgId } from './msgIds.ts';
 
 /** A custom message in its wire form. */
 export interface ImMessage {
@@ -123,7 +122,7 @@ export class ImStore {
   ): StoredMessage[] {
     if (receivers.length === 0) return [];
     const timestamp = Math.floor(this.now() / 1000);
-    const ids = receivers.map((receiver) => [receiver, randomUUID()] as const);
+    const ids = receivers.map((receiver) => [receiver, nextMsgId()] as const);
     const list = JSON.stringify(ids);
     const bumped = this.db.transaction(() => {
       const rows = this.q.bumpConversations.all({ sender, list }) as {
