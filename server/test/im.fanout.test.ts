@@ -287,6 +287,32 @@ describe('IM hub fan-out frames and receivers', () => {
     }
   });
 
+  it("writes a send's content once for its receivers and still reads rows holding their own", () => {
+    const [a, b, c] = residents(server, 3, 15800000000);
+    const contents = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM im_contents').get() as { n: number }).n;
+    // A row as written before contents were shared: its content in the row itself.
+    server.db
+      .prepare(
+        `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, description, extension)
+         VALUES ('old-1', ?, 'community-system', 1, 1766000000, '{"old":1}', 'd', 'e')`,
+      )
+      .run(a);
+    const before = contents();
+    const elem = { data: '{"new":2}', desc: '', extension: 'x' };
+    const sent = server.im.store.addMessages([a, b, c], 'community-system', elem);
+    assert.equal(contents(), before + 1);
+    for (const { message } of sent)
+      assert.deepEqual(server.im.store.message(message.msgID), message);
+    assert.deepEqual(
+      server.im.store.pending(a).map((m) => [m.msgID, m.customElem]),
+      [
+        ['old-1', { data: '{"old":1}', desc: 'd', extension: 'e' }],
+        [sent[0].message.msgID, elem],
+      ],
+    );
+  });
+
   it('checks receivers in one look-up as the one-by-one check does, in the order given', () => {
     const { resident, staff, residentAccount, staffAccount } = imAccounts(server);
     const candidates = [
