@@ -433,9 +433,7 @@ export class ImHub {
       while (this.acks.length > 0) {
         await nextTurn();
         if (this.deliveriesWaiting > 0) await this.lastDelivery;
-        // A fan-out being written goes first: its turns are what the stall bound is about.
-        else if (this.fanOuts.size === 0)
-          this.writeAcks(this.acks.splice(0, this.limits.deliveryBatch));
+        else this.writeAcks(this.acks.splice(0, this.limits.deliveryBatch));
       }
     } finally {
       this.acksScheduled = false;
