@@ -68,6 +68,28 @@ const CONTEXT = { routeKey: 'main' };
 const log = console.log;
 const warn = console.warn;
 
+// IM_NOTICE_PROF=<file>: a CPU profile of the app's side in the last timed round at 1,000.
+const profiling = process.env.IM_NOTICE_PROF;
+async function startProfile() {
+  const { Session } = require('node:inspector') as typeof import('node:inspector');
+  const session = new Session();
+  session.connect();
+  const post = (method: string) =>
+    new Promise<void>((resolve, reject) =>
+      session.post(method, (e) => (e ? reject(e) : resolve())),
+    );
+  await post('Profiler.enable');
+  await post('Profiler.start');
+  return session;
+}
+async function stopProfile(session: import('node:inspector').Session) {
+  const profile = await new Promise<unknown>((resolve, reject) =>
+    session.post('Profiler.stop', (e, r) => (e ? reject(e) : resolve(r.profile))),
+  );
+  require('node:fs').writeFileSync(profiling!, JSON.stringify(profile));
+  session.disconnect();
+}
+
 interface ServerInfo {
   url: string;
   phonenumber: string;
@@ -161,10 +183,13 @@ test('notices handed over by the IM hub against fetching them all at once', asyn
     ids = published;
     target = stored + count;
     const done = new Promise<void>((resolve) => (waiting = resolve));
+    const session =
+      profiling && round === ROUNDS - 1 && scale === COUNT ? await startProfile() : null;
     const ms = await timeMs(async () => {
       await signIn();
       await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
     });
+    if (session) await stopProfile(session);
     lost += Math.max(0, target - stored);
     return ms;
   };

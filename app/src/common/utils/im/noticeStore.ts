@@ -78,15 +78,34 @@ export class NoticeNotStored extends Error {
 }
 
 // Notices are fetched side by side but written in the order their messages came, so the list
-// keeps the order they were published in. A fetched notice is handed to the store as soon as every
-// one before it has been (in the same turn, so writes that arrive together share a transaction).
+// keeps the order they were published in. A fetched notice is handed to the store once every one
+// before it has been, and rows that are ready wait while others of the same burst are still being
+// fetched (up to `HOLD_MS`, or until `HOLD_ROWS` wait): they are then handed over in one turn, so
+// the store writes them in one transaction. A sign-in's backlog comes in a burst, and one commit
+// per notice cost more than all its inserts together.
+const HOLD_MS = 50;
+const HOLD_ROWS = 200;
 interface Slot {
   done: boolean;
   write: (() => void) | null;
 }
 const slots: Slot[] = [];
-function handOverReady(): void {
-  while (slots.length > 0 && slots[0].done) slots.shift()!.write?.();
+let holdTimer: ReturnType<typeof setTimeout> | null = null;
+
+function handOverReady(now = false): void {
+  let ready = 0;
+  while (ready < slots.length && slots[ready].done) ready += 1;
+  if (ready === 0) return;
+  if (!now && ready < slots.length && ready < HOLD_ROWS) {
+    holdTimer ??= setTimeout(() => {
+      holdTimer = null;
+      handOverReady(true);
+    }, HOLD_MS);
+    return;
+  }
+  if (holdTimer !== null) clearTimeout(holdTimer);
+  holdTimer = null;
+  for (const slot of slots.splice(0, ready)) slot.write?.();
 }
 
 /**
