@@ -1,11 +1,9 @@
 import { API_GetNotice, API_ReadNotice } from '@/api/notice';
 import { NoticeBean } from '@/common/domain/noticeBean';
-import { SysMessageBean } from '@/common/domain/sysMessageBean';
 import { createNoticeSql } from '@/common/sql/noticeSchema';
 import { noticeSql, type StoredNotice } from '@/common/sql/noticeSql';
 import type { SqlDatabase } from '@/platform/sqlite/types';
-import { isMap, parseMap } from '../dataType';
-import { LogUtil } from '../logUtil';
+import { asMap, asText, isMap, parseMap } from '../dataType';
 import { cleanMessageData } from './cleanData';
 import { noticeOwner } from './noticeOwner';
 
@@ -157,15 +155,18 @@ async function fetchNotice(message: unknown, owner: string) {
   const elem = (message as { customElem?: { data?: unknown } } | null)?.customElem;
   if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return null;
   const text = cleanMessageData(elem.data);
+  // No log line of its own: the message is logged as it arrives and the answer by the pipeline,
+  // and a burst brings a thousand of them.
   const decoded = parseMap(text);
-  LogUtil.d(decoded ?? text);
   if (!decoded) return null;
-  const sys = SysMessageBean.fromJson(decoded);
+  // Only the notice id is needed, read as the message record reads it (a text, or a number
+  // written as one); the whole record is not built for each message of a burst.
+  const data = asMap(decoded.data);
+  const noticeId = data ? asText(data.noticeId) : '';
   // Nothing to fetch without a notice id.
-  if (!sys.data || sys.data.noticeId === '') return null;
+  if (noticeId === '') return null;
   const outcome = { retry: false };
-  const answer = await API_GetNotice(sys.data.noticeId, { routeKey: 'main' }, outcome);
-  console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
+  const answer = await API_GetNotice(noticeId, { routeKey: 'main' }, outcome);
   if (outcome.retry) throw new NoticeNotStored('notice fetch failed');
   if (!isMap(answer)) return null;
   let bean: NoticeBean;
