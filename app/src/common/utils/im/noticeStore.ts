@@ -4,6 +4,7 @@ import { createNoticeSql } from '@/common/sql/noticeSchema';
 import { noticeSql, type StoredNotice } from '@/common/sql/noticeSql';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { asMap, asText, isMap, parseMap } from '../dataType';
+import { LogUtil } from '../logUtil';
 import { cleanMessageData } from './cleanData';
 import { noticeOwner } from './noticeOwner';
 
@@ -155,9 +156,8 @@ async function fetchNotice(message: unknown, owner: string) {
   const elem = (message as { customElem?: { data?: unknown } } | null)?.customElem;
   if (typeof elem?.data !== 'string' || elem.data.length > MAX_DATA) return null;
   const text = cleanMessageData(elem.data);
-  // No log line of its own: the message is logged as it arrives and the answer by the pipeline,
-  // and a burst brings a thousand of them.
   const decoded = parseMap(text);
+  LogUtil.d(decoded ?? text);
   if (!decoded) return null;
   // Only the notice id is needed, read as the message record reads it (a text, or a number
   // written as one); the whole record is not built for each message of a burst.
@@ -167,6 +167,7 @@ async function fetchNotice(message: unknown, owner: string) {
   if (noticeId === '') return null;
   const outcome = { retry: false };
   const answer = await API_GetNotice(noticeId, { routeKey: 'main' }, outcome);
+  console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
   if (outcome.retry) throw new NoticeNotStored('notice fetch failed');
   if (!isMap(answer)) return null;
   let bean: NoticeBean;
