@@ -86,10 +86,10 @@ function FirstScreen() {
 }
 
 /**
- * The application, drawn once this tab holds the device: the first screen at once, then the
- * navigator at "main", and the start services.
+ * The application: the first screen at once, then the navigator at "main". Until this tab
+ * holds the device (`held`) it draws only the first screen and starts nothing.
  */
-export function MyApp() {
+export function MyApp({ held = true }: { held?: boolean }) {
   appContext.set({ routeKey: 'root' });
   const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
   useEffect(() => {
@@ -97,14 +97,15 @@ export function MyApp() {
     if (!loadedNavigator) navigatorComing();
   }, []);
   useEffect(() => {
-    if (loadedNavigator) return;
+    if (loadedNavigator || !held) return;
     let live = true;
     void loadNavigator().then((N) => live && setNavigator(() => N));
     return () => {
       live = false;
     };
-  }, []);
+  }, [held]);
   useEffect(() => {
+    if (!held) return;
     let live = true;
     let sub: { remove: () => void } | null = null;
     void retried(loadServices).then((s) => {
@@ -127,7 +128,7 @@ export function MyApp() {
       clearTimeout(preload);
       sub?.remove();
     };
-  }, []);
+  }, [held]);
   return (
     <OverlayHost>
       {Navigator ? (
@@ -210,8 +211,6 @@ export function Root() {
   useEffect(() => {
     // The notifiers exist from here on, in this order; nothing drawn before needs them.
     void [Notice, Event, UserInfoProvider];
-    // Taps on the identity page drawn alone wait for the navigator instead of being lost.
-    if (!loadedNavigator) navigatorComing();
     device.claim();
     const update = () => setState(device.state);
     device.listeners.add(update);
@@ -231,13 +230,9 @@ export function Root() {
       <View style={styles.desk}>
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
-          {early ? (
-            // Alone: the providers and the overlay host are work before the first paint, and it
-            // needs none of them; the app takes its place once the tab holds the device.
-            <PageSelect args={undefined} routeKey="select" />
-          ) : ready ? (
+          {ready || early ? (
             <SafeAreaProvider initialMetrics={windowMetrics()}>
-              <MyApp />
+              <MyApp held={ready} />
             </SafeAreaProvider>
           ) : waiting ? (
             <OtherTab />
