@@ -86,10 +86,10 @@ function FirstScreen() {
 }
 
 /**
- * The application: the first screen at once, then the navigator at "main". Until this tab
- * holds the device (`held`) it draws only the first screen and starts nothing.
+ * The application, drawn once this tab holds the device: the first screen at once, then the
+ * navigator at "main", and the start services.
  */
-export function MyApp({ held = true }: { held?: boolean }) {
+export function MyApp() {
   appContext.set({ routeKey: 'root' });
   const [Navigator, setNavigator] = useState<Navigator | null>(() => loadedNavigator);
   useEffect(() => {
@@ -97,15 +97,14 @@ export function MyApp({ held = true }: { held?: boolean }) {
     if (!loadedNavigator) navigatorComing();
   }, []);
   useEffect(() => {
-    if (loadedNavigator || !held) return;
+    if (loadedNavigator) return;
     let live = true;
     void loadNavigator().then((N) => live && setNavigator(() => N));
     return () => {
       live = false;
     };
-  }, [held]);
+  }, []);
   useEffect(() => {
-    if (!held) return;
     let live = true;
     let sub: { remove: () => void } | null = null;
     void retried(loadServices).then((s) => {
@@ -128,7 +127,7 @@ export function MyApp({ held = true }: { held?: boolean }) {
       clearTimeout(preload);
       sub?.remove();
     };
-  }, [held]);
+  }, []);
   return (
     <OverlayHost>
       {Navigator ? (
@@ -211,6 +210,8 @@ export function Root() {
   useEffect(() => {
     // The notifiers exist from here on, in this order; nothing drawn before needs them.
     void [Notice, Event, UserInfoProvider];
+    // Taps on the identity page drawn alone wait for the navigator instead of being lost.
+    if (!loadedNavigator) navigatorComing();
     device.claim();
     const update = () => setState(device.state);
     device.listeners.add(update);
@@ -221,18 +222,36 @@ export function Root() {
   }, []);
   const ready = state === 'ready';
   const waiting = state === 'waiting';
+  // Held, the tab fetches the navigator; until it is there the identity page drawn alone stays,
+  // so that the app replaces it once, as the navigator replaces its first screen.
+  const [navigatorThere, setNavigatorThere] = useState(() => loadedNavigator !== null);
+  useEffect(() => {
+    if (!ready || loadedNavigator) return;
+    let live = true;
+    void loadNavigator().then(() => live && setNavigatorThere(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   // The identity page needs neither the device nor the store's contents beyond "no token": it
   // is drawn while the claim is still on its way (another tab holding it is rare), instead of
-  // a splash and a second render.
-  const early = state === 'claiming' && startedDone && userStorage.isReady && opensAtIdentityPage();
+  // a splash and a second render, and alone: the providers and the overlay host are work before
+  // the first paint that it does not need.
+  const alone =
+    (state === 'claiming' || (ready && !navigatorThere)) &&
+    startedDone &&
+    userStorage.isReady &&
+    opensAtIdentityPage();
   return (
     <TranslationProvider>
       <View style={styles.desk}>
         <View style={styles.column}>
           {/* The safe-area provider draws nothing until it has measured: the splash stays outside it. */}
-          {ready || early ? (
+          {alone ? (
+            <PageSelect args={undefined} routeKey="select" />
+          ) : ready ? (
             <SafeAreaProvider initialMetrics={windowMetrics()}>
-              <MyApp held={ready} />
+              <MyApp />
             </SafeAreaProvider>
           ) : waiting ? (
             <OtherTab />
