@@ -7,7 +7,7 @@ import { config } from '../config';
 import { getTimeStrap } from '../common/method/getTimestrap';
 import { stringToMap } from '../common/method/stringToMap';
 import { userStorage } from '../common/utils/appUserStorage';
-import { signBody, TalEncryptUtils } from '../common/utils/secret';
+import { signBody, signedBodyText, TalEncryptUtils } from '../common/utils/secret';
 import { overlayStore } from '../plugs/alert/overlay';
 import { OverlayHost } from '../plugs/alert/overlayHost';
 import * as nav from '../router/navigator';
@@ -69,6 +69,26 @@ describe('signing', () => {
       encryptedData: '+/uy2olVbz50K3sLPA6GEQ==',
       timestamp: 1766000000,
     });
+  });
+
+  // The buffers kept between calls must not carry bytes of a longer message into a shorter one.
+  it('writes the signed body as JSON of the same bytes, long message before short', () => {
+    const before = config.requestKey;
+    config.requestKey = key;
+    const suffix = 'kkrhcRXFh7AfdJ1RO/hedtzs';
+    const texts = ['y'.repeat(5000), `{"n":1,"t":"${'密'.repeat(400)}"}`, 'x'.repeat(47), 'ab', ''];
+    for (const text of texts) {
+      const encryptedData = expected(text);
+      const sign = createHash('sha1').update(`${encryptedData}1766000000${suffix}`).digest('hex');
+      expect(signedBodyText(text, 1766000000, suffix)).toBe(
+        JSON.stringify({ sign, encryptedData, timestamp: 1766000000 }),
+      );
+    }
+    config.requestKey = 'AAAA';
+    expect(JSON.parse(signedBodyText('{"a":"\\"}', 7, suffix))).toEqual(
+      signBody('{"a":"\\"}', 7, suffix),
+    );
+    config.requestKey = before;
   });
 
   it('hands the text back when the key is unusable', () => {

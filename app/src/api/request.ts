@@ -40,14 +40,14 @@ export async function freshSignedBody(data: string): Promise<string> {
   return signedBodyWith(loadedSecret() ?? (await loadSecret()), data);
 }
 
-function signedBodyWith({ signBody }: Secret, data: string): string {
+function signedBodyWith({ signedBodyText }: Secret, data: string): string {
   const now = getTimeStrap();
   const previous = lastStamp.get(data);
   const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
   lastStamp.delete(data);
   lastStamp.set(data, timestamp);
   if (lastStamp.size > 200) lastStamp.delete(lastStamp.keys().next().value as string);
-  return JSON.stringify(signBody(data, timestamp));
+  return signedBodyText(data, timestamp);
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
