@@ -76,7 +76,7 @@ describe('signing', () => {
     const before = config.requestKey;
     config.requestKey = key;
     const suffix = 'kkrhcRXFh7AfdJ1RO/hedtzs';
-    const texts = ['y'.repeat(5000), `{"n":1,"t":"${'密'.repeat(400)}"}`, 'x'.repeat(47), 'ab', ''];
+    const texts = ['y'.repeat(5001), `{"n":1,"t":"${'密'.repeat(400)}"}`, 'x'.repeat(47), 'ab', ''];
     for (const text of texts) {
       const encryptedData = expected(text);
       const sign = createHash('sha1').update(`${encryptedData}1766000000${suffix}`).digest('hex');

@@ -44,7 +44,8 @@ function signedBodyWith({ signedBodyText }: Secret, data: string): string {
   const now = getTimeStrap();
   const previous = lastStamp.get(data);
   const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
-  lastStamp.delete(data);
+  // Deleted first so that the set puts it last, among the most recent.
+  if (previous !== undefined) lastStamp.delete(data);
   lastStamp.set(data, timestamp);
   if (lastStamp.size > 200) lastStamp.delete(lastStamp.keys().next().value as string);
   return signedBodyText(data, timestamp);
