@@ -1,7 +1,6 @@
 import { ecb, unsafe } from '@noble/ciphers/aes.js';
 import { isLE } from '@noble/ciphers/utils.js';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { config } from '@/config';
 
@@ -24,9 +23,18 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+/** Lower-case hex of a digest: 20 bytes, where the library's batching only adds its arrays. */
+function digestHex(digest: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < digest.length; i++) hex += HEX[digest[i]];
+  return hex;
+}
+
 /** Lower-case hex SHA-1 of the text's UTF-8 bytes. */
 export function sha1Hex(text: string): string {
-  return bytesToHex(sha1(encoder.encode(text)));
+  return digestHex(sha1(encoder.encode(text)));
 }
 
 // The key is the same for every request: decode and expand it once, not per message.
@@ -123,6 +131,6 @@ export function signedBodyText(
     return JSON.stringify(signBody(data, timestamp, suffix));
   const signed = encryptedData + String(timestamp) + suffix;
   if (hashed.length < signed.length * 3) hashed = new Uint8Array(signed.length * 3);
-  const sign = bytesToHex(sha1(hashed.subarray(0, encoder.encodeInto(signed, hashed).written)));
+  const sign = digestHex(sha1(hashed.subarray(0, encoder.encodeInto(signed, hashed).written)));
   return `{"sign":"${sign}","encryptedData":"${encryptedData}","timestamp":${timestamp}}`;
 }
