@@ -91,8 +91,12 @@ function encryptedOrNull(text: string, key: string): string | null {
   }
 }
 
-// What the sign hashes, kept between calls like the message's buffer.
+// What the sign hashes, the hash object (reset from a fresh one) and its digest, all kept
+// between calls like the message's buffer: a new hash object is a handful of buffers and views.
 let hashed = new Uint8Array(4096);
+const freshHash = sha1.create();
+const signHash = sha1.create();
+const signDigest = new Uint8Array(20);
 
 export const TalEncryptUtils = {
   /** AES-128-ECB with PKCS#7 under the request key, as Base64; the text itself if that fails. */
@@ -129,8 +133,14 @@ export function signedBodyText(
   const encryptedData = encryptedOrNull(data, config.requestKey);
   if (encryptedData === null || !Number.isSafeInteger(timestamp))
     return JSON.stringify(signBody(data, timestamp, suffix));
-  const signed = encryptedData + String(timestamp) + suffix;
-  if (hashed.length < signed.length * 3) hashed = new Uint8Array(signed.length * 3);
-  const sign = digestHex(sha1(hashed.subarray(0, encoder.encodeInto(signed, hashed).written)));
+  const tail = String(timestamp) + suffix;
+  const room = encryptedData.length + tail.length * 3;
+  if (hashed.length < room) hashed = new Uint8Array(room);
+  // Base64 is ASCII: its bytes are its characters, and the tail's UTF-8 follows them.
+  const length = encryptedData.length;
+  encoder.encodeInto(encryptedData, hashed);
+  const end = length + encoder.encodeInto(tail, hashed.subarray(length)).written;
+  freshHash._cloneInto(signHash).update(hashed.subarray(0, end)).digestInto(signDigest);
+  const sign = digestHex(signDigest);
   return `{"sign":"${sign}","encryptedData":"${encryptedData}","timestamp":${timestamp}}`;
 }
