@@ -80,14 +80,33 @@ describe('signing', () => {
     for (const text of texts) {
       const encryptedData = expected(text);
       const sign = createHash('sha1').update(`${encryptedData}1766000000${suffix}`).digest('hex');
-      expect(signedBodyText(text, 1766000000, suffix)).toBe(
+      expect(signedBodyText(text, () => 1766000000, suffix)).toBe(
         JSON.stringify({ sign, encryptedData, timestamp: 1766000000 }),
       );
     }
     config.requestKey = 'AAAA';
-    expect(JSON.parse(signedBodyText('{"a":"\\"}', 7, suffix))).toEqual(
+    expect(JSON.parse(signedBodyText('{"a":"\\"}', () => 7, suffix))).toEqual(
       signBody('{"a":"\\"}', 7, suffix),
     );
+    config.requestKey = before;
+  });
+
+  it('tells messages apart for their timestamp by ciphertext, blocks in another order too', () => {
+    const before = config.requestKey;
+    config.requestKey = key;
+    const given: (number | string)[] = [];
+    const stampFor = (message: number | string) => given.push(message);
+    // The same four blocks, two of them swapped.
+    const a = `${'z'.repeat(32)}${'A'.repeat(16)}`;
+    const b = `${'A'.repeat(16)}${'z'.repeat(32)}`;
+    for (const text of [a, b, a, '{"n":1}', '{"n":2}']) signedBodyText(text, stampFor);
+    expect(given.every((m) => typeof m === 'number')).toBe(true);
+    expect(given[2]).toBe(given[0]);
+    expect(new Set(given).size).toBe(4);
+    // Sent unencrypted, a message is told apart by its text.
+    config.requestKey = 'AAAA';
+    signedBodyText('{"a":1}', stampFor);
+    expect(given[5]).toBe('{"a":1}');
     config.requestKey = before;
   });
 

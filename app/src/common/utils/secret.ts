@@ -82,13 +82,31 @@ function ecbEncrypt(text: string, key: string): Uint8Array {
   return scratch.subarray(0, padded);
 }
 
-/** The text encrypted under the key, as Base64; null when the key is unusable. */
-function encryptedOrNull(text: string, key: string): string | null {
+/**
+ * 52 bits that tell ciphertexts apart, folded in order over their words: the same message under
+ * the same key gives the same value, and the cipher spreads any difference over its block.
+ */
+function fingerprint(cipher: Uint8Array): number {
+  const words32 = new Uint32Array(cipher.buffer, cipher.byteOffset, cipher.length / 4);
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < words32.length; i++) {
+    a = Math.imul(a ^ words32[i], 0x01000193);
+    b = Math.imul(b ^ words32[i], 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return (a >>> 0) * 0x100000 + (b >>> 12);
+}
+
+/** The text encrypted under the key, as Base64, and its fingerprint; null when the key is unusable. */
+function encryptedOrNull(text: string, key: string): { base64: string; print: number } | null {
+  let cipher: Uint8Array;
   try {
-    return bytesToBase64(ecbEncrypt(text, key));
+    cipher = ecbEncrypt(text, key);
   } catch {
     return null;
   }
+  return { base64: bytesToBase64(cipher), print: fingerprint(cipher) };
 }
 
 // What the sign hashes, the hash object (reset from a fresh one) and its digest, all kept
@@ -101,7 +119,7 @@ const signDigest = new Uint8Array(20);
 export const TalEncryptUtils = {
   /** AES-128-ECB with PKCS#7 under the request key, as Base64; the text itself if that fails. */
   aesEncrypt(text: string, key: string = config.requestKey): string {
-    return encryptedOrNull(text, key) ?? text;
+    return encryptedOrNull(text, key)?.base64 ?? text;
   },
 };
 
@@ -123,16 +141,20 @@ export function signBody(
 
 /**
  * `JSON.stringify(signBody(…))`, written out directly: a hex sign, Base64 and an integer need
- * no escaping. The unencrypted fallback may hold anything, so it goes through JSON.
+ * no escaping. The timestamp comes from `stampFor`, given what tells the message apart from
+ * others: its ciphertext's fingerprint, or the text itself when it goes unencrypted (the
+ * fallback, which may hold anything and so goes through JSON).
  */
 export function signedBodyText(
   data: string,
-  timestamp: number,
+  stampFor: (message: number | string) => number,
   suffix: string = config.signSuffix,
 ): string {
-  const encryptedData = encryptedOrNull(data, config.requestKey);
-  if (encryptedData === null || !Number.isSafeInteger(timestamp))
-    return JSON.stringify(signBody(data, timestamp, suffix));
+  const encrypted = encryptedOrNull(data, config.requestKey);
+  if (encrypted === null) return JSON.stringify(signBody(data, stampFor(data), suffix));
+  const timestamp = stampFor(encrypted.print);
+  const encryptedData = encrypted.base64;
+  if (!Number.isSafeInteger(timestamp)) return JSON.stringify(signBody(data, timestamp, suffix));
   const tail = String(timestamp) + suffix;
   const room = encryptedData.length + tail.length * 3;
   if (hashed.length < room) hashed = new Uint8Array(room);
