@@ -110,6 +110,32 @@ describe('signing', () => {
     config.requestKey = before;
   });
 
+  it('signs the same bytes on an engine without TextEncoder.encodeInto', () => {
+    const text = `{"t":"${'密'.repeat(40)}"}`;
+    const before = config.requestKey;
+    config.requestKey = key;
+    const withIt = signedBodyText(text, () => 1766000000, 'sfx');
+    config.requestKey = before;
+    const own = Object.getOwnPropertyDescriptor(TextEncoder.prototype, 'encodeInto')!;
+    // Older Hermes has encode only.
+    delete (TextEncoder.prototype as { encodeInto?: unknown }).encodeInto;
+    try {
+      jest.isolateModules(() => {
+        const bare = require('../common/utils/secret') as typeof import('../common/utils/secret');
+        (require('../config') as { config: typeof config }).config.requestKey = key;
+        const into = new Uint8Array(8).fill(9);
+        expect([bare.encodeInto('密a', into), [...into]]).toEqual([
+          4,
+          [229, 175, 134, 97, 9, 9, 9, 9],
+        ]);
+        expect(bare.signedBodyText(text, () => 1766000000, 'sfx')).toBe(withIt);
+        expect(JSON.parse(withIt).encryptedData).toBe(expected(text));
+      });
+    } finally {
+      Object.defineProperty(TextEncoder.prototype, 'encodeInto', own);
+    }
+  });
+
   it('hands the text back when the key is unusable', () => {
     expect(TalEncryptUtils.aesEncrypt('plain', 'not base64!')).toBe('plain');
     expect(TalEncryptUtils.aesEncrypt('plain', 'AAAA')).toBe('plain');

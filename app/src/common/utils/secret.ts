@@ -7,6 +7,19 @@ import { config } from '@/config';
 // One encoder for every call: the library's helper makes one and copies its output each time.
 const encoder = new TextEncoder();
 
+/**
+ * The text's UTF-8 written at the start of `into` (which has room for it); its byte count.
+ * An engine without `encodeInto` (older Hermes) encodes and copies.
+ */
+export const encodeInto: (text: string, into: Uint8Array) => number =
+  typeof encoder.encodeInto === 'function'
+    ? (text, into) => encoder.encodeInto(text, into).written
+    : (text, into) => {
+        const bytes = encoder.encode(text);
+        into.set(bytes);
+        return bytes.length;
+      };
+
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   // apply, not a spread: a spread walks the bytes through an iterator one by one.
@@ -62,7 +75,7 @@ function ecbEncrypt(text: string, key: string): Uint8Array {
     scratch = new Uint8Array((text.length * 3 + 31) & ~15);
     words = new Uint32Array(scratch.buffer);
   }
-  const length = encoder.encodeInto(text, scratch).written;
+  const length = encodeInto(text, scratch);
   const padded = (length & ~15) + 16;
   scratch.fill(padded - length, length, padded);
   const xk = expandedKey.words;
@@ -163,8 +176,8 @@ export function signedBodyText(
   if (hashed.length < room) hashed = new Uint8Array(room);
   // Base64 is ASCII: its bytes are its characters, and the tail's UTF-8 follows them.
   const length = encryptedData.length;
-  encoder.encodeInto(encryptedData, hashed);
-  const end = length + encoder.encodeInto(tail, hashed.subarray(length)).written;
+  encodeInto(encryptedData, hashed);
+  const end = length + encodeInto(tail, hashed.subarray(length));
   freshHash._cloneInto(signHash).update(hashed.subarray(0, end)).digestInto(signDigest);
   const sign = digestHex(signDigest);
   return `{"sign":"${sign}","encryptedData":"${encryptedData}","timestamp":${timestamp}}`;
