@@ -236,7 +236,9 @@ try {
 
 interface Memory {
   rss: number;
+  heapTotal: number;
   heapUsed: number;
+  arrayBuffers: number;
   signsKept: number;
 }
 
@@ -295,7 +297,11 @@ async function longFigures(a: Load, b: Load) {
   const along = (r: LongRun) =>
     [1, 6, 12]
       .map((i) => r.memory[Math.min(i, r.memory.length - 1)])
-      .map((m) => `${mb(m.rss).toFixed(0)} MB, ${m.signsKept} signs`)
+      .map(
+        (m) =>
+          `${mb(m.rss).toFixed(0)} MB (heap ${mb(m.heapTotal).toFixed(0)}, ` +
+          `buffers ${mb(m.arrayBuffers).toFixed(0)}), ${m.signsKept} signs`,
+      )
       .join(' / ');
   const name = `back end, signed room switch, ${LONG_CONNECTIONS} connections for ${LONG_SECONDS} s`;
   const tallies = clean ? '0 refused, 0 errors' : `ours ${note(ta)}; baseline ${note(tb)}`;

@@ -53,9 +53,11 @@ app.post('/bench/bind/switch', async (req) => {
   return ok(1);
 });
 // This process's memory, and how many signs the replay guard holds.
-app.get('/bench/memory', async () => {
+app.get('/bench/memory', async (req) => {
+  const g = (globalThis as { gc?: () => void }).gc;
+  if ((req.query as { gc?: string }).gc === '1' && g) g();
   const m = process.memoryUsage();
-  return { rss: m.rss, heapUsed: m.heapUsed, signsKept: api.signed.kept };
+  return { ...m, signsKept: api.signed.kept };
 });
 
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
