@@ -1,11 +1,4 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createSecretKey,
-  type KeyObject,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
 
 import { BAD_REQUEST, Refusal } from './envelope.ts';
 import type { JsonObject } from './fields.ts';
@@ -29,24 +22,17 @@ export function encryptPayload(plain: string, requestKey: string): string {
   return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
 }
 
-export function decryptPayload(encrypted: string, requestKey: string | KeyObject): string {
-  const key = typeof requestKey === 'string' ? Buffer.from(requestKey, 'base64') : requestKey;
-  const decipher = createDecipheriv('aes-128-ecb', key, null);
+export function decryptPayload(encrypted: string, requestKey: string): string {
+  const decipher = createDecipheriv('aes-128-ecb', Buffer.from(requestKey, 'base64'), null);
   return Buffer.concat([decipher.update(encrypted, 'base64'), decipher.final()]).toString('utf8');
 }
 
 /** Lower-case hex SHA-1 of encryptedData + timestamp + suffix. */
 export function computeSign(encryptedData: string, timestamp: number, signSuffix: string): string {
-  return signDigest(encryptedData, timestamp, signSuffix).toString('hex');
-}
-
-function signDigest(encryptedData: string, timestamp: number, signSuffix: string): Buffer {
   return createHash('sha1')
     .update(encryptedData + String(timestamp) + signSuffix, 'utf8')
-    .digest();
+    .digest('hex');
 }
-
-const SIGN_FORM = /^[0-9a-f]{40}$/;
 
 /** What the app sends for a signed operation; used by tools and tests. */
 export function signBody(payload: unknown, keys: SigningKeys, timestamp: number): SignedBody {
@@ -76,16 +62,12 @@ export type SignedKind = 'read' | 'write';
 export class SignedBodyVerifier {
   private readonly buckets = new Map<number, Map<string, SignBucket>>();
   private sweptAt = Number.NEGATIVE_INFINITY;
-  // Made once: each body would otherwise decode the key again.
-  private readonly requestKey: KeyObject;
 
   constructor(
     private readonly keys: SigningKeys,
     private readonly windowSeconds: number,
     private readonly now: () => number,
-  ) {
-    this.requestKey = createSecretKey(Buffer.from(keys.requestKey, 'base64'));
-  }
+  ) {}
 
   /** Signs kept at the moment (for tests and the load figures). */
   get kept(): number {
@@ -106,20 +88,19 @@ export class SignedBodyVerifier {
       !Number.isSafeInteger(b.timestamp)
     )
       throw new Refusal('请求未签名');
-    // Compared as the digest's 20 bytes; only the lower-case hex form is a sign at all.
-    const expected = signDigest(b.encryptedData, b.timestamp, this.keys.signSuffix);
-    if (
-      b.sign.length !== 40 ||
-      !SIGN_FORM.test(b.sign) ||
-      !timingSafeEqual(Buffer.from(b.sign, 'hex'), expected)
-    )
+    const expected = Buffer.from(
+      computeSign(b.encryptedData, b.timestamp, this.keys.signSuffix),
+      'utf8',
+    );
+    const given = Buffer.from(b.sign, 'utf8');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
       throw new Refusal('签名校验失败');
     const nowSeconds = Math.floor(this.now() / 1000);
     if (Math.abs(nowSeconds - b.timestamp) > this.windowSeconds) throw new Refusal('请求已过期');
     this.dropExpired(nowSeconds);
     if (kind === 'write') {
-      // The digest's first 52 bits.
-      const key = expected.readUIntBE(0, 6) * 16 + (expected[6] >>> 4);
+      // The sign was checked above: it is 40 hex digits.
+      const key = Number.parseInt(b.sign.slice(0, 13), 16);
       let bucket = this.buckets.get(b.timestamp);
       if (!bucket) this.buckets.set(b.timestamp, (bucket = new Map()));
       let signs = bucket.get(operation);
@@ -129,7 +110,7 @@ export class SignedBodyVerifier {
 
     let plain: string;
     try {
-      plain = decryptPayload(b.encryptedData, this.requestKey);
+      plain = decryptPayload(b.encryptedData, this.keys.requestKey);
     } catch {
       throw new Refusal('请求数据无法解密');
     }
