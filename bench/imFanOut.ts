@@ -18,6 +18,8 @@ const ROUNDS = 5;
 const CONNECT_BATCH = 100;
 const WAIT_MS = 60_000;
 const STALL_ALLOWED_MS = 50;
+/** As the app's hub client: handled messages wait this long and are acked together, unanswered. */
+const ACK_DELAY_MS = 200;
 
 const repo = resolve(import.meta.dirname, '..');
 const config = loadConfig({});
@@ -38,6 +40,10 @@ class Clients {
   /** Clients that have not had the frame awaited yet. */
   private behind = 0;
   private reached: (() => void) | null = null;
+  /** Per client, the ids handled and not acked yet. */
+  private unacked: string[][] = [];
+  private acksOut = 0;
+  private allAcked: (() => void) | null = null;
   /** The first frame of a new message, kept to send the same bytes from the bare server. */
   sample = '';
 
@@ -57,6 +63,7 @@ class Clients {
           });
           this.sockets[index] = ws;
           this.counts[index] = 0;
+          this.unacked[index] = [];
           ws.on('message', (raw) => this.onFrame(index, ws, String(raw)));
           await signIn?.(ws, index);
         }),
@@ -72,10 +79,33 @@ class Clients {
     };
     if (frame.event !== 'newMessage') return;
     this.sample ||= text;
-    if (this.ack) ws.send(JSON.stringify({ id: 0, op: 'ack', msgIDs: [frame.message!.msgID] }));
+    if (this.ack) this.queueAck(index, ws, frame.message!.msgID);
     this.counts[index] += 1;
     this.lastAt = performance.now();
     if (this.counts[index] === this.target && --this.behind === 0) this.reached?.();
+  }
+
+  /** As the app's client: the first handled message starts the wait, then all go in one frame. */
+  private queueAck(index: number, ws: WebSocket, msgID: string) {
+    const ids = this.unacked[index];
+    ids.push(msgID);
+    if (ids.length > 1) return;
+    this.acksOut += 1;
+    setTimeout(() => {
+      ws.send(JSON.stringify({ op: 'ack', msgIDs: ids.splice(0) }));
+      if (--this.acksOut === 0) this.allAcked?.();
+    }, ACK_DELAY_MS);
+  }
+
+  /** Resolves once every ack waiting has been sent. */
+  acksSent(): Promise<void> {
+    if (this.acksOut === 0) return Promise.resolve();
+    return new Promise((done) => {
+      this.allAcked = () => {
+        this.allAcked = null;
+        done();
+      };
+    });
   }
 
   /** Resolves when every client has had one more frame; the time of the last one. */
@@ -170,6 +200,9 @@ async function scale(n: number): Promise<Scale> {
         const t0 = performance.now();
         await post(`${url}/office/api/notices`, notice, OFFICE);
         const ms = (await last) - t0;
+        // The acks go out after the figure, as the app's would; they are sent before the bare
+        // server's round so that they do not load this process during it.
+        await sessions.acksSent();
         if (r >= 0) stalls.ours.push(await stallMs(url));
         return ms;
       },

@@ -38,13 +38,13 @@ const { createHubClient, hubUrlFor } = require('../app/src/platform/imSdk/hubCli
     initSDK(id: number, l: object): Promise<{ code: number }>;
     login(id: string, sig: string): Promise<{ code: number; desc?: string }>;
     logout(): Promise<unknown>;
-    addAdvancedMsgListener(l: { onRecvNewMessage(m: Message): void }): Promise<void>;
+    addAdvancedMsgListener(l: { onRecvNewMessage(m: Message): unknown }): Promise<void>;
   };
   hubUrlFor(apiHost: string): string;
 };
-const { onRecvNewMessage, setSystemMessageHandler } =
+const { receiveNewMessage, setSystemMessageHandler } =
   require('../app/src/common/utils/im/addEventListener') as {
-    onRecvNewMessage(m: Message): Promise<void>;
+    receiveNewMessage(m: Message): { handled: Promise<void> };
     setSystemMessageHandler(h: (m: Message) => Promise<void>): void;
   };
 const { systemMsg, selectNoticeList, createNoticeSql } =
@@ -67,6 +67,29 @@ const SENDERS = 8;
 const CONTEXT = { routeKey: 'main' };
 const log = console.log;
 const warn = console.warn;
+
+// IM_NOTICE_PROF=<folder>: CPU profiles of the last timed round at 1,000 of each side
+// (ours.cpuprofile, floor.cpuprofile).
+const profiling = process.env.IM_NOTICE_PROF;
+async function startProfile() {
+  const { Session } = require('node:inspector') as typeof import('node:inspector');
+  const session = new Session();
+  session.connect();
+  const post = (method: string) =>
+    new Promise<void>((resolve, reject) =>
+      session.post(method, (e) => (e ? reject(e) : resolve())),
+    );
+  await post('Profiler.enable');
+  await post('Profiler.start');
+  return session;
+}
+async function stopProfile(session: import('node:inspector').Session, name: string) {
+  const profile = await new Promise<unknown>((resolve, reject) =>
+    session.post('Profiler.stop', (e, r) => (e ? reject(e) : resolve(r.profile))),
+  );
+  require('node:fs').writeFileSync(join(profiling!, `${name}.cpuprofile`), JSON.stringify(profile));
+  session.disconnect();
+}
 
 interface ServerInfo {
   url: string;
@@ -137,7 +160,8 @@ test('notices handed over by the IM hub against fetching them all at once', asyn
     stored += 1;
     if (stored >= target) waiting?.();
   });
-  await im.addAdvancedMsgListener({ onRecvNewMessage: (m) => void onRecvNewMessage(m) });
+  // As the app registers it: a message is acked once it is handled (its row committed).
+  await im.addAdvancedMsgListener({ onRecvNewMessage: (m) => receiveNewMessage(m).handled });
 
   let ids: string[] = [];
   let lost = 0;
@@ -161,10 +185,13 @@ test('notices handed over by the IM hub against fetching them all at once', asyn
     ids = published;
     target = stored + count;
     const done = new Promise<void>((resolve) => (waiting = resolve));
+    const session =
+      profiling && round === ROUNDS - 1 && scale === COUNT ? await startProfile() : null;
     const ms = await timeMs(async () => {
       await signIn();
       await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
     });
+    if (session) await stopProfile(session, 'ours');
     lost += Math.max(0, target - stored);
     return ms;
   };
@@ -180,14 +207,19 @@ test('notices handed over by the IM hub against fetching them all at once', asyn
     for (const n of rows)
       insert.run(String(n.id), String(n.title), JSON.stringify(n), String(n.createTime ?? ''));
   });
-  const oneByOne = (round: number) =>
-    timeMs(async () => {
+  const oneByOne = async (round: number) => {
+    const session =
+      profiling && round === ROUNDS - 1 && scale === COUNT ? await startProfile() : null;
+    const ms = await timeMs(async () => {
       const got = await Promise.all(ids.map((id) => API_GetNotice(id, CONTEXT)));
       if (round >= 0) lost += got.filter((n) => n === undefined || n === null).length;
       storeAll(
         got.filter((n): n is Record<string, unknown> => typeof n === 'object' && n !== null),
       );
     });
+    if (session) await stopProfile(session, 'floor');
+    return ms;
+  };
 
   const at = new Map<number, { a: number; b: number }>();
   for (const n of SCALES) {

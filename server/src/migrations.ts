@@ -378,4 +378,17 @@ export const migrations: Migration[] = [
     ALTER TABLE pay_orders_next RENAME TO pay_orders;
     CREATE INDEX pay_orders_account ON pay_orders (account_id);`,
   },
+  {
+    id: 41,
+    name: 'im message contents kept once for the receivers of one send',
+    sql: `-- a fan-out's content, written once for its batch of receivers instead of in each row
+    CREATE TABLE im_contents (
+      id INTEGER PRIMARY KEY,
+      data TEXT NOT NULL,
+      description TEXT NOT NULL DEFAULT '',
+      extension TEXT NOT NULL DEFAULT ''
+    );
+    -- set: the content is there and the row's own data, description and extension are empty
+    ALTER TABLE im_messages ADD COLUMN content_id INTEGER REFERENCES im_contents (id);`,
+  },
 ];

@@ -150,9 +150,9 @@ describe('IM hub fan-out', () => {
       ],
     );
     assert.equal(single!.delivered, true);
-    const changed = last.sent.filter((s) => s.frame.event === 'conversationChanged').at(-1)!;
+    const changed = last.messages().at(-1)!;
     assert.equal(
-      ((changed.frame.conversationList as Frame[])[0] as Frame).unreadCount,
+      (changed.frame.conversation as Frame).unreadCount,
       2,
       'the conversation counts both',
     );
@@ -239,7 +239,7 @@ describe('IM hub fan-out frames and receivers', () => {
   });
   after(() => server.app.close());
 
-  it("builds each receiver's frames as JSON.stringify would, whatever the content", () => {
+  it("builds each receiver's frame as JSON.stringify would, whatever the content", () => {
     const base = {
       sender: 'community-system',
       timestamp: 1766000000,
@@ -251,7 +251,7 @@ describe('IM hub fan-out frames and receivers', () => {
       { data: '引号"与\\反斜杠\n换行\u2028\u2029', desc: 'a\tb', extension: '😀\u0001' },
     ];
     for (const customElem of contents) {
-      const frames = framesOf(
+      const frameOf = framesOf(
         { ...base, msgID: 'x', receiver: 'x', seq: 0, customElem },
         '社区通知',
       );
@@ -269,26 +269,48 @@ describe('IM hub fan-out frames and receivers', () => {
           elemType: 2,
           customElem,
         };
-        const out = frames({ message, unreadCount });
-        assert.equal(out.newMessage, JSON.stringify({ event: 'newMessage', message }));
         assert.equal(
-          out.conversationChanged,
+          frameOf({ message, unreadCount }),
           JSON.stringify({
-            event: 'conversationChanged',
-            conversationList: [
-              {
-                conversationID: 'c2c_community-system',
-                type: 1,
-                userID: 'community-system',
-                showName: '社区通知',
-                unreadCount,
-                lastMessage: message,
-              },
-            ],
+            event: 'newMessage',
+            message,
+            conversation: {
+              conversationID: 'c2c_community-system',
+              type: 1,
+              userID: 'community-system',
+              showName: '社区通知',
+              unreadCount,
+            },
           }),
         );
       }
     }
+  });
+
+  it("writes a send's content once for its receivers and still reads rows holding their own", () => {
+    const [a, b, c] = residents(server, 3, 15800000000);
+    const contents = () =>
+      (server.db.prepare('SELECT COUNT(*) AS n FROM im_contents').get() as { n: number }).n;
+    // A row as written before contents were shared: its content in the row itself.
+    server.db
+      .prepare(
+        `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, description, extension)
+         VALUES ('old-1', ?, 'community-system', 1, 1766000000, '{"old":1}', 'd', 'e')`,
+      )
+      .run(a);
+    const before = contents();
+    const elem = { data: '{"new":2}', desc: '', extension: 'x' };
+    const sent = server.im.store.addMessages([a, b, c], 'community-system', elem);
+    assert.equal(contents(), before + 1);
+    for (const { message } of sent)
+      assert.deepEqual(server.im.store.message(message.msgID), message);
+    assert.deepEqual(
+      server.im.store.pending(a).map((m) => [m.msgID, m.customElem]),
+      [
+        ['old-1', { data: '{"old":1}', desc: 'd', extension: 'e' }],
+        [sent[0].message.msgID, elem],
+      ],
+    );
   });
 
   it('checks receivers in one look-up as the one-by-one check does, in the order given', () => {

@@ -77,6 +77,36 @@ describe('IM hub messages and conversations', () => {
     await again.close();
   });
 
+  it('writes an ack sent without an id and does not answer it; other requests need an id', async () => {
+    const c = await imSignIn(server, url, ids.resident);
+    const [first, second] = [
+      await send(ids.resident, '{"type":"10001"}'),
+      await send(ids.resident, '{"type":"10002"}'),
+    ];
+    await until(() => c.messages().length === 2, 'both messages');
+    c.ws.send(JSON.stringify({ op: 'ack', msgIDs: [first.msgID] }));
+    c.ws.send(JSON.stringify({ op: 'getTotalUnreadMessageCount' }));
+    c.ws.send(JSON.stringify({ op: 'ack', msgIDs: 'all' }));
+    await c.sync();
+    assert.equal(await pending(ids.resident), 1);
+    assert.deepEqual(
+      c.stray.map((f) => [f.code, f.desc]),
+      [
+        [6017, 'id must be a whole number'],
+        [6017, 'bad msgIDs'],
+      ],
+    );
+    await c.close();
+    const again = await imSignIn(server, url, ids.resident);
+    await again.sync();
+    assert.deepEqual(
+      again.messages().map((m) => m.msgID),
+      [second.msgID],
+    );
+    await again.call('ack', { msgIDs: [second.msgID] });
+    await again.close();
+  });
+
   it('keeps messages for a signed-out account and sends them after sign-in, oldest first', async () => {
     const first = await send(ids.staff, '{"type":"10001"}');
     const second = await send(ids.staff, '{"type":"10002"}');
@@ -137,11 +167,16 @@ describe('IM hub messages and conversations', () => {
     };
     assert.deepEqual(await get(), expected);
     assert.equal(await total(), 2);
+    // A new message carries its conversation's change; reading sends one of its own.
     const changes = () =>
-      c.events
-        .filter((e) => e.event === 'conversationChanged')
-        .map((e) => (e.conversationList as Frame[]).map((x) => x.unreadCount));
-    await until(() => changes().length === 2, 'two conversationChanged events');
+      c.events.flatMap((e) =>
+        e.event === 'conversationChanged'
+          ? [(e.conversationList as Frame[]).map((x) => x.unreadCount)]
+          : e.event === 'newMessage'
+            ? [[(e.conversation as Frame).unreadCount]]
+            : [],
+      );
+    await until(() => changes().length === 2, 'two conversation changes');
     assert.deepEqual(changes(), [[1], [2]]);
 
     // Another account sees none of it.

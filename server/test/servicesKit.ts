@@ -78,7 +78,10 @@ export async function people(server: TestServer) {
 export function messagesTo(server: TestServer, accountId: number, loginType: number) {
   return (
     server.db
-      .prepare('SELECT data FROM im_messages WHERE receiver = ? ORDER BY id')
+      .prepare(
+        `SELECT COALESCE(c.data, m.data) AS data FROM im_messages m
+         LEFT JOIN im_contents c ON c.id = m.content_id WHERE m.receiver = ? ORDER BY m.id`,
+      )
       .all(imIdentifier(accountId, loginType)) as { data: string }[]
   ).map(
     (m) => JSON.parse(m.data) as { type: string; data?: { noticeId?: string; content?: string } },

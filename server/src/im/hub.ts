@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
 import type { Db } from '../db.ts';
-import { C2C, framesOf, type Outgoing } from './frames.ts';
+import { C2C, framesOf } from './frames.ts';
 import { accountOfImId, knownImIds, profileOf, SYSTEM_ID } from './profiles.ts';
 import {
   answer,
@@ -72,10 +72,10 @@ interface FanOut {
   deliveries: Promise<void>[];
 }
 
-/** An ack taken but not yet written: answered once it is committed. */
+/** An ack taken but not yet written: answered once it is committed, when it asked with an id. */
 interface QueuedAck {
   conn: Connection;
-  id: number;
+  id: number | null;
   imId: string;
   msgIDs: string[];
 }
@@ -117,7 +117,7 @@ class Connection {
    * While the kept messages are sent again after a sign-in: the new messages, which wait behind
    * them so that the client gets everything oldest first.
    */
-  replay: { waiting: Outgoing[] } | null = null;
+  replay: { waiting: string[] } | null = null;
   tokens: number;
   refilledAt: number;
 
@@ -378,25 +378,21 @@ export class ImHub {
     sent: StoredMessage[],
     targets: (Connection | undefined)[],
     from: number,
-    frames: (s: StoredMessage) => Outgoing,
+    frames: (s: StoredMessage) => string,
   ): void {
     sent.forEach((s, i) => {
       const target = targets[from + i];
       if (!target || this.liveSession(s.message.receiver) !== target) return;
       if (target.replay) target.replay.waiting.push(frames(s));
-      else this.push(target, frames(s));
+      else target.send(frames(s));
     });
-  }
-
-  private push(conn: Connection, out: Outgoing): void {
-    if (conn.send(out.newMessage)) conn.send(out.conversationChanged);
   }
 
   /** Sends the kept messages again after a sign-in, oldest first, a batch per turn. */
   private async replay(conn: Connection, imId: string): Promise<void> {
     this.writeAcksOf(imId);
     const kept = this.store.pending(imId);
-    const replay = { waiting: [] as Outgoing[] };
+    const replay = { waiting: [] as string[] };
     conn.replay = replay;
     const batch = this.limits.deliveryBatch;
     const current = () => this.sessions.get(imId) === conn && conn.replay === replay;
@@ -409,7 +405,7 @@ export class ImHub {
       while (replay.waiting.length > 0) {
         await nextTurn();
         if (!current()) return;
-        for (const s of replay.waiting.splice(0, batch)) this.push(conn, s);
+        for (const frame of replay.waiting.splice(0, batch)) conn.send(frame);
       }
     } finally {
       if (conn.replay === replay) conn.replay = null;
@@ -460,9 +456,10 @@ export class ImHub {
       ok = false;
     }
     for (const a of acks)
-      a.conn.send(
-        ok ? answer(a.id, CODE.OK, null) : answer(a.id, SERVER_ERROR, null, 'server error'),
-      );
+      if (a.id !== null)
+        a.conn.send(
+          ok ? answer(a.id, CODE.OK, null) : answer(a.id, SERVER_ERROR, null, 'server error'),
+        );
   }
 
   private takeToken(conn: Connection): boolean {

@@ -34,7 +34,8 @@ export const OPS = [
 
 export type Op = (typeof OPS)[number];
 
-export type Request = { id: number; op: Op; args: Record<string, unknown> };
+/** `id` null: an `ack` sent without one, written but not answered (its sender reads no answer). */
+export type Request = { id: number | null; op: Op; args: Record<string, unknown> };
 
 /** Thrown by an op handler to answer with an error code. */
 export class OpError extends Error {
@@ -55,7 +56,7 @@ export const event = (name: string, members: Record<string, unknown> = {}) =>
 
 /**
  * A request, or the text of the answer to send instead. Frames without a usable
- * id are answered with id null, which a client ignores.
+ * id are answered with id null, which a client ignores; only an `ack` may come without one.
  */
 export function parseRequest(raw: string): Request | { reply: string } {
   let frame: unknown;
@@ -67,6 +68,7 @@ export function parseRequest(raw: string): Request | { reply: string } {
   if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
     return { reply: answer(null, CODE.BAD_REQUEST, null, 'frame is not an object') };
   const { id, op, ...args } = frame as Record<string, unknown>;
+  if (id === undefined && op === 'ack') return { id: null, op, args };
   if (typeof id !== 'number' || !Number.isSafeInteger(id))
     return { reply: answer(null, CODE.BAD_REQUEST, null, 'id must be a whole number') };
   if (typeof op !== 'string' || !(OPS as readonly string[]).includes(op))

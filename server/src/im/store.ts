@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Db } from '../db.ts';
+import { nextMsgId } from './msgIds.ts';
 
 /** A custom message in its wire form. */
 export interface ImMessage {
@@ -48,6 +47,12 @@ interface MessageRow {
 
 const ELEM_CUSTOM = 2 as const;
 
+/** Messages with their content, kept in the row itself by rows written before contents were shared. */
+const SELECT_MESSAGES = `SELECT m.msg_id, m.receiver, m.sender, m.seq, m.timestamp,
+    COALESCE(c.data, m.data) AS data, COALESCE(c.description, m.description) AS description,
+    COALESCE(c.extension, m.extension) AS extension
+  FROM im_messages m LEFT JOIN im_contents c ON c.id = m.content_id`;
+
 const toMessage = (r: MessageRow): ImMessage => ({
   msgID: r.msg_id,
   sender: r.sender,
@@ -78,14 +83,18 @@ export class ImStore {
            unread_count = unread_count + 1, last_seq = last_seq + 1, last_msg_id = excluded.last_msg_id
          RETURNING receiver, last_seq, unread_count`,
       ),
+      insertContent: db.prepare(
+        'INSERT INTO im_contents (data, description, extension) VALUES (@data, @desc, @extension)',
+      ),
+      // The rows point at the content written just before, in the same transaction.
       insertMessages: db.prepare(
-        `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, description, extension)
-         SELECT j.value ->> 1, c.receiver, @sender, c.last_seq, @timestamp, @data, @desc, @extension
+        `INSERT INTO im_messages (msg_id, receiver, sender, seq, timestamp, data, content_id)
+         SELECT j.value ->> 1, c.receiver, @sender, c.last_seq, @timestamp, '', @content
          FROM json_each(@list) j JOIN im_conversations c
            ON c.receiver = j.value ->> 0 AND c.peer = @sender`,
       ),
-      message: db.prepare('SELECT * FROM im_messages WHERE msg_id = ?'),
-      pending: db.prepare('SELECT * FROM im_messages WHERE receiver = ? AND acked = 0 ORDER BY id'),
+      message: db.prepare(`${SELECT_MESSAGES} WHERE m.msg_id = ?`),
+      pending: db.prepare(`${SELECT_MESSAGES} WHERE m.receiver = ? AND m.acked = 0 ORDER BY m.id`),
       pendingCount: db.prepare(
         'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
       ),
@@ -123,7 +132,7 @@ export class ImStore {
   ): StoredMessage[] {
     if (receivers.length === 0) return [];
     const timestamp = Math.floor(this.now() / 1000);
-    const ids = receivers.map((receiver) => [receiver, randomUUID()] as const);
+    const ids = receivers.map((receiver) => [receiver, nextMsgId()] as const);
     const list = JSON.stringify(ids);
     const bumped = this.db.transaction(() => {
       const rows = this.q.bumpConversations.all({ sender, list }) as {
@@ -131,7 +140,8 @@ export class ImStore {
         last_seq: number;
         unread_count: number;
       }[];
-      this.q.insertMessages.run({ sender, list, timestamp, ...elem });
+      const content = this.q.insertContent.run(elem).lastInsertRowid;
+      this.q.insertMessages.run({ sender, list, timestamp, content });
       return new Map(rows.map((r) => [r.receiver, r]));
     })();
     return ids.map(([receiver, msgID]) => {

@@ -13,6 +13,8 @@ async function fakeHub() {
   const kept: ImMessage[] = [];
   const acked = new Set<string>();
   const ackFrames: string[][] = [];
+  /** Whether each ack frame asked for an answer. */
+  const ackIds: unknown[] = [];
   let logins = 0;
   const sessions = new Map<string, WebSocket>();
   wss.on('connection', (ws) => {
@@ -35,6 +37,7 @@ async function fakeHub() {
       if (!user) return answer(6014);
       if (f.op === 'ack') {
         ackFrames.push(f.msgIDs as string[]);
+        ackIds.push(f.id);
         for (const id of f.msgIDs as string[]) acked.add(id);
       }
       if (f.op === 'getTotalUnreadMessageCount') return answer(0, kept.length - acked.size);
@@ -47,6 +50,8 @@ async function fakeHub() {
     kept,
     acked,
     ackFrames,
+    ackIds,
+    send: (f: Frame) => wss.clients.forEach((c) => c.send(JSON.stringify(f))),
     logins: () => logins,
     dropAll: () => wss.clients.forEach((c) => c.terminate()),
     close: () => new Promise((r) => wss.close(r)),
@@ -173,6 +178,8 @@ describe('IM hub client', () => {
     for (const done of finish.values()) done();
     await until(() => hub.acked.size === 29);
     expect(hub.ackFrames).toHaveLength(1);
+    // Nobody reads the answer to an ack: it is sent without an id, which the hub leaves unanswered.
+    expect(hub.ackIds).toEqual([undefined]);
     expect(hub.acked.has('k7')).toBe(false);
 
     // At the next sign-in the hub sends k7 again (and, say, k3 whose ack it lost).
@@ -181,6 +188,36 @@ describe('IM hub client', () => {
     await until(() => handled.filter((id) => id === 'k7').length === 2);
     await until(() => hub.acked.has('k3'));
     expect(handled.filter((id) => id === 'k3')).toHaveLength(1);
+    await im.logout();
+  });
+
+  it("raises a new message's conversation change with the message as its last message", async () => {
+    const im = client();
+    await im.initSDK(1, {});
+    const order: string[] = [];
+    const changes: unknown[] = [];
+    await im.addAdvancedMsgListener({
+      onRecvNewMessage: (m) => void order.push(`message ${m.msgID}`),
+    });
+    await im.addConversationListener({
+      onConversationChanged: (list) => {
+        order.push('conversation');
+        changes.push(list);
+      },
+    });
+    await im.login('4', 'good-4');
+    const message = {
+      msgID: 'n1',
+      sender: 'community-system',
+      elemType: 2,
+      customElem: { data: '{}' },
+    };
+    const conversation = { conversationID: 'c2c_community-system', type: 1, unreadCount: 3 };
+    hub.send({ event: 'newMessage', message: { ...message, msgID: 'n0' } });
+    hub.send({ event: 'newMessage', message, conversation });
+    await until(() => changes.length === 1);
+    expect(order).toEqual(['message n0', 'message n1', 'conversation']);
+    expect(changes).toEqual([[{ ...conversation, lastMessage: message }]]);
     await im.logout();
   });
 });

@@ -56,11 +56,13 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
   function flushAcks() {
     if (ackTimer) clearTimeout(ackTimer);
     ackTimer = null;
+    const ws = socket;
     while (acks.length > 0) {
       const msgIDs = acks.splice(0, ACK_BATCH);
-      // An ack that does not arrive costs nothing: the hub sends those messages again at the
-      // next sign-in, and they are acked then without being handled again.
-      void call('ack', { msgIDs });
+      // Sent without an id, so the hub writes it without answering: an ack that does not arrive
+      // costs nothing, as the hub sends those messages again at the next sign-in, and they are
+      // acked then without being handled again.
+      if (ws && ws.readyState === Socket.OPEN) ws.send(JSON.stringify({ op: 'ack', msgIDs }));
     }
   }
 
@@ -104,6 +106,11 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
         const message = frame.message as ImMessage;
         if (!message || typeof message.msgID !== 'string') return;
         handle(message);
+        // A new message comes with the change of its conversation, whose last message it is.
+        const conversation = frame.conversation;
+        if (typeof conversation === 'object' && conversation !== null)
+          for (const l of conversationListeners)
+            l.onConversationChanged?.([{ ...conversation, lastMessage: message }] as never[]);
         return;
       }
       case 'kickedOffline': {

@@ -112,13 +112,42 @@ describe('notice store', () => {
     outside.close();
   });
 
-  it('stores a burst of arriving notices in one transaction', async () => {
+  it('stores a burst of notices in one transaction though their fetches answer in separate turns', async () => {
     signInAs(9);
     await selectNoticeList();
+    const answers: (() => void)[] = [];
+    getNotice.mockImplementation(
+      (id) => new Promise((resolve) => answers.push(() => resolve(answer(String(id))))),
+    );
     const before = fakeDatabases.transactions;
-    await Promise.all(['b1', 'b2', 'b3', 'b4'].map((id) => systemMsg(message(sysData(id)))));
+    const ids = ['b1', 'b2', 'b3', 'b4'];
+    const done = ids.map((id) => systemMsg(message(sysData(id))));
+    await waitFor(() => expect(answers).toHaveLength(4));
+    for (const answerNext of answers) {
+      answerNext();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(done);
     expect(fakeDatabases.transactions - before).toBe(1);
-    expect((await selectNoticeList()).filter((n) => n.id.startsWith('b'))).toHaveLength(4);
+    const stored = (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('b'));
+    expect(stored).toEqual(ids);
+  });
+
+  it('stores the notices already fetched while a later fetch has not answered', async () => {
+    signInAs(9);
+    let answerLate = () => {};
+    getNotice.mockImplementation((id) =>
+      id === 'h2'
+        ? new Promise((resolve) => (answerLate = () => resolve(answer('h2'))))
+        : Promise.resolve(answer(String(id))),
+    );
+    const first = systemMsg(message(sysData('h1')));
+    const late = systemMsg(message(sysData('h2')));
+    await first;
+    expect((await selectNotice('h1'))?.title).toBe('通知h1');
+    expect(await selectNotice('h2')).toBeNull();
+    answerLate();
+    await late;
   });
 
   it('stores notices in the order their messages came, whichever fetch answers first', async () => {

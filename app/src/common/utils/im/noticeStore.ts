@@ -1,10 +1,9 @@
 import { API_GetNotice, API_ReadNotice } from '@/api/notice';
 import { NoticeBean } from '@/common/domain/noticeBean';
-import { SysMessageBean } from '@/common/domain/sysMessageBean';
 import { createNoticeSql } from '@/common/sql/noticeSchema';
 import { noticeSql, type StoredNotice } from '@/common/sql/noticeSql';
 import type { SqlDatabase } from '@/platform/sqlite/types';
-import { isMap, parseMap } from '../dataType';
+import { asMap, asText, isMap, parseMap } from '../dataType';
 import { LogUtil } from '../logUtil';
 import { cleanMessageData } from './cleanData';
 import { noticeOwner } from './noticeOwner';
@@ -78,15 +77,34 @@ export class NoticeNotStored extends Error {
 }
 
 // Notices are fetched side by side but written in the order their messages came, so the list
-// keeps the order they were published in. A fetched notice is handed to the store as soon as every
-// one before it has been (in the same turn, so writes that arrive together share a transaction).
+// keeps the order they were published in. A fetched notice is handed to the store once every one
+// before it has been, and rows that are ready wait while others of the same burst are still being
+// fetched (up to `HOLD_MS`, or until `HOLD_ROWS` wait): they are then handed over in one turn, so
+// the store writes them in one transaction. A sign-in's backlog comes in a burst, and one commit
+// per notice cost more than all its inserts together.
+const HOLD_MS = 50;
+const HOLD_ROWS = 200;
 interface Slot {
   done: boolean;
   write: (() => void) | null;
 }
 const slots: Slot[] = [];
-function handOverReady(): void {
-  while (slots.length > 0 && slots[0].done) slots.shift()!.write?.();
+let holdTimer: ReturnType<typeof setTimeout> | null = null;
+
+function handOverReady(now = false): void {
+  let ready = 0;
+  while (ready < slots.length && slots[ready].done) ready += 1;
+  if (ready === 0) return;
+  if (!now && ready < slots.length && ready < HOLD_ROWS) {
+    holdTimer ??= setTimeout(() => {
+      holdTimer = null;
+      handOverReady(true);
+    }, HOLD_MS);
+    return;
+  }
+  if (holdTimer !== null) clearTimeout(holdTimer);
+  holdTimer = null;
+  for (const slot of slots.splice(0, ready)) slot.write?.();
 }
 
 /**
@@ -141,11 +159,14 @@ async function fetchNotice(message: unknown, owner: string) {
   const decoded = parseMap(text);
   LogUtil.d(decoded ?? text);
   if (!decoded) return null;
-  const sys = SysMessageBean.fromJson(decoded);
+  // Only the notice id is needed, read as the message record reads it (a text, or a number
+  // written as one); the whole record is not built for each message of a burst.
+  const data = asMap(decoded.data);
+  const noticeId = data ? asText(data.noticeId) : '';
   // Nothing to fetch without a notice id.
-  if (!sys.data || sys.data.noticeId === '') return null;
+  if (noticeId === '') return null;
   const outcome = { retry: false };
-  const answer = await API_GetNotice(sys.data.noticeId, { routeKey: 'main' }, outcome);
+  const answer = await API_GetNotice(noticeId, { routeKey: 'main' }, outcome);
   console.log(`查询mongo结果：${JSON.stringify(answer ?? null)}`);
   if (outcome.retry) throw new NoticeNotStored('notice fetch failed');
   if (!isMap(answer)) return null;
