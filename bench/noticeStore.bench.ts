@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import * as engine from './expoSqliteOnNode.ts';
 import { interleaved, median, printFigure, timeMs } from './figures.ts';
@@ -56,12 +58,19 @@ function loadStore(): AppStore {
   return store!;
 }
 
+// A collection before each timed part, for both sides alike: what the round's set-up (new
+// files, the notices built) and the rounds before left behind is not swept inside the clock.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (o: { type: 'minor' }) => void;
+const collect = () => gc({ type: 'minor' });
+
 const SCALES = [10, 1000, 10_000];
 const BURST = 1000;
 const READS = 10_000;
 // More rounds where a round is short, so each median stands on enough of them.
-const roundsAt = (n: number) => (n <= 10 ? 41 : n <= 1000 ? 15 : 7);
+const roundsAt = (n: number) => (n <= 1000 ? 41 : 9);
 const OWNER = '1:3';
+const ms = (values: number[]) => values.map((v) => v.toFixed(2)).join(' ');
 const log = console.log;
 
 interface Schema {
@@ -176,7 +185,9 @@ test('notice store against one transaction on the same engine', async () => {
       const round = (make: () => Promise<Side>, into: number[]) => async (r: number) => {
         const s = await make();
         try {
+          collect();
           const burst = await s.burst(n);
+          collect();
           const marks = await s.readMarks(n);
           if (r >= 0) into.push(marks);
           return burst;
@@ -189,6 +200,9 @@ test('notice store against one transaction on the same engine', async () => {
         round(() => ours(n), reads.a),
         round(() => floor(n, schema), reads.b),
       );
+      // BENCH_ROUNDS=1: every round's burst, to see what moves a median.
+      if (process.env.BENCH_ROUNDS)
+        log(`burst of ${n}, ours | floor:`, ms(both.as), '|', ms(both.bs));
       at.set(n, { burst: [both.a, both.b], read: [median(reads.a), median(reads.b)] });
     }
     // The seam's database must hold what was sent, all marked read: checked outside the clock.

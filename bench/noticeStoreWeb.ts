@@ -14,7 +14,10 @@ import { interleaved, median, printFigure } from './figures.ts';
 const SCALES = [10, 1000, 10_000];
 const BURST = 1000;
 const READS = 10_000;
-const roundsAt = (n: number) => (n <= 1000 ? 9 : 5);
+// Rounds in the browser swing more than under Node (a new context each, chromium's own processes):
+// more of them where they are short.
+const roundsAt = (n: number) => (n <= 1000 ? 15 : 5);
+const ms = (values: number[]) => values.map((v) => v.toFixed(1)).join(' ');
 
 const repo = resolve(import.meta.dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'lanxi-store-web-'));
@@ -83,6 +86,9 @@ try {
         return t.burst;
       },
     );
+    // BENCH_ROUNDS=1: every round's burst, to see what moves a median.
+    if (process.env.BENCH_ROUNDS)
+      console.log(`burst of ${n}, ours | floor:`, ms(both.as), '|', ms(both.bs));
     at.set(n, { burst: [both.a, both.b], reads: [median(reads.a), median(reads.b)] });
   }
   const scales = (k: 'burst' | 'reads') =>

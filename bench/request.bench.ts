@@ -75,21 +75,22 @@ test('request pipeline against plain fetch', async () => {
   const url = `${config.apiHost}/bench/echo`;
   const bad = { calls: 0 };
   let offset = 0;
-  const count = (round: number) => (round < 0 ? REQUESTS / 4 : REQUESTS);
-
-  const ours = (round: number) => {
+  // Every round is a whole one, the unrecorded warm-up too: after a quarter of one the
+  // pipeline's own code (the signing, the log line) was still being optimised, and the first
+  // measured round of ours stood out.
+  const ours = () => {
     const base = (offset += REQUESTS);
     return perCall(
-      count(round),
+      REQUESTS,
       (n) => request({ routeKey: 'bench' }, true, 'post', url, body(base + n)),
       bad,
     );
   };
   // The same fetch the pipeline uses (the test setup's undici), so one client serves both.
-  const plain = (round: number) => {
+  const plain = () => {
     const base = (offset += REQUESTS);
     return perCall(
-      count(round),
+      REQUESTS,
       async (n) => {
         const res = await fetch(url, {
           method: 'POST',

@@ -7,7 +7,7 @@ import { config } from '../config';
 import { getTimeStrap } from '../common/method/getTimestrap';
 import { stringToMap } from '../common/method/stringToMap';
 import { userStorage } from '../common/utils/appUserStorage';
-import { signBody, TalEncryptUtils } from '../common/utils/secret';
+import { signBody, signedBodyText, TalEncryptUtils } from '../common/utils/secret';
 import { overlayStore } from '../plugs/alert/overlay';
 import { OverlayHost } from '../plugs/alert/overlayHost';
 import * as nav from '../router/navigator';
@@ -69,6 +69,71 @@ describe('signing', () => {
       encryptedData: '+/uy2olVbz50K3sLPA6GEQ==',
       timestamp: 1766000000,
     });
+  });
+
+  // The buffers kept between calls must not carry bytes of a longer message into a shorter one.
+  it('writes the signed body as JSON of the same bytes, long message before short', () => {
+    const before = config.requestKey;
+    config.requestKey = key;
+    const suffix = 'kkrhcRXFh7AfdJ1RO/hedtzs';
+    const texts = ['y'.repeat(5001), `{"n":1,"t":"${'密'.repeat(400)}"}`, 'x'.repeat(47), 'ab', ''];
+    for (const text of texts) {
+      const encryptedData = expected(text);
+      const sign = createHash('sha1').update(`${encryptedData}1766000000${suffix}`).digest('hex');
+      expect(signedBodyText(text, () => 1766000000, suffix)).toBe(
+        JSON.stringify({ sign, encryptedData, timestamp: 1766000000 }),
+      );
+    }
+    config.requestKey = 'AAAA';
+    expect(JSON.parse(signedBodyText('{"a":"\\"}', () => 7, suffix))).toEqual(
+      signBody('{"a":"\\"}', 7, suffix),
+    );
+    config.requestKey = before;
+  });
+
+  it('tells messages apart for their timestamp by ciphertext, blocks in another order too', () => {
+    const before = config.requestKey;
+    config.requestKey = key;
+    const given: (number | string)[] = [];
+    const stampFor = (message: number | string) => given.push(message);
+    // The same four blocks, two of them swapped.
+    const a = `${'z'.repeat(32)}${'A'.repeat(16)}`;
+    const b = `${'A'.repeat(16)}${'z'.repeat(32)}`;
+    for (const text of [a, b, a, '{"n":1}', '{"n":2}']) signedBodyText(text, stampFor);
+    expect(given.every((m) => typeof m === 'number')).toBe(true);
+    expect(given[2]).toBe(given[0]);
+    expect(new Set(given).size).toBe(4);
+    // Sent unencrypted, a message is told apart by its text.
+    config.requestKey = 'AAAA';
+    signedBodyText('{"a":1}', stampFor);
+    expect(given[5]).toBe('{"a":1}');
+    config.requestKey = before;
+  });
+
+  it('signs the same bytes on an engine without TextEncoder.encodeInto', () => {
+    const text = `{"t":"${'密'.repeat(40)}"}`;
+    const before = config.requestKey;
+    config.requestKey = key;
+    const withIt = signedBodyText(text, () => 1766000000, 'sfx');
+    config.requestKey = before;
+    const own = Object.getOwnPropertyDescriptor(TextEncoder.prototype, 'encodeInto')!;
+    // Older Hermes has encode only.
+    delete (TextEncoder.prototype as { encodeInto?: unknown }).encodeInto;
+    try {
+      jest.isolateModules(() => {
+        const bare = require('../common/utils/secret') as typeof import('../common/utils/secret');
+        (require('../config') as { config: typeof config }).config.requestKey = key;
+        const into = new Uint8Array(8).fill(9);
+        expect([bare.encodeInto('密a', into), [...into]]).toEqual([
+          4,
+          [229, 175, 134, 97, 9, 9, 9, 9],
+        ]);
+        expect(bare.signedBodyText(text, () => 1766000000, 'sfx')).toBe(withIt);
+        expect(JSON.parse(withIt).encryptedData).toBe(expected(text));
+      });
+    } finally {
+      Object.defineProperty(TextEncoder.prototype, 'encodeInto', own);
+    }
   });
 
   it('hands the text back when the key is unusable', () => {

@@ -34,20 +34,27 @@ export function buildQuery(body: JsonMap): string {
 }
 
 // The back end refuses a signed body it has already seen, and the clock has whole
-// seconds: a repeat of the same data within a second moves its timestamp on.
-const lastStamp = new Map<string, number>();
+// seconds: a repeat of the same data within a second moves its timestamp on. Messages are
+// told apart by their ciphertext's fingerprint, so no body is kept and no long text hashed
+// here; two messages sharing one would only see a timestamp moved on that need not be.
+const lastStamp = new Map<number | string, number>();
+function stampFor(message: number | string): number {
+  const now = getTimeStrap();
+  const previous = lastStamp.get(message);
+  const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
+  // Deleted first so that the set puts it last, among the most recent.
+  if (previous !== undefined) lastStamp.delete(message);
+  lastStamp.set(message, timestamp);
+  if (lastStamp.size > 200) lastStamp.delete(lastStamp.keys().next().value as number | string);
+  return timestamp;
+}
+
 export async function freshSignedBody(data: string): Promise<string> {
   return signedBodyWith(loadedSecret() ?? (await loadSecret()), data);
 }
 
-function signedBodyWith({ signBody }: Secret, data: string): string {
-  const now = getTimeStrap();
-  const previous = lastStamp.get(data);
-  const timestamp = previous !== undefined && previous >= now ? previous + 1 : now;
-  lastStamp.delete(data);
-  lastStamp.set(data, timestamp);
-  if (lastStamp.size > 200) lastStamp.delete(lastStamp.keys().next().value as string);
-  return JSON.stringify(signBody(data, timestamp));
+function signedBodyWith({ signedBodyText }: Secret, data: string): string {
+  return signedBodyText(data, stampFor);
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -3,6 +3,7 @@ import type * as SQLiteModule from 'expo-sqlite';
 import type { SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';
 import { KeptStatements } from './keptStatements';
 import { StatementCache } from './statementCache';
+import { SyncWriteBatcher, type SyncBatchEngine } from './syncWriteBatcher';
 import { WriteBatcher, type BatchEngine } from './writeBatcher';
 
 type Handle = SQLiteModule.SQLiteDatabase;
@@ -21,9 +22,9 @@ export interface ExpoOptions {
   /**
    * How a transaction's writes are run; on both, writes that arrive together go in one
    * transaction (a commit is a flush, and a burst of notices would wait for each) through
-   * statements compiled once. Phones call the engine synchronously for each row: one call into
-   * native code, with no hop to the engine's thread and back; only the commit, which waits for
-   * the disk, goes through the asynchronous call. The browser's engine lives in a worker, where a
+   * statements compiled once. Phones call the engine synchronously for each row, the moment it
+   * is asked for: one call into native code, with no hop to the engine's thread and back and no
+   * queue; only the commit, which waits for the disk, goes through the asynchronous call. The browser's engine lives in a worker, where a
    * synchronous call needs a cross-origin isolated page: each row is a message, awaited.
    */
   writes: 'sync' | 'async';
@@ -32,14 +33,16 @@ export interface ExpoOptions {
 type Result = { changes: number; lastInsertRowId: number };
 
 /** Rows run synchronously inside the transaction; the commit waits off the JavaScript thread. */
-function syncWrites(handle: Handle): BatchEngine {
+function syncWrites(handle: Handle): SyncBatchEngine {
   const kept = new KeptStatements(
     16,
     (sql) => handle.prepareSync(sql),
     (statement) => statement.finalizeSync(),
   );
   return {
-    exec: (sql) => (sql === 'BEGIN' ? handle.execSync(sql) : handle.execAsync(sql)),
+    begin: () => handle.execSync('BEGIN'),
+    commit: () => handle.execAsync('COMMIT'),
+    rollback: () => handle.execAsync('ROLLBACK'),
     run(sql, params): Result {
       const r = kept.get(sql).executeSync(params);
       return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
@@ -67,7 +70,10 @@ function asyncWrites(handle: Handle): BatchEngine {
 export function expoOpen({ readRows, writes }: ExpoOptions): SqliteApi['open'] {
   return async (name, version, onCreate, onUpgrade) => {
     const handle = await (await engine()).openDatabaseAsync(name);
-    const batcher = new WriteBatcher(writes === 'sync' ? syncWrites(handle) : asyncWrites(handle));
+    const batcher =
+      writes === 'sync'
+        ? new SyncWriteBatcher(syncWrites(handle))
+        : new WriteBatcher(asyncWrites(handle));
     const db: SqlDatabase = {
       path: handle.databasePath,
       run: (sql, params: SqlValue[] = []) => batcher.run(sql, params),
