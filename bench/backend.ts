@@ -22,12 +22,16 @@ const SECONDS = 5;
 const LONG_CONNECTIONS = 100;
 const LONG_SECONDS = 120;
 const EDGE_SECONDS = 10;
+const WARM_SECONDS = 5;
 const SAMPLE_MS = 10_000;
 const ROUNDS = 3;
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 const repo = resolve(import.meta.dirname, '..');
-const server = await startChild<ServerInfo>(join(repo, 'bench', 'backendServer.ts'), repo);
+// --expose-gc: the memory figure's samples at both ends follow a full collection.
+const server = await startChild<ServerInfo>(join(repo, 'bench', 'backendServer.ts'), repo, {}, [
+  '--expose-gc',
+]);
 const info = server.info;
 const keys = { requestKey: info.requestKey, signSuffix: info.signSuffix };
 const now = () => Math.floor(Date.now() / 1000);
@@ -57,11 +61,8 @@ async function run(
   tally: Tally,
   connections = load.connections,
   onDone?: (at: number) => void,
+  pool = makePool(load, seconds),
 ): Promise<number> {
-  // Bodies are made before the run, so the load generator only sends them; the pool holds
-  // more than the fastest rate seen could use, and past its end each body is signed fresh
-  // (counted), never sent twice.
-  const pool = Array.from({ length: poolSize(load, seconds) }, (_, i) => load.body(i));
   let next = 0;
   let signedLate = 0;
   const result = await autocannon({
@@ -76,7 +77,7 @@ async function run(
         setupRequest: (req) => {
           const i = next++;
           if (i >= pool.length) signedLate += 1;
-          return { ...req, body: i < pool.length ? pool[i] : load.body(i) };
+          return { ...req, body: i < pool.length ? pool[i] : load.body(pool.first + i) };
         },
         onResponse: (status, body) => {
           onDone?.(Date.now());
@@ -95,6 +96,26 @@ async function run(
     Math.max(rates.get(load.path) ?? 0, result.requests.total / result.duration),
   );
   return result.requests.total / result.duration;
+}
+
+interface Pool extends Array<string> {
+  /** The index of its first body: pools of one route never share a body. */
+  first: number;
+}
+
+// Bodies are made before the run, so the load generator only sends them; the pool holds
+// more than the fastest rate seen could use, and past its end each body is signed fresh
+// (counted), never sent twice.
+let bodiesMade = 0;
+function makePool(load: Load, seconds: number): Pool {
+  const first = bodiesMade;
+  const n = poolSize(load, seconds);
+  // Room for the bodies signed late, too.
+  bodiesMade += 2 * n + 10_000_000;
+  return Object.assign(
+    Array.from({ length: n }, (_, i) => load.body(first + i)),
+    { first },
+  );
 }
 
 // The fastest rate seen per route sizes the next pool, with room to spare.
@@ -236,7 +257,9 @@ try {
 
 interface Memory {
   rss: number;
+  heapTotal: number;
   heapUsed: number;
+  arrayBuffers: number;
   signsKept: number;
 }
 
@@ -249,14 +272,31 @@ interface LongRun {
   memory: Memory[];
 }
 
-async function memory(): Promise<Memory> {
-  return (await (await fetch(`${info.url}/bench/memory`)).json()) as Memory;
+async function memory(collected = false): Promise<Memory> {
+  const res = await fetch(`${info.url}/bench/memory${collected ? '?gc=1' : ''}`);
+  const m = (await res.json()) as Memory;
+  if (typeof m.rss !== 'number') throw new Error(`memory: ${JSON.stringify(m)}`);
+  return m;
+}
+
+/**
+ * What the server holds: its resident memory less the room V8 keeps free in its heap. That
+ * room is sized for the load (the young generation grows to 32 MB under it) and given back when
+ * the server is idle; what is live in the heap, the array buffers (the guard's signs) and every
+ * native allocation stay counted.
+ */
+function held(m: Memory): number {
+  return m.rss - (m.heapTotal - m.heapUsed);
 }
 
 /** One long run with the rate per second and the server's memory every ten seconds. */
 async function longRun(load: Load, tally: Tally): Promise<LongRun> {
   const perSecond = new Array<number>(LONG_SECONDS + 2).fill(0);
-  const samples: Memory[] = [await memory()];
+  // The pool is made first and the server loaded right before the first sample, so the run
+  // starts from a server under its load, not from one that waited idle for the pool.
+  const pool = makePool(load, LONG_SECONDS);
+  await run(load, WARM_SECONDS, tally);
+  const samples: Memory[] = [await memory(true)];
   let start = 0;
   const sampler = setInterval(() => {
     memory().then(
@@ -266,12 +306,19 @@ async function longRun(load: Load, tally: Tally): Promise<LongRun> {
   }, SAMPLE_MS);
   try {
     start = Date.now();
-    const mean = await run(load, LONG_SECONDS, tally, LONG_CONNECTIONS, (at) => {
-      const s = Math.floor((at - start) / 1000);
-      if (s < perSecond.length) perSecond[s] += 1;
-    });
+    const mean = await run(
+      load,
+      LONG_SECONDS,
+      tally,
+      LONG_CONNECTIONS,
+      (at) => {
+        const s = Math.floor((at - start) / 1000);
+        if (s < perSecond.length) perSecond[s] += 1;
+      },
+      pool,
+    );
     clearInterval(sampler);
-    samples.push(await memory());
+    samples.push(await memory(true));
     const rate = (from: number) =>
       perSecond.slice(from, from + EDGE_SECONDS).reduce((a, b) => a + b, 0) / EDGE_SECONDS;
     return { first: rate(0), last: rate(LONG_SECONDS - EDGE_SECONDS), mean, memory: samples };
@@ -291,11 +338,16 @@ async function longFigures(a: Load, b: Load) {
   const twin = await longRun(b, tb);
   const clean = ta.refused + ta.errors + tb.refused + tb.errors === 0;
   const mb = (n: number) => n / (1024 * 1024);
-  const growth = (r: LongRun) => mb(r.memory.at(-1)!.rss - r.memory[0].rss);
+  const growth = (r: LongRun) => mb(held(r.memory.at(-1)!) - held(r.memory[0]));
+  const rssGrowth = (r: LongRun) => mb(r.memory.at(-1)!.rss - r.memory[0].rss);
   const along = (r: LongRun) =>
     [1, 6, 12]
       .map((i) => r.memory[Math.min(i, r.memory.length - 1)])
-      .map((m) => `${mb(m.rss).toFixed(0)} MB, ${m.signsKept} signs`)
+      .map(
+        (m) =>
+          `${mb(m.rss).toFixed(0)} MB (heap ${mb(m.heapTotal).toFixed(0)}, ` +
+          `buffers ${mb(m.arrayBuffers).toFixed(0)}), ${m.signsKept} signs`,
+      )
       .join(' / ');
   const name = `back end, signed room switch, ${LONG_CONNECTIONS} connections for ${LONG_SECONDS} s`;
   const tallies = clean ? '0 refused, 0 errors' : `ours ${note(ta)}; baseline ${note(tb)}`;
@@ -312,15 +364,18 @@ async function longFigures(a: Load, b: Load) {
     spoiled: clean ? undefined : 'replies that were not answers',
   });
   printFigure({
-    name: `${name}, memory growth against the 30 MB allowed`,
+    name: `${name}, growth of the memory held against the 30 MB allowed`,
     ours: Math.max(growth(ours), 0),
     baseline: 30,
     unit: 'MB',
     better: 'lower',
     goal: 1,
     note:
-      `RSS ${mb(ours.memory[0].rss).toFixed(0)} → ${mb(ours.memory.at(-1)!.rss).toFixed(0)} MB, ` +
-      `heap ${mb(ours.memory[0].heapUsed).toFixed(0)} → ${mb(ours.memory.at(-1)!.heapUsed).toFixed(0)} MB; ` +
-      `at 10 / 60 / 120 s: ${along(ours)}; the unsigned twin grew ${growth(twin).toFixed(0)} MB`,
+      `held ${mb(held(ours.memory[0])).toFixed(0)} → ${mb(held(ours.memory.at(-1)!)).toFixed(0)} MB, ` +
+      `RSS ${mb(ours.memory[0].rss).toFixed(0)} → ${mb(ours.memory.at(-1)!.rss).toFixed(0)} MB ` +
+      `(+${rssGrowth(ours).toFixed(0)}), ` +
+      `heap used ${mb(ours.memory[0].heapUsed).toFixed(0)} → ${mb(ours.memory.at(-1)!.heapUsed).toFixed(0)} MB, ` +
+      `reserved ${mb(ours.memory[0].heapTotal).toFixed(0)} → ${mb(ours.memory.at(-1)!.heapTotal).toFixed(0)} MB; ` +
+      `at 10 / 60 / 120 s: ${along(ours)}; the unsigned twin's held memory grew ${growth(twin).toFixed(0)} MB, its RSS ${rssGrowth(twin).toFixed(0)} MB`,
   });
 }

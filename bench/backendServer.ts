@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getHeapSpaceStatistics } from 'node:v8';
 
 import { findByLogin, bindRoomJson, RESIDENT } from '../server/src/accounts/accounts.ts';
 import { verifyPassword } from '../server/src/accounts/passwords.ts';
@@ -52,10 +53,19 @@ app.post('/bench/bind/switch', async (req) => {
   makeDefault(db, resident.id, binding.id);
   return ok(1);
 });
-// This process's memory, and how many signs the replay guard holds.
-app.get('/bench/memory', async () => {
+// This process's memory, and how many signs the replay guard holds; with ?gc=1 after a full
+// collection (the process runs with --expose-gc for it).
+app.get('/bench/memory', async (req) => {
+  if ((req.query as { gc?: string }).gc === '1') {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (!gc) throw new Error('started without --expose-gc');
+    gc();
+  }
   const m = process.memoryUsage();
-  return { rss: m.rss, heapUsed: m.heapUsed, signsKept: api.signed.kept };
+  const spaces = Object.fromEntries(
+    getHeapSpaceStatistics().map((s) => [s.space_name, s.space_size]),
+  );
+  return { ...m, spaces, signsKept: api.signed.kept };
 });
 
 const url = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -15,11 +15,12 @@ export function startChild<T>(
   script: string,
   cwd: string,
   env: NodeJS.ProcessEnv = {},
+  nodeFlags: string[] = [],
 ): Promise<Child<T>> {
   // BENCH_CPU_PROF=<folder>: each child writes a CPU profile there when it ends.
   const profile = process.env.BENCH_CPU_PROF;
   const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], {
+  const child = spawn(process.execPath, [...flags, ...nodeFlags, '--import', 'tsx', script], {
     cwd,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],

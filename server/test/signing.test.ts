@@ -113,6 +113,12 @@ describe('signed operations refuse what they cannot trust', () => {
       ['sign of other data', { ...good(), sign: other.sign }, '签名校验失败'],
       ['sign upper-cased', { ...good(), sign: good().sign.toUpperCase() }, '签名校验失败'],
       ['sign cut short', { ...good(), sign: good().sign.slice(1) }, '签名校验失败'],
+      // Hex decoding would stop at the letter and leave fewer bytes to compare.
+      [
+        'sign ending in a non-hex letter',
+        { ...good(), sign: `${good().sign.slice(0, 38)}zz` },
+        '签名校验失败',
+      ],
       ['sign as a number', { ...good(), sign: 5 }, '请求未签名'],
       ['data swapped', { ...good(), encryptedData: other.encryptedData }, '签名校验失败'],
       ['timestamp moved', { ...good(), timestamp: nowSeconds() - 1 }, '签名校验失败'],

@@ -34,6 +34,14 @@ export class NumberSet {
     return true;
   }
 
+  /** The keys in ascending order, in an array of exactly their number. */
+  sortedKeys(): Float64Array {
+    const keys = new Float64Array(this.count);
+    let k = 0;
+    for (const stored of this.slots) if (stored !== 0) keys[k++] = stored - 1;
+    return keys.sort();
+  }
+
   private place(slots: Float64Array, stored: number): void {
     const mask = slots.length - 1;
     let i = (stored - 1) % slots.length;

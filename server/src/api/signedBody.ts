@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'n
 
 import { BAD_REQUEST, Refusal } from './envelope.ts';
 import type { JsonObject } from './fields.ts';
-import { NumberSet } from './numberSet.ts';
+import { SignBucket } from './signBucket.ts';
 
 export interface SignedBody {
   sign: string;
@@ -54,11 +54,13 @@ export type SignedKind = 'read' | 'write';
  * Signs are kept in one bucket per timestamp second, and a bucket goes whole once its
  * second has left the window: memory is bounded by the window and the rate of writes,
  * and dropping costs one look at each bucket a second, not one at each sign. A sign is kept
- * as the number of its first 52 bits, 8 bytes in a flat table (`NumberSet`): two genuine bodies
- * of one operation and one second sharing them is a chance of about one in 10^12.
+ * as the number of its first 52 bits, and a second that has passed as a sorted array of them,
+ * 8 bytes a sign (`SignBucket`). Two genuine bodies of one operation and one second share those
+ * bits by a chance of 2^-52 a pair: n writes in one second meet by about n^2 / 2^53, at 10,000
+ * writes every second without pause one false refusal in three years, at 100 one in 28,000.
  */
 export class SignedBodyVerifier {
-  private readonly buckets = new Map<number, Map<string, NumberSet>>();
+  private readonly buckets = new Map<number, Map<string, SignBucket>>();
   private sweptAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -102,7 +104,7 @@ export class SignedBodyVerifier {
       let bucket = this.buckets.get(b.timestamp);
       if (!bucket) this.buckets.set(b.timestamp, (bucket = new Map()));
       let signs = bucket.get(operation);
-      if (!signs) bucket.set(operation, (signs = new NumberSet()));
+      if (!signs) bucket.set(operation, (signs = new SignBucket()));
       if (!signs.add(key)) throw new Refusal('请求重复');
     }
 
@@ -123,11 +125,14 @@ export class SignedBodyVerifier {
     return parsed as JsonObject;
   }
 
-  // Only for memory: an expired sign fails the timestamp check before it is looked up.
+  // Only for memory: an expired sign fails the timestamp check before it is looked up, and a
+  // passed second is sealed into its compact form.
   private dropExpired(nowSeconds: number): void {
     if (nowSeconds === this.sweptAt) return;
     this.sweptAt = nowSeconds;
-    for (const second of this.buckets.keys())
+    for (const [second, bucket] of this.buckets) {
       if (second + this.windowSeconds < nowSeconds) this.buckets.delete(second);
+      else if (second < nowSeconds) for (const signs of bucket.values()) signs.seal();
+    }
   }
 }
