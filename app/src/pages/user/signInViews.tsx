@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config, ds } from '@/config';
 import { AppColors } from '@/common/utils/appSetColor';
 import { fontStyle } from '@/common/utils/appSetFont';
+import { Backdrop } from '@/platform/plainViews';
 import { PlugButton } from '@/plugs/button/plugButton';
 import { close, open } from '@/router/navigator';
 import { a11yState } from '@/common/utils/a11yState';
@@ -44,11 +44,7 @@ export function SignInScreen({
   const insets = useSafeAreaInsets();
   const band = belowStatusBar ? Math.max(insets.top, ds(STATUS_BAR)) : 0;
   return (
-    <ImageBackground
-      source={require('../../../assets/images/login-bg.png')}
-      resizeMode="cover"
-      style={styles.fill}
-    >
+    <Backdrop source={require('../../../assets/images/login-bg.png')} style={styles.fill}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -68,7 +64,7 @@ export function SignInScreen({
       >
         {children}
       </ScrollView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

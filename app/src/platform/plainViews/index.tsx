@@ -26,22 +26,10 @@ function background(source: WebSource): ViewStyle | undefined {
     : undefined;
 }
 
-/**
- * The library's background on the web gives its picture the picture's own size, from the
- * top-left corner (its Image sizes itself from the source): the sign-in pages look so, and this
- * box draws the same.
- */
-function ownSize(source: WebSource): ViewStyle | undefined {
-  const { width, height } = source;
-  return typeof width === 'number' && typeof height === 'number'
-    ? ({ backgroundSize: `${width}px ${height}px` } as ViewStyle)
-    : undefined;
-}
-
 export function Backdrop({ source, style, testID, children }: BackdropProps) {
   const picture = webSource(source);
   return (
-    <View testID={testID} style={[styles.cover, background(picture), ownSize(picture), style]}>
+    <View testID={testID} style={[styles.cover, background(picture), style]}>
       {children}
     </View>
   );
@@ -60,8 +48,9 @@ export function ScrollColumn({ style, contentContainerStyle, children }: ScrollC
 }
 
 const styles = StyleSheet.create({
+  // Scaled to cover the box and centred, as phones draw it.
   cover: {
-    backgroundPosition: 'left top',
+    backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
     backgroundSize: 'cover',
   } as ViewStyle,

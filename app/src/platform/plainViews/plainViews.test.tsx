@@ -9,7 +9,7 @@ const { Backdrop, Picture, ScrollColumn } =
 const picture = { uri: '/assets/bg.png', width: 750, height: 1624 };
 
 describe('plain boxes of the web build', () => {
-  it('draws the background at the picture own size from the top-left corner, the children above', () => {
+  it('draws the background scaled to cover the box and centred, the children above', () => {
     render(
       <Backdrop source={picture} style={{ flex: 1 }} testID="bg">
         <Text>上面</Text>
@@ -18,8 +18,8 @@ describe('plain boxes of the web build', () => {
     const style = StyleSheet.flatten(screen.getByTestId('bg').props.style);
     expect(style).toMatchObject({
       backgroundImage: 'url("/assets/bg.png")',
-      backgroundSize: '750px 1624px',
-      backgroundPosition: 'left top',
+      backgroundSize: 'cover',
+      backgroundPosition: 'center',
       backgroundRepeat: 'no-repeat',
       flex: 1,
     });
