@@ -1,22 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { claims } from '../test/claimedTab';
 import { setup } from '../test/setup';
 import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { ChannelPush } from './common/utils/im/push/channelPush';
 import { Root } from './main';
-import type { TabLockHandlers } from './platform/tabLock/types';
 import * as route from './router/route';
 import { navigationRef } from './router/navigator';
 
 // A browser tab's claim on the device answers later: the handlers are kept for the test to call.
-const claims: TabLockHandlers[] = [];
-jest.mock('./platform/tabLock', () => ({
-  tabLock: {
-    claim: (handlers: TabLockHandlers) => void claims.push(handlers),
-    askForIt: () => undefined,
-  },
-}));
+jest.mock('./platform/tabLock', () => jest.requireActual('../test/claimedTab').claimedTabLock);
 
 beforeEach(async () => {
   jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);

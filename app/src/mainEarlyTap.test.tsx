@@ -1,20 +1,14 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { claims } from '../test/claimedTab';
 import { setup } from '../test/setup';
 import * as log from './api/log';
 import { userStorage } from './common/utils/appUserStorage';
 import { Root } from './main';
-import type { TabLockHandlers } from './platform/tabLock/types';
 import { navigationRef } from './router/navigator';
 
 // The tab's claim answers when the test says so: until then the identity page is drawn alone.
-const claims: TabLockHandlers[] = [];
-jest.mock('./platform/tabLock', () => ({
-  tabLock: {
-    claim: (handlers: TabLockHandlers) => void claims.push(handlers),
-    askForIt: () => undefined,
-  },
-}));
+jest.mock('./platform/tabLock', () => jest.requireActual('../test/claimedTab').claimedTabLock);
 
 beforeEach(async () => {
   jest.spyOn(log, 'API_LOG').mockResolvedValue(undefined);
