@@ -8,11 +8,9 @@ import type { BackdropProps, PictureProps, ScrollColumnProps } from './types';
 
 interface WebSource {
   uri?: unknown;
-  width?: unknown;
-  height?: unknown;
 }
 
-/** The bundler hands a picture to the web build as its address and its size. */
+/** The bundler hands a picture to the web build as its address (and its size, not needed). */
 function webSource(source: ImageSourcePropType): WebSource {
   const first: unknown = Array.isArray(source) ? source[0] : source;
   if (typeof first === 'string') return { uri: first };

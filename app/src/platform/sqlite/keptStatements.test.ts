@@ -1,18 +1,10 @@
+import { recordingStatements } from '../../../test/recordingStatements';
 import { KeptStatements } from './keptStatements';
 
 function setup(limit = 2) {
-  const prepared: string[] = [];
-  const finalized: string[] = [];
-  const kept = new KeptStatements<{ sql: string }>(
-    limit,
-    (sql) => {
-      if (sql === 'bad') throw new Error('syntax error');
-      prepared.push(sql);
-      return { sql };
-    },
-    (s) => void finalized.push(s.sql),
-  );
-  return { kept, prepared, finalized };
+  const recorded = recordingStatements();
+  const kept = new KeptStatements<{ sql: string }>(limit, recorded.prepare, recorded.finalize);
+  return { kept, prepared: recorded.prepared, finalized: recorded.finalized };
 }
 
 describe('statements kept for an engine that runs them at once', () => {

@@ -1,18 +1,10 @@
+import { recordingStatements } from '../../../test/recordingStatements';
 import { StatementCache } from './statementCache';
 
 function setup(limit = 2) {
-  const prepared: string[] = [];
-  const finalized: string[] = [];
-  const cache = new StatementCache<{ sql: string }>(
-    limit,
-    (sql) => {
-      if (sql === 'bad') throw new Error('syntax error');
-      prepared.push(sql);
-      return { sql };
-    },
-    (s) => void finalized.push(s.sql),
-  );
-  return { cache, prepared, finalized };
+  const recorded = recordingStatements();
+  const cache = new StatementCache<{ sql: string }>(limit, recorded.prepare, recorded.finalize);
+  return { cache, prepared: recorded.prepared, finalized: recorded.finalized };
 }
 
 describe('prepared statements kept by their text', () => {

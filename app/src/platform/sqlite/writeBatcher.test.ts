@@ -2,7 +2,7 @@ import { WriteBatcher, type BatchEngine } from './writeBatcher';
 
 type Mode = 'async' | 'sync';
 
-/** A recording engine that answers through promises, or at once as the phones' does. */
+/** A recording engine that answers a turn later, or with promises settled at once. */
 function engine(failOn: { run?: string; commit?: boolean } = {}, mode: Mode = 'async') {
   const log: string[] = [];
   const exec = (sql: string) => {
@@ -16,7 +16,7 @@ function engine(failOn: { run?: string; commit?: boolean } = {}, mode: Mode = 'a
   };
   const e: BatchEngine =
     mode === 'sync'
-      ? { exec, run }
+      ? { exec: async (sql) => exec(sql), run: async (sql) => run(sql) }
       : {
           async exec(sql) {
             await Promise.resolve();

@@ -10,17 +10,11 @@ interface Pending {
   result?: Result;
 }
 
-/**
- * Where a batch runs. An engine may answer `run` (and `exec`) at once instead of through a
- * promise: the batch then goes through its rows without waiting a turn for each.
- */
+/** Where a batch runs: an engine answering through promises (the phones use `SyncWriteBatcher`). */
 export interface BatchEngine {
-  exec(sql: string): Promise<void> | void;
-  run(sql: string, params: SqlValue[]): Promise<Result> | Result;
+  exec(sql: string): Promise<void>;
+  run(sql: string, params: SqlValue[]): Promise<Result>;
 }
-
-const isPromise = <T>(v: T | Promise<T>): v is Promise<T> =>
-  typeof (v as { then?: unknown } | null)?.then === 'function';
 
 /**
  * Writes that arrive while others run go in together, in one transaction: in the browser every
@@ -67,8 +61,7 @@ export class WriteBatcher {
     }
     for (const item of batch) {
       try {
-        const result = this.engine.run(item.sql, item.params);
-        item.result = isPromise(result) ? await result : result;
+        item.result = await this.engine.run(item.sql, item.params);
         done.push(item);
       } catch (e) {
         // One failed statement is undone alone; the others go on.
