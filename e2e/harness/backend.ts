@@ -21,5 +21,6 @@ export async function startBackend(): Promise<Backend> {
   captureBackendLogs(server);
   const url = await server.app.listen({ host: config.host, port: 0 });
   await server.webAppsListening;
+  await server.officeListening;
   return { url, server, close: () => server.app.close() };
 }

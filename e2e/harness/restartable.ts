@@ -55,6 +55,7 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
     config.port = Number(new URL(url).port);
     // The web apps come back on their port too: the app's open containers still point there.
     config.webAppsPort = await next.webAppsListening;
+    config.officePort = await next.officeListening;
     server = next;
   }
 

@@ -33,6 +33,8 @@ export interface LanxiServer {
   im: ImHub;
   /** Resolves with the port of the web apps' listener once it listens (after `app.listen`). */
   webAppsListening: Promise<number>;
+  /** Resolves with the port of the office console's listener once it listens. */
+  officeListening: Promise<number>;
 }
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
@@ -150,5 +152,12 @@ export async function buildServer(
     return reply.code(404).send({ code: 404, msg: '资源不存在', data: null });
   });
 
-  return { app, db, api, im, webAppsListening: listeners.ready };
+  return {
+    app,
+    db,
+    api,
+    im,
+    webAppsListening: listeners.ready,
+    officeListening: listeners.officeReady,
+  };
 }

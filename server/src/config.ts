@@ -63,6 +63,10 @@ export interface ServerConfig {
   webAppsPort: number | null;
   /** Their public origin ("https://apps.example.com"); empty: this host on `webAppsPort`. */
   webAppsOrigin: string;
+  /** The office console's own listener port; null: the app's port + 2 (0 when that is 0). */
+  officePort: number | null;
+  /** Its public origin ("https://office.example.com"); empty: this host on `officePort`. */
+  officeOrigin: string;
   /** Development stand-ins; each defaults on only when the back end listens on loopback. */
   dev: {
     /** SMS codes printed on the console and read through the office API, not sent. */
@@ -147,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error('setting LANXI_REQUEST_KEY must be the Base64 text of 16 bytes');
   const listenPort = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080;
   const appsPort = Number(env.LANXI_WEBAPPS_PORT);
+  const officePort = Number(env.LANXI_OFFICE_PORT);
   const secrets: [string, string | undefined, string | undefined][] = [
     ['LANXI_REQUEST_KEY', env.LANXI_REQUEST_KEY, d.requestKey],
     ['LANXI_SIGN_SUFFIX', env.LANXI_SIGN_SUFFIX, d.signSuffix],
@@ -207,6 +212,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? appsPort
         : null,
     webAppsOrigin: (env.LANXI_WEBAPPS_ORIGIN ?? '').replace(/\/+$/, ''),
+    officePort:
+      env.LANXI_OFFICE_PORT && Number.isInteger(officePort) && officePort >= 0 && officePort < 65536
+        ? officePort
+        : null,
+    officeOrigin: (env.LANXI_OFFICE_ORIGIN ?? '').replace(/\/+$/, ''),
     dev: {
       smsConsole: flag(env.LANXI_DEV_SMS, local),
       wechat: flag(env.LANXI_DEV_WECHAT, local),

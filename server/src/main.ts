@@ -14,21 +14,24 @@ if (problems.length > 0) {
   process.exit(1);
 }
 
-const { app, db, webAppsListening } = await buildServer(config);
+const { app, db, webAppsListening, officeListening } = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 const appsPort = await webAppsListening;
+const officePort = await officeListening;
 const { demo } = config;
 const published = new Set(config.developmentSecrets);
 // Only the published development values are printed: a secret of the deployment never is.
 const shown = (name: string, value: string) => (published.has(name) ? value : `(${name})`);
 const appsAddress = config.webAppsOrigin || address.replace(/:\d+$/, `:${appsPort}`);
+const officeAddress = config.officeOrigin || address.replace(/:\d+$/, `:${officePort}`);
 
 console.log(`岚溪家园 reference back end listening on ${address}`);
 console.log(`  the app (web build):  ${address}/`);
 console.log(`  IM hub:               ${address.replace(/^http/, 'ws')}${IM_PATH}`);
 console.log(`  documents:            ${address}/community-useAgreement.html`);
 console.log(`  version manifest:     ${address}/community/apk/version.json`);
-console.log(`  web apps, office:     ${appsAddress}/webapps/…, ${appsAddress}/office/`);
+console.log(`  web apps:             ${appsAddress}/webapps/…`);
+console.log(`  office console:       ${officeAddress}/office/`);
 console.log(`  data folder:          ${config.dataDir}`);
 console.log(`  communities:          ${communitySummary(db)}`);
 if (config.dev.demoSeed) {

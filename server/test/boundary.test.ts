@@ -14,6 +14,7 @@ import {
   SIDE_HEADER,
   WEB_APPS_SIDE,
   webAppsOrigin,
+  officeOrigin,
 } from '../src/api/origin.ts';
 import { FixedWindowLimiter } from '../src/api/rateLimit.ts';
 import { SignedBodyVerifier } from '../src/api/signedBody.ts';
@@ -173,8 +174,15 @@ describe('the request boundary', () => {
   });
 
   it('sends each client to the other listener on the host it used', () => {
-    const config = { host: '10.0.0.5', port: 8088, webAppsPort: null, webAppsOrigin: '' };
-    const ports = { main: 8088, apps: 9099 };
+    const config = {
+      host: '10.0.0.5',
+      port: 8088,
+      webAppsPort: null,
+      webAppsOrigin: '',
+      officePort: null,
+      officeOrigin: '',
+    };
+    const ports = { main: 8088, apps: 9099, office: 7011 };
     const req = (host: string, webApps: boolean) =>
       ({
         protocol: 'http',
@@ -214,6 +222,34 @@ describe('the request boundary', () => {
         'https://apps.lanxi.test',
       ],
       [
+        'the office from the apps',
+        () => officeOrigin(req('lanxi.test:9099', true), at({}), ports),
+        'http://lanxi.test:7011',
+      ],
+      [
+        'the office at its public origin',
+        () =>
+          officeOrigin(
+            req('lanxi.test:8088', false),
+            at({ officeOrigin: 'https://office.lanxi.test' }),
+            ports,
+          ),
+        'https://office.lanxi.test',
+      ],
+      [
+        'the app from the office',
+        () =>
+          appOrigin(
+            {
+              protocol: 'http',
+              headers: { host: 'lanxi.test:7011', [SIDE_HEADER]: 'office' },
+            } as unknown as FastifyRequest,
+            at({}),
+            ports,
+          ),
+        'http://lanxi.test:8088',
+      ],
+      [
         'the app from the apps',
         () => appOrigin(req('lanxi.test:9099', true), at({}), ports),
         'http://lanxi.test:8088',
@@ -241,13 +277,14 @@ describe('the request boundary', () => {
       ['no address', () => absoluteUrl(req('lanxi.test:8088', false), at({}), ''), ''],
     ];
     for (const [what, f, expected] of cases) assert.equal(f(), expected, what);
-    const planned: [Partial<ServerConfig>, number][] = [
-      [{}, 8089],
-      [{ port: 0 }, 0],
-      [{ webAppsPort: 7077 }, 7077],
-      [{ port: 0, webAppsPort: 7077 }, 7077],
+    const planned: [Partial<ServerConfig>, number, number][] = [
+      [{}, 8089, 8090],
+      [{ port: 0 }, 0, 0],
+      [{ webAppsPort: 7077 }, 7077, 8090],
+      [{ port: 0, webAppsPort: 7077, officePort: 6066 }, 7077, 6066],
+      [{ officePort: 6066 }, 8089, 6066],
     ];
-    for (const [c, apps] of planned)
-      assert.deepEqual(plannedPorts(at(c)), { main: at(c).port, apps }, JSON.stringify(c));
+    for (const [c, apps, office] of planned)
+      assert.deepEqual(plannedPorts(at(c)), { main: at(c).port, apps, office }, JSON.stringify(c));
   });
 });

@@ -245,22 +245,38 @@ describe('office notices: uploads, file names, limits and the console', () => {
       ['岚溪花园', '云栖小区', '溪畔新苑'],
     );
 
-    // The console has an origin of its own; the app's origin sends the browser there.
+    // The console has an origin of its own, apart from the app's and the web apps': both
+    // send the browser there, and its origin serves nothing else.
     const moved = await server.app.inject({ method: 'GET', url: '/office/' });
     assert.equal(moved.statusCode, 302);
-    assert.match(String(moved.headers.location), /^http:\/\/localhost:\d+\/office\/$/);
+    const office = server.api.ports.office;
+    assert.equal(moved.headers.location, `http://localhost:${office}/office/`);
+    assert.notEqual(office, server.api.ports.apps);
     const onApps = { 'x-lanxi-side': 'webapps' };
-    const page = await server.app.inject({ method: 'GET', url: '/office/', headers: onApps });
+    const fromApps = await server.app.inject({ method: 'GET', url: '/office/', headers: onApps });
+    assert.equal(fromApps.statusCode, 302);
+    assert.equal(fromApps.headers.location, `http://localhost:${office}/office/`);
+    const onOffice = { 'x-lanxi-side': 'office' };
+    const page = await server.app.inject({ method: 'GET', url: '/office/', headers: onOffice });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /text\/html/);
     assert.match(page.body, /<title>岚溪家园 · 物业办公室<\/title>/);
-    assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
-    const bare = await server.app.inject({ method: 'GET', url: '/office', headers: onApps });
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /script-src 'self';/);
+    assert.doesNotMatch(csp, /unsafe-inline'[^;]*;[^;]*script|script-src[^;]*unsafe/);
+    assert.match(csp, /frame-ancestors 'none'/);
+    const bare = await server.app.inject({ method: 'GET', url: '/office', headers: onOffice });
     assert.equal(bare.headers.location, '/office/');
+    for (const url of ['/webapps/repair/index.html', '/webapps/api/repairs', '/', '/login'])
+      assert.notEqual(
+        (await server.app.inject({ method: 'GET', url, headers: onOffice })).statusCode,
+        200,
+        `${url} on the console's origin`,
+      );
     const script = await server.app.inject({
       method: 'GET',
       url: '/office/console.js',
-      headers: onApps,
+      headers: onOffice,
     });
     assert.equal(script.statusCode, 200);
     // Server data only ever goes in as text.

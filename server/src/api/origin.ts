@@ -11,19 +11,37 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
  */
 export const SIDE_HEADER = 'x-lanxi-side';
 export const WEB_APPS_SIDE = 'webapps';
+export const OFFICE_SIDE = 'office';
 
 export const onWebAppsSide = (req: FastifyRequest): boolean =>
   req.headers[SIDE_HEADER] === WEB_APPS_SIDE;
 
-/** The ports the two listeners use; known once they listen. */
+/** The office console's listener: its token in the page's storage is out of the web apps' reach. */
+export const onOfficeSide = (req: FastifyRequest): boolean =>
+  req.headers[SIDE_HEADER] === OFFICE_SIDE;
+
+/** The ports the three listeners use; known once they listen. */
 export interface ListenPorts {
   main: number;
   apps: number;
+  office: number;
 }
 
+const beside = (config: ServerConfig, set: number | null, step: number) =>
+  set ?? (config.port === 0 ? 0 : config.port + step);
+
 export function plannedPorts(config: ServerConfig): ListenPorts {
-  const apps = config.webAppsPort ?? (config.port === 0 ? 0 : config.port + 1);
-  return { main: config.port, apps };
+  return {
+    main: config.port,
+    apps: beside(config, config.webAppsPort, 1),
+    office: beside(config, config.officePort, 2),
+  };
+}
+
+/** The listen port of a side's own listener, once the app's listens on `main`. */
+export function sidePort(config: ServerConfig, side: string, main: number): number {
+  const set = side === OFFICE_SIDE ? config.officePort : config.webAppsPort;
+  return set ?? (config.port === 0 ? 0 : main + (side === OFFICE_SIDE ? 2 : 1));
 }
 
 function safeHost(req: FastifyRequest, config: ServerConfig): string {
@@ -38,7 +56,7 @@ export function requestOrigin(req: FastifyRequest, config: ServerConfig): string
 
 const hostName = (host: string) => host.replace(/:\d{1,5}$/, '');
 
-/** The origin of the web apps and the office console, as this client would reach it. */
+/** The origin of the web apps, as this client would reach it. */
 export function webAppsOrigin(
   req: FastifyRequest,
   config: ServerConfig,
@@ -49,9 +67,20 @@ export function webAppsOrigin(
   return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.apps}`;
 }
 
+/** The origin of the office console, as this client would reach it. */
+export function officeOrigin(
+  req: FastifyRequest,
+  config: ServerConfig,
+  ports: ListenPorts,
+): string {
+  if (config.officeOrigin) return config.officeOrigin;
+  if (onOfficeSide(req)) return requestOrigin(req, config);
+  return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.office}`;
+}
+
 /** The origin of the app, its API and its uploads, as this client would reach it. */
 export function appOrigin(req: FastifyRequest, config: ServerConfig, ports: ListenPorts): string {
-  if (!onWebAppsSide(req)) return requestOrigin(req, config);
+  if (!onWebAppsSide(req) && !onOfficeSide(req)) return requestOrigin(req, config);
   return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.main}`;
 }
 

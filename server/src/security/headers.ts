@@ -14,11 +14,21 @@ export const APP_CSP =
   "connect-src 'self' http: https: ws: wss:; frame-src 'self' http: https:; " +
   "worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
-/** A web app: framed by the app only; its own scripts, and those the app's bridge hands it. */
+/**
+ * A web app: framed by the app only; its own script files (no inline script), and in the web
+ * build those the app's bridge hands it across origins (evaluated by bridge.js).
+ */
 export const webAppCsp = (appOriginText: string) =>
-  "default-src 'self'; script-src 'self' 'unsafe-inline' 'unsafe-eval'; " +
+  "default-src 'self'; script-src 'self' 'unsafe-eval'; " +
   "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
   `connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors ${appOriginText}`;
+
+/** The office console: its own files only, talking to its own origin, framed by nothing. */
+export const OFFICE_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob: http: https:; media-src 'self' blob:; connect-src 'self'; " +
+  "worker-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'";
 
 /** The documents: shown by the app's in-app browser, framed by nothing else. */
 export const DOCUMENT_CSP =
@@ -43,11 +53,13 @@ export function registerSecurityHeaders(
     const origin = new URL(appOrigin(req, config, ports)).origin;
     const csp = path.startsWith('/webapps/')
       ? webAppCsp(origin)
-      : /^\/community-[\w-]+\.html$/.test(path)
-        ? DOCUMENT_CSP
-        : APP_CSP;
+      : /^\/office(?:\/|$)/.test(path)
+        ? OFFICE_CSP
+        : /^\/community-[\w-]+\.html$/.test(path)
+          ? DOCUMENT_CSP
+          : APP_CSP;
     reply.header('content-security-policy', csp);
-    if (csp === APP_CSP) reply.header('x-frame-options', 'DENY');
+    if (csp === APP_CSP || csp === OFFICE_CSP) reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     return payload;
   });
