@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -143,5 +143,46 @@ describe('the web build: hashed files compressed at build time and cached for go
       assert.equal(res.statusCode, 404, url);
     }
     assert.equal(readFileSync(join(server.config.webDir, `${ENTRY}.gz`)).length > 0, true);
+  });
+});
+
+describe('pages of the web apps and the console', () => {
+  it('run no inline script, so a policy without unsafe-inline still runs every page', async () => {
+    const server = await testServer();
+    try {
+      const root = join(import.meta.dirname, '..', 'public');
+      const pages = ['office', 'webapps']
+        .flatMap((dir) =>
+          readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).map((f) =>
+            join(dir, f),
+          ),
+        )
+        .filter((f) => f.endsWith('.html'));
+      assert.ok(pages.length >= 10, pages.join());
+      for (const page of pages) {
+        const html = readFileSync(join(root, page), 'utf8');
+        assert.doesNotMatch(html, /<script(?![^>]*\ssrc=)[^>]*>/, `${page}: an inline script`);
+        assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${page}: an inline handler`);
+        assert.doesNotMatch(html, /href\s*=\s*["']?javascript:/i, `${page}: a script address`);
+        for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+          const side = src.startsWith('/office/') ? 'office' : 'webapps';
+          const res = await server.app.inject({
+            method: 'GET',
+            url: src,
+            headers: { 'x-lanxi-side': side },
+          });
+          assert.equal(res.statusCode, 200, `${page}: ${src}`);
+        }
+      }
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/webapps/phone-book/index.html',
+        headers: { 'x-lanxi-side': 'webapps' },
+      });
+      const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']));
+      assert.ok(scripts && !scripts[1].includes("'unsafe-inline'"), scripts?.[1]);
+    } finally {
+      await server.app.close();
+    }
   });
 });
