@@ -6,6 +6,7 @@ import defaults from '../../settings.defaults.json' with { type: 'json' };
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { addSecret, assertNoSecrets, captureBrowserLogs } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { confirmDialog, pick } from '../harness/pickers.ts';
 import { office, signInResident, signInStaff, until } from '../harness/roads.ts';
 
 const PNG = Buffer.from(
@@ -172,9 +173,9 @@ describe('community services', () => {
       const f = app(page);
       await f.locator('#visitor').fill(name);
       await f.locator('#phone').fill('13912345678');
-      await f.locator('#date').fill(date);
-      await f.locator('#start').fill('00:00');
-      await f.locator('#end').fill('23:59');
+      await pick(f, 'date', date);
+      await pick(f, 'start', '00:00');
+      await pick(f, 'end', '23:59');
       await f.getByRole('button', { name: '生成通行证' }).click();
       await f.getByText('通行证已生成，请分享给访客').waitFor();
       await f.locator('img.qr').waitFor();
@@ -244,6 +245,7 @@ describe('community services', () => {
       // A pass still to come can be revoked, and the gate then says so.
       const later = app(page).locator('section.card', { hasText: '李四 的通行证' });
       await later.getByRole('button', { name: '撤销邀请' }).click();
+      await confirmDialog(app(page));
       await app(page)
         .locator('section.card', { hasText: '李四 的通行证' })
         .getByText('邀请已撤销')
@@ -261,9 +263,9 @@ describe('community services', () => {
       await desk.page.getByRole('tab', { name: '账单' }).click();
       const form = desk.page.locator('#billForm');
       await form.locator('select[name="kind"]').selectOption('property');
-      await form.locator('input[name="month"]').fill(day(-40).slice(0, 7));
+      await pick(form, 'month', day(-40).slice(0, 7));
       await form.locator('input[name="amount"]').fill('88.00');
-      await form.locator('input[name="dueDate"]').fill(day(-1));
+      await pick(form, 'dueDate', day(-1));
       await form.getByRole('button', { name: '发布给已认证房屋' }).click();
       await desk.page.getByText(/账单已发布给\d+户，已向\d+位住户发送逾期提醒/).waitFor();
       await desk.page.locator('#billRows td', { hasText: '逾期未缴' }).first().waitFor();

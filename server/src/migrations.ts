@@ -391,4 +391,10 @@ export const migrations: Migration[] = [
     -- set: the content is there and the row's own data, description and extension are empty
     ALTER TABLE im_messages ADD COLUMN content_id INTEGER REFERENCES im_contents (id);`,
   },
+  {
+    id: 42,
+    name: 'office lists of bindings and repairs read a page at a time by state',
+    sql: `CREATE INDEX community_bind_type ON community_bind (type, id);
+    CREATE INDEX repair_reports_status ON repair_reports (status, id);`,
+  },
 ];

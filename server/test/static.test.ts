@@ -165,7 +165,7 @@ describe('pages of the web apps and the console', () => {
         assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${page}: an inline handler`);
         assert.doesNotMatch(html, /href\s*=\s*["']?javascript:/i, `${page}: a script address`);
         for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
-          const side = src.startsWith('/office/') ? 'office' : 'webapps';
+          const side = page.startsWith('office') ? 'office' : 'webapps';
           const res = await server.app.inject({
             method: 'GET',
             url: src,

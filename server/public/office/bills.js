@@ -37,7 +37,7 @@
     return o.call('GET', '/office/api/bills?' + q.toString()).then(function (r) {
       $('billSummary').textContent = '已缴 ' + r.paid + ' 笔，未缴 ' + r.unpaid + ' 笔';
       body.replaceChildren();
-      if (r.bills.length === 0) body.appendChild(el('tr', null, [el('td', '暂无账单')]));
+      if (r.bills.length === 0) body.appendChild(o.emptyView(body, '暂无账单'));
       r.bills.forEach(function (b) {
         body.appendChild(
           el('tr', null, [

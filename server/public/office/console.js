@@ -52,6 +52,23 @@
 
   /** Calls the office API with the token; JSON bodies or a form. */
   function call(method, path, body) {
+    return exchange(method, path, body).then(function (r) {
+      return r.data;
+    });
+  }
+
+  /** A GET of one page of a list: its rows, the cursor of the next page (or null) and the count. */
+  function callPage(path) {
+    return exchange('GET', path).then(function (r) {
+      return {
+        rows: r.data,
+        next: r.res.headers.get('x-next-cursor'),
+        total: Number(r.res.headers.get('x-total-count') || r.data.length),
+      };
+    });
+  }
+
+  function exchange(method, path, body) {
     var headers = { authorization: 'Bearer ' + token() };
     var payload;
     if (body instanceof window.FormData) payload = body;
@@ -82,7 +99,7 @@
           err.pass = r.data && r.data.pass ? r.data.pass : null;
           throw err;
         }
-        return r.data;
+        return r;
       });
   }
 
@@ -148,7 +165,9 @@
     var reject = el('button', '驳回');
     reject.type = 'button';
     reject.addEventListener('click', function () {
-      if (window.confirm('确定驳回该申请吗？')) review(b.bindId, false);
+      window.LanxiUi.confirm('确定驳回该申请吗？', { ok: '驳回' }).then(function (yes) {
+        if (yes) review(b.bindId, false);
+      });
     });
     return classed(
       'binding',
@@ -178,17 +197,71 @@
     );
   }
 
-  function loadBindings() {
-    return call('GET', '/office/api/bindings?status=0').then(function (list) {
-      var box = $('bindings');
-      box.textContent = '';
-      if (list.length === 0) {
-        box.appendChild(classed('empty', el('p', '暂无待审核的申请')));
-      }
-      list.forEach(function (b) {
-        box.appendChild(bindingCard(b));
-      });
+  var bindingPages = pager('bindings', '暂无待审核的申请', bindingCard, function (cursor) {
+    return '/office/api/bindings?status=0' + (cursor ? '&cursor=' + cursor : '');
+  });
+  function loadBindings(quiet) {
+    return bindingPages.load(quiet);
+  }
+
+  /**
+   * A list read a page at a time into a box: the first page on load, "加载更多" for the next.
+   * A quiet load (the live refresh) reads again only what is shown and keeps the scroll.
+   */
+  function pager(boxId, emptyText, draw, pathOf) {
+    var next = null;
+    var shown = 0;
+    var more = el('button', '加载更多');
+    more.type = 'button';
+    more.className = 'more';
+    more.hidden = true;
+    more.addEventListener('click', function () {
+      if (next === null) return;
+      more.disabled = true;
+      callPage(pathOf(next))
+        .then(function (page) {
+          page.rows.forEach(function (row) {
+            $(boxId).appendChild(draw(row));
+          });
+          shown += page.rows.length;
+          next = page.next;
+          more.hidden = next === null;
+        })
+        .catch(failed)
+        .then(function () {
+          more.disabled = false;
+        });
     });
+    function load(quiet) {
+      var box = $(boxId);
+      // After the list, or after the table a list of rows is in.
+      var anchor = box.tagName === 'TBODY' ? box.parentNode : box;
+      if (!more.parentNode) anchor.parentNode.insertBefore(more, anchor.nextSibling);
+      // More pages open than one read can bring back: the live refresh leaves them be.
+      if (quiet && shown > 100) return Promise.resolve();
+      var limit = Math.min(100, Math.max(50, shown));
+      var path = pathOf(null);
+      return callPage(path + (path.indexOf('?') >= 0 ? '&' : '?') + 'limit=' + limit).then(
+        function (page) {
+          var rows = page.rows.map(draw);
+          if (rows.length === 0) rows = [emptyView(box, emptyText)];
+          box.replaceChildren.apply(box, rows);
+          shown = page.rows.length;
+          next = page.next;
+          more.hidden = next === null;
+          return page;
+        },
+      );
+    }
+    return { load: load };
+  }
+
+  /** What an empty list says: a paragraph, or a whole-width row in a table. */
+  function emptyView(box, text) {
+    if (box.tagName !== 'TBODY') return classed('empty', el('p', text));
+    var cell = classed('empty', el('td', text));
+    cell.colSpan = box.parentNode.querySelectorAll('thead th').length || 1;
+    return el('tr', null, [cell]);
   }
 
   function noticeRow(n) {
@@ -217,16 +290,30 @@
   function loadNotices() {
     return call('GET', '/office/api/notices').then(function (list) {
       var body = $('notices');
-      body.textContent = '';
-      list.forEach(function (n) {
-        body.appendChild(noticeRow(n));
-      });
+      var rows = list.map(noticeRow);
+      if (rows.length === 0) rows = [emptyView(body, '暂无已发布的通知')];
+      body.replaceChildren.apply(body, rows);
     });
   }
 
-  // Panels: one visible at a time; a panel's loader runs each time it is shown.
+  // Panels: one visible at a time; a panel's loader runs each time it is shown, and again
+  // every few seconds while it is shown, quietly, so new repairs and requests appear by
+  // themselves. A hidden browser tab asks nothing.
+  var LIVE_MS = 5000;
   var loaders = {};
+  var current = 'bindings';
+  var live = null;
+  function refreshLive() {
+    if (document.hidden || $('console').hidden || !loaders[current]) return;
+    Promise.resolve(loaders[current](true)).catch(function (e) {
+      if (!(e instanceof Unauthorized)) status('自动刷新失败：' + (e.message || '网络错误'), true);
+    });
+  }
+  function startLive() {
+    if (live === null) live = window.setInterval(refreshLive, LIVE_MS);
+  }
   function showPanel(name) {
+    current = name;
     document.querySelectorAll('[data-tab]').forEach(function (b) {
       b.setAttribute('aria-selected', String(b.getAttribute('data-tab') === name));
     });
@@ -256,11 +343,16 @@
     onPanel: function (name, load) {
       loaders[name] = load;
     },
+    callPage: callPage,
+    pager: pager,
+    emptyView: emptyView,
     onCommunities: function (fill) {
       communityWatchers.push(fill);
     },
   };
   var communityWatchers = [];
+  loaders.bindings = loadBindings;
+  loaders.notices = loadNotices;
 
   function start() {
     $('signIn').hidden = true;
@@ -275,6 +367,7 @@
         });
       })
       .then(function () {
+        startLive();
         return Promise.all([loadBindings(), loadNotices()]);
       })
       .catch(failed);

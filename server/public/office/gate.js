@@ -56,7 +56,7 @@ function loadEntries() {
   var body = $('entries');
   return o.call('GET', '/office/api/gate/entries').then(function (list) {
     body.replaceChildren();
-    if (list.length === 0) body.appendChild(el('tr', null, [el('td', '暂无通行记录')]));
+    if (list.length === 0) body.appendChild(o.emptyView(body, '暂无通行记录'));
     list.forEach(function (e) {
       body.appendChild(
         el('tr', null, [

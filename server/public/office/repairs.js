@@ -12,6 +12,13 @@
   var openId = null;
 
   function row(r) {
+    var open = el('button', r.staffId ? '查看' : '派单');
+    open.type = 'button';
+    open.setAttribute('aria-label', (r.staffId ? '查看工单' : '派单：工单') + r.repairId);
+    open.addEventListener('click', function (e) {
+      e.stopPropagation();
+      openRepair(r.repairId);
+    });
     var tr = el('tr', null, [
       el('td', r.repairId),
       el('td', r.category),
@@ -20,6 +27,7 @@
       el('td', r.statusText),
       el('td', r.staffName || '未派单'),
       el('td', r.createdAt),
+      el('td', null, [open]),
     ]);
     tr.className = 'clickable';
     tr.addEventListener('click', function () {
@@ -28,23 +36,21 @@
     return tr;
   }
 
-  function load() {
+  var pages = o.pager('repairs', '暂无报修', row, function (cursor) {
+    var q = new URLSearchParams();
+    if ($('repairStatus').value) q.set('status', $('repairStatus').value);
+    if (cursor) q.set('cursor', cursor);
+    var text = q.toString();
+    return '/office/api/repairs' + (text ? '?' + text : '');
+  });
+
+  function load(quiet) {
     var body = $('repairs');
-    var q = $('repairStatus').value;
-    body.replaceChildren(el('tr', null, [el('td', '加载中...')]));
-    return o
-      .call('GET', '/office/api/repairs' + (q ? '?status=' + encodeURIComponent(q) : ''))
-      .then(function (list) {
-        body.replaceChildren();
-        if (list.length === 0) body.appendChild(el('tr', null, [el('td', '暂无报修')]));
-        list.forEach(function (r) {
-          body.appendChild(row(r));
-        });
-      })
-      .catch(function (e) {
-        body.replaceChildren(el('tr', null, [el('td', '加载失败')]));
-        throw e;
-      });
+    if (!quiet) body.replaceChildren(el('tr', null, [el('td', '加载中...')]));
+    return pages.load(quiet).catch(function (e) {
+      if (!quiet) body.replaceChildren(el('tr', null, [el('td', '加载失败')]));
+      throw e;
+    });
   }
 
   function thumbs(urls) {
@@ -131,7 +137,9 @@
       if (r.status === 'submitted' || r.status === 'assigned')
         buttons.appendChild(
           button('取消工单', function () {
-            if (window.confirm('确定取消该工单吗？')) act(r.repairId, 'cancel');
+            window.LanxiUi.confirm('确定取消该工单吗？').then(function (yes) {
+              if (yes) act(r.repairId, 'cancel');
+            });
           }),
         );
       box.appendChild(buttons);

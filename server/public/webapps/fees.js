@@ -59,7 +59,7 @@
     left.appendChild(el('div', bill.period + '　¥' + bill.amount));
     left.appendChild(el('div', bill.channelText + '　' + bill.paidAt, 'muted'));
     li.appendChild(left);
-    var link = el('a', '查看收据');
+    var link = el('a', '查看收据', 'lx-button');
     link.href = LanxiApp.pageUrl('/webapps/receipt/index.html', { order: bill.orderId });
     li.appendChild(link);
     return li;

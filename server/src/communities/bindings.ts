@@ -42,10 +42,28 @@ export const bindingsOf = (db: Db, accountId: number) =>
     .prepare('SELECT * FROM community_bind WHERE account_id = ? ORDER BY id')
     .all(accountId) as BindRow[];
 
-export const bindingsByType = (db: Db, type: string | null) =>
+/** Binding requests in one state (or all), oldest first, after the id `after`; `limit` rows. */
+export const bindingsByType = (
+  db: Db,
+  type: string | null,
+  after: number | null,
+  limit: number,
+) =>
   (type === null
-    ? db.prepare('SELECT * FROM community_bind ORDER BY id').all()
-    : db.prepare('SELECT * FROM community_bind WHERE type = ? ORDER BY id').all(type)) as BindRow[];
+    ? db
+        .prepare('SELECT * FROM community_bind WHERE id > ? ORDER BY id LIMIT ?')
+        .all(after ?? 0, limit)
+    : db
+        .prepare('SELECT * FROM community_bind WHERE type = ? AND id > ? ORDER BY id LIMIT ?')
+        .all(type, after ?? 0, limit)) as BindRow[];
+
+export const countBindings = (db: Db, type: string | null) =>
+  (type === null
+    ? (db.prepare('SELECT count(*) AS n FROM community_bind').get() as { n: number })
+    : (db.prepare('SELECT count(*) AS n FROM community_bind WHERE type = ?').get(type) as {
+        n: number;
+      })
+  ).n;
 
 /** The account's binding of a room in one of the given states, oldest first. */
 export function bindingOfRoom(

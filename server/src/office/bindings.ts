@@ -4,7 +4,8 @@ import { bindRoomJson, findAccount } from '../accounts/accounts.ts';
 import { imIdentifier } from '../accounts/userSig.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
-import { bindingsByType, reviewBinding } from '../communities/bindings.ts';
+import { bindingsByType, countBindings, reviewBinding } from '../communities/bindings.ts';
+import { pageAsk, sendPage } from './paging.ts';
 
 const REVIEW_REFUSALS = {
   missing: [404, '没有这条绑定申请'],
@@ -14,12 +15,15 @@ const REVIEW_REFUSALS = {
 
 /** The binding requests: the list and the review that tells the resident's app. */
 export function registerBindingRoutes(office: FastifyInstance, ctx: ApiContext): void {
-  office.get('/office/api/bindings', async (req) => {
+  // Oldest first, a page at a time: the office reviews requests in the order they came.
+  office.get('/office/api/bindings', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const status = q.status === undefined || q.status === '' ? null : q.status;
     if (status !== null && (typeof status !== 'string' || !/^[0-3]$/.test(status)))
       throw new Refusal('status须为0、1、2或3');
-    return bindingsByType(ctx.db, status).map((r) => ({
+    const ask = pageAsk(q);
+    const rows = bindingsByType(ctx.db, status, ask.cursor, ask.limit + 1);
+    return sendPage(reply, rows, ask, countBindings(ctx.db, status)).map((r) => ({
       ...bindRoomJson(r),
       headPic: r.head_pic,
     }));

@@ -7,6 +7,7 @@ import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
 import { notifyAccount } from '../notices/personal.ts';
 import { officeToken } from '../office/index.ts';
+import { pageAsk, sendPage } from '../office/paging.ts';
 import {
   approvedRoom,
   photoUrls,
@@ -308,18 +309,34 @@ export async function registerRepairRoutes(app: FastifyInstance, ctx: ApiContext
     scope.addHook('onRequest', officeToken(ctx.config.officeToken));
     serviceErrors(scope, ctx);
 
-    scope.get('/office/api/repairs', async (req) => {
+    // Newest first, a page at a time, before the cursor's id.
+    scope.get('/office/api/repairs', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const status = typeof q.status === 'string' && q.status !== '' ? q.status : null;
       if (status !== null && !Object.hasOwn(STATUS_TEXT, status)) throw new Refusal('状态不正确');
+      const ask = pageAsk(q);
+      const before = ask.cursor ?? Number.MAX_SAFE_INTEGER;
       const rows = (
         status === null
-          ? db.prepare('SELECT * FROM repair_reports ORDER BY id DESC LIMIT ?').all(LIST_LIMIT * 2)
+          ? db
+              .prepare('SELECT * FROM repair_reports WHERE id < ? ORDER BY id DESC LIMIT ?')
+              .all(before, ask.limit + 1)
           : db
-              .prepare('SELECT * FROM repair_reports WHERE status = ? ORDER BY id DESC LIMIT ?')
-              .all(status, LIST_LIMIT * 2)
+              .prepare(
+                'SELECT * FROM repair_reports WHERE status = ? AND id < ? ORDER BY id DESC LIMIT ?',
+              )
+              .all(status, before, ask.limit + 1)
       ) as RepairRow[];
-      return rows.map((r) => repairJson(req, ctx, r, { withEvents: false, withResident: true }));
+      const total = (
+        (status === null
+          ? db.prepare('SELECT count(*) AS n FROM repair_reports').get()
+          : db
+              .prepare('SELECT count(*) AS n FROM repair_reports WHERE status = ?')
+              .get(status)) as { n: number }
+      ).n;
+      return sendPage(reply, rows, ask, total).map((r) =>
+        repairJson(req, ctx, r, { withEvents: false, withResident: true }),
+      );
     });
 
     scope.get<{ Params: { id: string } }>('/office/api/repairs/:id', async (req) => {

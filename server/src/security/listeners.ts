@@ -98,7 +98,7 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
 const WEB_APP_PAGE = /^\/webapps\/(?!api\/)/;
 const OFFICE_PAGE = /^\/office(?:\/(?!api\/)|$)/;
 // What the console's origin serves: its pages, the office API and the gate's scripts.
-const OFFICE_SERVES = /^\/(?:office(?:\/|$)|vendor\/|dev\/)/;
+const OFFICE_SERVES = /^\/(?:office(?:\/|$)|ui\/|vendor\/|dev\/)/;
 
 /**
  * The web apps' and the office's pages move to their own origins; the office's origin serves

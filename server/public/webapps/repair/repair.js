@@ -203,7 +203,9 @@
         button(
           '取消报修',
           function () {
-            if (window.confirm('确定取消该报修吗？')) act(r, 'cancel');
+            window.LanxiUi.confirm('确定取消该报修吗？').then(function (yes) {
+              if (yes) act(r, 'cancel');
+            });
           },
           true,
         ),

@@ -105,8 +105,17 @@ function startInApp() {
   }
 
   function revoke(p, after) {
-    if (busy || !window.confirm('撤销后访客将无法通行，确定撤销吗？')) return;
+    if (busy) return;
     busy = true;
+    window.LanxiUi.confirm('撤销后访客将无法通行，确定撤销吗？', { ok: '撤销' }).then(
+      function (yes) {
+        if (yes) revokeNow(p, after);
+        else busy = false;
+      },
+    );
+  }
+
+  function revokeNow(p, after) {
     LanxiApp.api('POST', '/webapps/api/passes/' + p.passId + '/revoke')
       .then(after, function (err) {
         LanxiApp.say(err.message);

@@ -1,0 +1,72 @@
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { findByLogin, RESIDENT } from '../../server/src/accounts/accounts.ts';
+import { hashToken, issueToken } from '../../server/src/api/auth.ts';
+import { issueTicket } from '../../server/src/webapps/sessions.ts';
+import { startBackend, type Backend } from '../harness/backend.ts';
+import { assertNoSecrets, captureBrowserLogs } from '../harness/logs.ts';
+import { launchBrowser, step } from '../harness/browser.ts';
+import { demo } from '../harness/roads.ts';
+
+describe('the office console', () => {
+  let backend: Backend;
+  let browser: Browser;
+  before(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await backend?.close();
+    await assertNoSecrets();
+  });
+
+  /** A repair reported by the demo resident through the repair app's own API. */
+  async function reportRepair(description: string): Promise<number> {
+    const { db } = backend.server;
+    const resident = findByLogin(db, RESIDENT, demo.residentPhone)!;
+    const { token } = issueToken(db, resident.id, 3600, Date.now());
+    const ticket = issueTicket(db, hashToken(token), resident.id, 13, Date.now());
+    const res = await fetch(`${backend.url}/webapps/api/repairs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ticket}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ roomId: 1, category: '水电维修', description }),
+    });
+    const body = (await res.json()) as { repairId: number; msg?: string };
+    if (!res.ok) throw new Error(body.msg);
+    return body.repairId;
+  }
+
+  it('shows a repair reported meanwhile without a reload, and assigns it with its button', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+    });
+    captureBrowserLogs(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    await step(page, 'office-live', async () => {
+      await page.goto(`${backend.url}/office/`);
+      await page.locator('#tokenInput').fill(defaults.officeToken);
+      await page.getByRole('button', { name: '进入' }).click();
+      await page.getByRole('tab', { name: '报修' }).click();
+      await page.getByText('暂无报修').waitFor();
+      const loads = { n: 0 };
+      page.on('framenavigated', () => loads.n++);
+      const before = loads.n;
+
+      const id = await reportRepair('阳台灯不亮');
+      const assign = page.getByRole('button', { name: `派单：工单${id}` });
+      await assign.waitFor();
+      if (loads.n !== before) throw new Error('the console reloaded the page');
+      await assign.click();
+      await page.locator('#assignStaff').selectOption({ index: 0 });
+      await page.getByRole('button', { name: '派单', exact: true }).click();
+      await page.getByText(`工单${id}：已派单，已通知住户`).waitFor();
+      await page.getByRole('button', { name: `查看工单${id}` }).waitFor();
+    });
+    await context.close();
+  });
+});
