@@ -2,10 +2,32 @@
 // `npm run mutate` runs it one folder at a time (MUTATE_FOLDER, MUTATE_REPORT).
 const folder = process.env.MUTATE_FOLDER ?? 'server/src/pay';
 
+// The test files that call into a folder; the others only load it with the app.
+const TESTS_OF = {
+  'server/src/webapps': [
+    'webapps',
+    'webapps.api',
+    'access',
+    'repairs',
+    'visitors',
+    'bills',
+    'office.paging',
+    'notices.office',
+    'pay',
+  ],
+  'server/src/repairs': ['repairs', 'office.paging', 'notices.office', 'access'],
+  'server/src/visitors': ['visitors', 'access'],
+  'server/src/bills': ['bills', 'pay', 'webapps.api', 'access'],
+};
+const testFiles = process.env.MUTATE_TESTS?.split(',') ??
+  TESTS_OF[folder]?.map((name) => `server/test/${name}.test.ts`) ?? ['server/test/*.test.ts'];
+
 export default {
   testRunner: 'tap',
   tap: {
-    testFiles: ['server/test/*.test.ts'],
+    // MUTATE_TESTS (comma-separated globs from the repository) names other test files: every
+    // file builds the whole app, so each would cover the folder's start-up code.
+    testFiles,
     nodeArgs: ['--import', 'tsx', '--test-reporter=tap'],
   },
   coverageAnalysis: 'perTest',

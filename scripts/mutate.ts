@@ -11,9 +11,15 @@ const FOLDERS = [
   'app/src/common',
   'app/src/api',
   'app/src/pages/html',
+  'app/src/pages/owner/service',
+  'app/src/platform/webView',
   'server/src/api',
   'server/src/accounts',
   'server/src/pay',
+  'server/src/webapps',
+  'server/src/repairs',
+  'server/src/visitors',
+  'server/src/bills',
 ];
 
 interface Report {

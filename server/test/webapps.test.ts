@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { hashToken, revokeToken } from '../src/api/auth.ts';
-import { accountOfTicket, TICKET_PARAM, WEB_SESSION_TTL_MS } from '../src/webapps/sessions.ts';
+import {
+  accountOfTicket,
+  redactTicket,
+  TICKET_PARAM,
+  WEB_SESSION_TTL_MS,
+  withTicket,
+} from '../src/webapps/sessions.ts';
 import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
+import { caller, people, ticketFor } from './servicesKit.ts';
 
 const CATALOGUE: [number, string][] = [
   [1, '物业缴费'],
@@ -102,6 +109,49 @@ describe('web app records', () => {
     revokeToken(server.db, hashToken(other.token));
     assert.equal(live(), undefined, 'signed out: the ticket is gone');
     assert.equal(accountOfTicket(server.db, 'x'.repeat(32), server.clock.now()), undefined);
+  });
+
+  it("refuses a closed account's ticket and answers refusals with the text the page shows", async () => {
+    const call = caller(server);
+    const { resident, staff } = await people(server);
+    const asResident = ticketFor(server, resident.id);
+    const asStaff = ticketFor(server, staff.id, 15);
+    const expired = { code: 401, msg: '页面已过期，请关闭后重新打开' };
+    assert.equal((await call('GET', '/webapps/api/repairs', asResident)).status, 200);
+    for (const [what, url, as, body] of [
+      ['no ticket', '/webapps/api/repairs', null, expired],
+      ['a made-up ticket', '/webapps/api/repairs', 'A'.repeat(32), expired],
+      [
+        'staff on a resident call',
+        '/webapps/api/repairs',
+        asStaff,
+        { code: 403, msg: '当前账号无权使用此功能' },
+      ],
+      [
+        'a resident on a staff call',
+        '/webapps/api/staff/repairs',
+        asResident,
+        { code: 403, msg: '当前账号无权使用此功能' },
+      ],
+    ] as const)
+      assert.deepEqual(await call('GET', url, as), { status: body.code, body }, what);
+    server.db.prepare("UPDATE accounts SET del_flag = '2' WHERE id = ?").run(resident.id);
+    assert.deepEqual(await call('GET', '/webapps/api/repairs', asResident), {
+      status: 401,
+      body: expired,
+    });
+  });
+
+  it('adds the ticket after any query of the address and blanks every ticket of a log line', () => {
+    assert.equal(
+      withTicket('http://a.test/x/index.html', 'T1'),
+      'http://a.test/x/index.html?ws=T1',
+    );
+    assert.equal(withTicket('http://a.test/x/?k=1', 'T1'), 'http://a.test/x/?k=1&ws=T1');
+    assert.equal(
+      redactTicket('a.html?ws=T1-_x, b.html?k=1&ws=T2 c.html?ws2=T3'),
+      'a.html?ws=***, b.html?k=1&ws=*** c.html?ws2=T3',
+    );
   });
 
   it('keeps the ticket out of the access log', async () => {
