@@ -15,8 +15,8 @@ const TESTS_OF = {
     'notices.office',
     'pay',
   ],
-  'server/src/repairs': ['repairs', 'office.paging', 'notices.office', 'access'],
-  'server/src/visitors': ['visitors', 'access'],
+  'server/src/repairs': ['repairs', 'repairs.views', 'office.paging', 'notices.office', 'access'],
+  'server/src/visitors': ['visitors', 'visitors.bounds', 'access'],
   'server/src/bills': ['bills', 'pay', 'webapps.api', 'access'],
 };
 const testFiles = process.env.MUTATE_TESTS?.split(',') ??
