@@ -17,7 +17,7 @@ const TESTS_OF = {
   ],
   'server/src/repairs': ['repairs', 'repairs.views', 'office.paging', 'notices.office', 'access'],
   'server/src/visitors': ['visitors', 'visitors.bounds', 'access'],
-  'server/src/bills': ['bills', 'pay', 'webapps.api', 'access'],
+  'server/src/bills': ['bills', 'bills.edges', 'pay', 'webapps.api', 'access'],
 };
 const testFiles = process.env.MUTATE_TESTS?.split(',') ??
   TESTS_OF[folder]?.map((name) => `server/test/${name}.test.ts`) ?? ['server/test/*.test.ts'];
