@@ -8,14 +8,37 @@ import type { NotificationClick, PushApi } from './types';
 
 // The IM vendor's push module registers the device with the makers' channels (the business ids
 // and vendor keys are in the files its config plugin writes, plugins/withTencentPush.js) and
-// reports taps on its notifications; expo-notifications keeps the permission prompt, the
-// Android channels and the icon badge.
+// reports taps on Android; expo-notifications keeps the permission prompt, the Android channels,
+// the icon badge and the taps on iOS, where it is the notification centre's delegate.
 
-let registration: Promise<string> | null = null;
+/** How long a call of the push module that answers only its success is waited for. */
+const ANSWER_WAIT_MS = 15000;
+/**
+ * The module's application class hands a tap that started the app to the module on a timer of
+ * its own (every 500 ms until the module exists): it is asked for until it is there.
+ */
+export const START_TAP_POLL_MS = 250;
+export const START_TAP_WAIT_MS = 3000;
 
-/** One registration per process; a failed one is tried again at the next sign-in. */
-function register(): Promise<string> {
-  registration ??= new Promise<string>((resolve) => {
+/** A module call that answers only on success (its failures are silent): false when none came. */
+function answered(call: (done: () => void) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    try {
+      call(done);
+    } catch {
+      clearTimeout(timer);
+      resolve(false);
+    }
+  });
+}
+
+function registerPush(): Promise<string> {
+  return new Promise<string>((resolve) => {
     try {
       Push.registerPush(
         config.imSdkAppId,
@@ -29,30 +52,127 @@ function register(): Promise<string> {
     } catch {
       resolve('');
     }
-  }).then((token) => {
-    if (token === '') registration = null;
-    return token;
   });
-  return registration;
 }
 
-/** A tap hands the notification's extra data on as "ext", as the click handler reads it. */
-function clickWith(onClick: NotificationClick) {
-  return (ext: unknown) => {
-    if (typeof ext === 'string' && ext !== '') onClick({ ext });
-  };
+// Registrations and unregistrations run one after another: a sign-out during a registration
+// unregisters after it, not before it.
+let chain: Promise<unknown> = Promise.resolve();
+function queued<T>(step: () => Promise<T>): Promise<T> {
+  const next = chain.then(step, step);
+  chain = next.catch(() => undefined);
+  return next;
 }
+
+/** The user this process registered the device for; a failed registration is tried again. */
+let registered: { userID: string; token: Promise<string> } | null = null;
+
+function register(userID: string): Promise<string> {
+  if (registered?.userID === userID) return registered.token;
+  // The module's order: the push id (the IM user's id) first, then the registration.
+  const token = queued(async () =>
+    (await answered((done) => Push.setRegistrationID(userID, done))) ? registerPush() : '',
+  );
+  const entry = {
+    userID,
+    token: token.then((t) => {
+      if (t === '' && registered === entry) registered = null;
+      return t;
+    }),
+  };
+  registered = entry;
+  return entry.token;
+}
+
+function unregister(): Promise<void> {
+  registered = null;
+  return queued(async () => {
+    // The plain call on both platforms: the Android module's "with error" variant takes one
+    // callback, and two would be refused.
+    if (!(await answered((done) => Push.unRegisterPush(done)))) console.log('推送注销无应答');
+  });
+}
+
+/** Where a notification record carries the IM message's extra data. */
+function extOf(response: Notifications.NotificationResponse | null | undefined): string {
+  const request = response?.notification?.request;
+  // A remote notification's record keeps the APNs payload under its trigger; its "data" holds
+  // only the "body" of an Expo push, which IM pushes do not have.
+  const trigger = request?.trigger as { type?: string; payload?: Record<string, unknown> } | null;
+  const data = request?.content?.data as Record<string, unknown> | null | undefined;
+  const ext = (trigger?.type === 'push' ? trigger.payload?.ext : undefined) ?? data?.ext;
+  return typeof ext === 'string' ? ext : '';
+}
+
+function storedTap(): Promise<string> {
+  return new Promise((resolve) => {
+    try {
+      Push.getNotificationExtInfo((ext) => resolve(typeof ext === 'string' ? ext : ''));
+    } catch {
+      resolve('');
+    }
+  });
+}
+
+/** Android: the tap that started the app, asked for until the application class has stored it. */
+async function takeStartTap(deliver: (ext: string) => void): Promise<void> {
+  for (let waited = 0; ; waited += START_TAP_POLL_MS) {
+    const ext = await storedTap();
+    if (ext !== '') {
+      // Used once: the next start in this process must not open it again.
+      Push.clearNotificationExtInfo();
+      return deliver(ext);
+    }
+    if (waited >= START_TAP_WAIT_MS) return;
+    await new Promise((r) => setTimeout(r, START_TAP_POLL_MS));
+  }
+}
+
+/** iOS: a tap that started the app reached expo-notifications before anyone listened. */
+function takeLastResponse(deliver: (ext: string) => void): void {
+  let last: Notifications.NotificationResponse | null = null;
+  try {
+    last = Notifications.getLastNotificationResponse();
+  } catch {
+    return;
+  }
+  if (!last) return;
+  clearLastResponse();
+  deliver(extOf(last));
+}
+
+function clearLastResponse(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept to clear.
+  }
+}
+
+// The listeners live for the process; a later start of the app's view hands a new handler.
+let onTap: NotificationClick = () => {};
+let listening = false;
+const deliver = (ext: string) => {
+  if (ext !== '') onTap({ ext });
+};
 
 export const push: PushApi = {
   async init(onClick, channels) {
-    Push.addPushListener(Push.EVENT.NOTIFICATION_CLICKED, clickWith(onClick));
-    // A tap that started the app arrived before anyone listened: the module kept its data.
-    Push.getNotificationExtInfo(clickWith(onClick));
-    // Notifications the system shows itself (APNs, FCM data the module hands on).
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      onClick((response.notification.request.content.data ?? {}) as Record<string, unknown>);
-    });
+    onTap = onClick;
+    if (!listening) {
+      listening = true;
+      if (Platform.OS === 'android') {
+        Push.addPushListener(Push.EVENT.NOTIFICATION_CLICKED, (ext: unknown) =>
+          deliver(typeof ext === 'string' ? ext : ''),
+        );
+      }
+      Notifications.addNotificationResponseReceivedListener((response) => {
+        clearLastResponse();
+        deliver(extOf(response));
+      });
+    }
     if (Platform.OS === 'android') {
+      void takeStartTap(deliver);
       for (const c of channels) {
         await Notifications.setNotificationChannelAsync(c.id, {
           name: c.name,
@@ -60,13 +180,16 @@ export const push: PushApi = {
           importance: Notifications.AndroidImportance.HIGH,
         }).catch(() => undefined);
       }
+    } else {
+      takeLastResponse(deliver);
     }
   },
   async requestPermission() {
     const r = await Notifications.requestPermissionsAsync().catch(() => null);
     return r?.granted ?? false;
   },
-  getDeviceToken: register,
+  register,
+  unregister,
   deviceInfo() {
     return {
       platform: Platform.OS === 'ios' ? 'ios' : 'android',
