@@ -10,9 +10,15 @@ import * as offlinePush from './common/utils/im/push/push';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { fakeIm, imSdk } from './platform/imSdk/fake';
 import { push } from './platform/push/fake';
+import { wechat } from './platform/wechat/fake';
 import * as nav from './router/navigator';
 import { TopBar } from './pages/home/topBar';
-import { handleClickNotification, handleLifecycle, initProviderSource } from './rootState';
+import {
+  handleClickNotification,
+  handleLifecycle,
+  initProviderSource,
+  initWXLogin,
+} from './rootState';
 
 const initIM = jest.spyOn(im, 'initIM');
 const open = jest.spyOn(nav, 'open').mockResolvedValue(undefined);
@@ -114,6 +120,18 @@ describe('initProviderSource', () => {
       else expect(pushInfo).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('initWXLogin', () => {
+  it.each([
+    ['nobody has signed in, so nobody has agreed to the privacy policy yet', false],
+    ['a signed-in user agreed at the sign-in', true],
+  ])('registers with WeChat at the start only after the agreement: %s', async (_when, signedIn) => {
+    if (signedIn) await saveUserInfo(UserInfoBean.fromJson(record), '138');
+    await initWXLogin();
+    if (signedIn) expect(wechat.registerApp).toHaveBeenCalledTimes(1);
+    else expect(wechat.registerApp).not.toHaveBeenCalled();
+  });
 });
 
 describe('handleClickNotification', () => {

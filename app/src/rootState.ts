@@ -31,8 +31,15 @@ export async function initProviderSource(): Promise<void> {
   if (bean.user && bean.user.loginType !== 0) void setOfflinePushInfo(bean);
 }
 
-/** Registers with WeChat; failures are only logged. */
+/**
+ * Registers with WeChat once the user has agreed to the privacy policy, which every sign-in asks
+ * first: a start with nobody signed in leaves the SDK alone (the pages past the sign-in register
+ * it). Failures are only logged.
+ */
 export async function initWXLogin(): Promise<void> {
+  await userStorage.ready;
+  const token = userStorage.read('access_token');
+  if (typeof token !== 'string' || token === '') return;
   try {
     await wechat.registerApp(config.wxAppId, config.wxUniversalLink);
   } catch (e) {

@@ -18,6 +18,8 @@ function wechatCall(success: boolean | (() => boolean)) {
 
 export const wechat = {
   installed: true,
+  /** Answers the module kept from before its registration (WeChat had the process killed). */
+  kept: [] as Record<string, unknown>[],
   /** An answer of the WeChat app, as it arrives from the other app. */
   answer(response: Record<string, unknown>) {
     wechatModule().emit('ResponseFromNotification', response);
@@ -245,7 +247,13 @@ export const nativeModules = {
       WXMiniProgramTypeTest: 1,
       WXMiniProgramTypePreview: 2,
     })),
-    registerApp: wechatCall(true),
+    // The registration's answer, then the answers kept until it, as the Android module does.
+    registerApp: jest.fn((args: { id: string }) => {
+      setTimeout(() => {
+        wechatModule().emit('ResponseData', { id: args.id, success: true });
+        for (const r of wechat.kept.splice(0)) wechatModule().emit('ResponseFromNotification', r);
+      }, 0);
+    }),
     isWechatInstalled: wechatCall(() => wechat.installed),
     requestPayment: wechatCall(true),
     shareMiniProgram: wechatCall(true),
