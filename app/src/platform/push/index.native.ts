@@ -1,7 +1,7 @@
 import Push from '@tencentcloud/react-native-push';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { config } from '@/config';
 import type { NotificationClick, PushApi } from './types';
@@ -14,11 +14,11 @@ import type { NotificationClick, PushApi } from './types';
 /** How long a call of the push module that answers only its success is waited for. */
 const ANSWER_WAIT_MS = 15000;
 /**
- * The module's application class hands a tap that started the app to the module on a timer of
- * its own (every 500 ms until the module exists): it is asked for until it is there.
+ * The module's application class hands a tap to the module on a timer of its own (every 500 ms
+ * until the module exists): the stored tap is asked for until it is there.
  */
-export const START_TAP_POLL_MS = 250;
-export const START_TAP_WAIT_MS = 3000;
+export const STORED_TAP_POLL_MS = 250;
+export const STORED_TAP_WAIT_MS = 3000;
 
 /** A module call that answers only on success (its failures are silent): false when none came. */
 function answered(call: (done: () => void) => void): Promise<boolean> {
@@ -114,18 +114,32 @@ function storedTap(): Promise<string> {
   });
 }
 
-/** Android: the tap that started the app, asked for until the application class has stored it. */
-async function takeStartTap(deliver: (ext: string) => void): Promise<void> {
-  for (let waited = 0; ; waited += START_TAP_POLL_MS) {
-    const ext = await storedTap();
-    if (ext !== '') {
-      // Used once: the next start in this process must not open it again.
-      Push.clearNotificationExtInfo();
-      return deliver(ext);
-    }
-    if (waited >= START_TAP_WAIT_MS) return;
-    await new Promise((r) => setTimeout(r, START_TAP_POLL_MS));
+/**
+ * Android: the module's application class stores every tap (one that started the app, one that
+ * brought it forward) on its own timer, a moment after the tap: the stored tap is asked for
+ * until it is there or the wait ends, then cleared, so that no later start opens it again.
+ */
+let watching: { until: number } | null = null;
+function watchStoredTap(): void {
+  const until = Date.now() + STORED_TAP_WAIT_MS;
+  if (watching) {
+    watching.until = Math.max(watching.until, until);
+    return;
   }
+  const watch = (watching = { until });
+  void (async () => {
+    for (;;) {
+      const ext = await storedTap();
+      if (ext !== '') {
+        Push.clearNotificationExtInfo();
+        openTap(ext);
+        break;
+      }
+      if (Date.now() >= watch.until) break;
+      await new Promise((r) => setTimeout(r, STORED_TAP_POLL_MS));
+    }
+    watching = null;
+  })();
 }
 
 /** iOS: a tap that started the app reached expo-notifications before anyone listened. */
@@ -149,39 +163,50 @@ function clearLastResponse(): void {
   }
 }
 
-// The listeners live for the process; a later start of the app's view hands a new handler.
+/** One tap can come by two roads (the module's event and its stored copy): it opens once. */
+export const SAME_TAP_MS = 2000;
+let lastTap = { ext: '', at: -Infinity };
 let onTap: NotificationClick = () => {};
-let listening = false;
-const deliver = (ext: string) => {
-  if (ext !== '') onTap({ ext });
-};
+function openTap(ext: string): void {
+  if (ext === '') return;
+  const now = Date.now();
+  if (ext === lastTap.ext && now - lastTap.at < SAME_TAP_MS) return;
+  lastTap = { ext, at: now };
+  onTap({ ext });
+}
+
+/** The listeners of the last start of the app's view; a later start replaces them. */
+const listeners: (() => void)[] = [];
 
 export const push: PushApi = {
   async init(onClick, channels) {
     onTap = onClick;
-    if (!listening) {
-      listening = true;
-      if (Platform.OS === 'android') {
-        Push.addPushListener(Push.EVENT.NOTIFICATION_CLICKED, (ext: unknown) =>
-          deliver(typeof ext === 'string' ? ext : ''),
-        );
-      }
-      Notifications.addNotificationResponseReceivedListener((response) => {
-        clearLastResponse();
-        deliver(extOf(response));
-      });
-    }
-    if (Platform.OS === 'android') {
-      void takeStartTap(deliver);
-      for (const c of channels) {
-        await Notifications.setNotificationChannelAsync(c.id, {
-          name: c.name,
-          description: c.description,
-          importance: Notifications.AndroidImportance.HIGH,
-        }).catch(() => undefined);
-      }
-    } else {
-      takeLastResponse(deliver);
+    for (const remove of listeners.splice(0)) remove();
+    const response = Notifications.addNotificationResponseReceivedListener((r) => {
+      clearLastResponse();
+      openTap(extOf(r));
+    });
+    listeners.push(() => response.remove());
+    if (Platform.OS !== 'android') return takeLastResponse(openTap);
+    const clicked = (ext: unknown) => {
+      openTap(typeof ext === 'string' ? ext : '');
+      // The application class stores this tap too: its copy is taken, not opened again later.
+      watchStoredTap();
+    };
+    Push.addPushListener(Push.EVENT.NOTIFICATION_CLICKED, clicked);
+    listeners.push(() => Push.removePushListener(Push.EVENT.NOTIFICATION_CLICKED, clicked));
+    // A tap on a notice brings the app forward; the tap itself is stored a moment later.
+    const forward = AppState.addEventListener('change', (state) => {
+      if (state === 'active') watchStoredTap();
+    });
+    listeners.push(() => forward.remove());
+    watchStoredTap();
+    for (const c of channels) {
+      await Notifications.setNotificationChannelAsync(c.id, {
+        name: c.name,
+        description: c.description,
+        importance: Notifications.AndroidImportance.HIGH,
+      }).catch(() => undefined);
     }
   },
   async requestPermission() {

@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Platform } from 'react-native';
 
 import {
   apnsTapResponse,
@@ -7,7 +7,7 @@ import {
   tencentPush,
 } from '../../../test/native/stubs';
 import { config } from '@/config';
-import { push, START_TAP_POLL_MS, START_TAP_WAIT_MS } from './index.native';
+import { push, SAME_TAP_MS, STORED_TAP_POLL_MS, STORED_TAP_WAIT_MS } from './index.native';
 
 const channels = [
   { id: 'new_message', name: '消息推送', description: '推送新聊天消息' },
@@ -74,37 +74,67 @@ describe('offline push registration', () => {
 });
 
 describe('taps on notifications', () => {
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    // The wait for a stored tap ends, and a tap of one test is not the same tap in the next.
+    await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS + SAME_TAP_MS);
+    jest.useRealTimers();
+  });
+
+  /** The app-state handler the seam's last start listens with. */
+  const appStateHandler = () =>
+    (AppState.addEventListener as jest.Mock).mock.calls.at(-1)?.[1] as (state: string) => void;
 
   onAndroid(
     'Android: a tap that started the app opens once the application class has stored it, and only once',
     async () => {
-      jest.useFakeTimers();
       const onClick = jest.fn();
       // The module exists 700 ms after the tap: the application class stores it at 1100 ms.
       tencentPush.tapStartsApp(EXT, 700);
       await push.init(onClick, channels);
-      await jest.advanceTimersByTimeAsync(START_TAP_WAIT_MS);
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
       expect(onClick.mock.calls).toEqual([[{ ext: EXT }]]);
       expect(tencentPush.ext).toBe('');
       // The next start of the app in this process asks again and finds nothing.
+      await jest.advanceTimersByTimeAsync(SAME_TAP_MS);
       await push.init(onClick, channels);
-      await jest.advanceTimersByTimeAsync(START_TAP_WAIT_MS + START_TAP_POLL_MS);
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS + STORED_TAP_POLL_MS);
       expect(onClick).toHaveBeenCalledTimes(1);
       // It stopped asking at the end of its wait.
       const asked = native.getNotificationExtInfo.mock.calls.length;
-      await jest.advanceTimersByTimeAsync(START_TAP_WAIT_MS);
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
       expect(native.getNotificationExtInfo).toHaveBeenCalledTimes(asked);
     },
   );
 
-  onAndroid('Android: a tap while the app runs comes as the module event', async () => {
-    const onClick = jest.fn();
-    await push.init(onClick, channels);
-    DeviceEventEmitter.emit('notification_clicked', { data: EXT2 });
-    DeviceEventEmitter.emit('notification_clicked', { data: '' });
-    expect(onClick.mock.calls).toEqual([[{ ext: EXT2 }]]);
-  });
+  onAndroid(
+    'Android: a tap while the app runs, as the module event and as the copy stored after it, opens once and leaves nothing stored',
+    async () => {
+      const onClick = jest.fn();
+      await push.init(onClick, channels);
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
+      tencentPush.tapStartsApp(EXT2, 0);
+      DeviceEventEmitter.emit('notification_clicked', { data: EXT2 });
+      DeviceEventEmitter.emit('notification_clicked', { data: '' });
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
+      expect(onClick.mock.calls).toEqual([[{ ext: EXT2 }]]);
+      expect(tencentPush.ext).toBe('');
+    },
+  );
+
+  onAndroid(
+    'Android: a tap that brings the app forward with only the stored copy opens it',
+    async () => {
+      const onClick = jest.fn();
+      await push.init(onClick, channels);
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
+      tencentPush.tapStartsApp(EXT, 0);
+      appStateHandler()('active');
+      await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
+      expect(onClick.mock.calls).toEqual([[{ ext: EXT }]]);
+      expect(tencentPush.ext).toBe('');
+    },
+  );
 
   onIos(
     'iOS: the IM ext is read from the APNs payload, of the tap that started the app and of later ones, each once',
@@ -116,9 +146,11 @@ describe('taps on notifications', () => {
       notificationTaps.tap(apnsTapResponse(EXT2));
       expect(onClick.mock.calls).toEqual([[{ ext: EXT }], [{ ext: EXT2 }]]);
       expect(notificationTaps.last).toBeNull();
-      // The next start of the app in this process opens neither again.
+      // The next start of the app in this process, later on, opens neither again.
+      await jest.advanceTimersByTimeAsync(SAME_TAP_MS);
       await push.init(onClick, channels);
-      expect(onClick).toHaveBeenCalledTimes(2);
+      notificationTaps.tap(apnsTapResponse(EXT2));
+      expect(onClick).toHaveBeenCalledTimes(3);
       // The push module keeps no taps on iOS: it is not asked.
       expect(native.getNotificationExtInfo).not.toHaveBeenCalled();
     },
@@ -129,7 +161,7 @@ it('creates the two Android channels and keeps the badge and tray with the syste
   jest.useFakeTimers();
   await push.init(jest.fn(), channels);
   // The wait for a tap that started the app ends.
-  await jest.advanceTimersByTimeAsync(START_TAP_WAIT_MS);
+  await jest.advanceTimersByTimeAsync(STORED_TAP_WAIT_MS);
   jest.useRealTimers();
   const created = nativeModules.ExpoNotificationChannelManager.setNotificationChannelAsync;
   if (Platform.OS === 'android') {
