@@ -11,7 +11,7 @@ import type { NotificationClick, PushApi } from './types';
 // reports taps on Android; expo-notifications keeps the permission prompt, the Android channels,
 // the icon badge and the taps on iOS, where it is the notification centre's delegate.
 
-/** How long a call of the push module that answers only its success is waited for. */
+/** How long a call of the push module is waited for (some answer only their success). */
 const ANSWER_WAIT_MS = 15000;
 /**
  * The module's application class hands a tap to the module on a timer of its own (every 500 ms
@@ -39,18 +39,24 @@ function answered(call: (done: () => void) => void): Promise<boolean> {
 
 function registerPush(): Promise<string> {
   return new Promise<string>((resolve) => {
+    // A registration that never answers must not hold back the sign-out queued after it.
+    const timer = setTimeout(() => resolve(''), ANSWER_WAIT_MS);
+    const settle = (token: string) => {
+      clearTimeout(timer);
+      resolve(token);
+    };
     try {
       Push.registerPush(
         config.imSdkAppId,
         String(config.push.appKey ?? ''),
-        (token) => resolve(typeof token === 'string' ? token : ''),
+        (token) => settle(typeof token === 'string' ? token : ''),
         (code, message) => {
           console.log(`推送注册失败 ${code} ${message}`);
-          resolve('');
+          settle('');
         },
       );
     } catch {
-      resolve('');
+      settle('');
     }
   });
 }

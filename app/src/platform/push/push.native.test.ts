@@ -63,6 +63,18 @@ describe('offline push registration', () => {
     expect(tencentPush.state).toMatchObject({ registrationID: '1003', registered: true });
   });
 
+  it('a registration the module never answers does not hold back the sign-out after it', async () => {
+    jest.useFakeTimers();
+    native.registerPushWithOnError.mockImplementationOnce(() => undefined);
+    const registering = push.register('1005');
+    const signingOut = push.unregister();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await registering).toBe('');
+    await signingOut;
+    expect(native.unRegisterPush).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
   it('answers an empty token when the push module refuses, and tries again next time', async () => {
     await push.unregister();
     tencentPush.token = '';
