@@ -71,12 +71,27 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
       'AndroidManifest.xml',
     ),
   );
+  const wxapi = join(main, 'java', 'com', 'lanxi', 'home', 'wxapi');
+  const wxEntries = ['WXEntryActivity.java', 'WXPayEntryActivity.java'].map((f) =>
+    read(join(wxapi, f)),
+  );
   const vendors = ['huawei', 'honor', 'xiaomi', 'oppo', 'vivo', 'meizu', 'fcm'];
   return [
     ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
     [
       'Android: WeChat Pay entry activity',
       has(manifest, 'android:name=".wxapi.WXPayEntryActivity"'),
+    ],
+    [
+      'Android: WeChat Pay entry activity is translucent (no white flash)',
+      /<activity android:name="\.wxapi\.WXPayEntryActivity"[^>]*android:theme="@android:style\/Theme\.Translucent\.NoTitleBar"/.test(
+        manifest,
+      ),
+    ],
+    [
+      // A broadcast is lost when WeChat had the process killed; the module keeps what it is handed.
+      'Android: WeChat entry activities hand their answer to the module',
+      wxEntries.every((e) => has(e, 'ExpoNativeWechatModule.handOver(getIntent())')),
     ],
     ['Android: WeChat package query', has(manifest, '<package android:name="com.tencent.mm"/>')],
     [

@@ -28,7 +28,7 @@ export async function completeSignIn(
   const saving = saveUserInfo(bean, phone);
   if (options.awaitSave) await saving;
   if (bean.access_token !== '') void initIM(bean);
-  if (options.offlinePush) void setOfflinePushInfo();
+  if (options.offlinePush) void setOfflinePushInfo(bean);
   closeLoading();
   openAndClear('main');
 }
