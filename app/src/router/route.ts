@@ -23,8 +23,9 @@ export const loadStartServices = () => signedIn().then((m) => m.startServices);
 export function preloadSignedInPages(): void {
   signedIn()
     .then((m) => {
+      const pages = readyLazyPages();
       m.readyPagePictures();
-      return readyLazyPages();
+      return pages;
     })
     .catch(() => undefined);
 }

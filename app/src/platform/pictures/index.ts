@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
 import type { PicturesApi } from './types';
@@ -7,8 +8,17 @@ import type { PicturesApi } from './types';
 export const pictures: PicturesApi = {
   ready(sources) {
     for (const source of sources) {
-      const uri = Image.resolveAssetSource(source as number)?.uri;
-      if (uri) Image.prefetch(uri).catch(() => undefined);
+      try {
+        const uri =
+          typeof source === 'number'
+            ? Asset.fromModule(source).uri
+            : !Array.isArray(source) && typeof source === 'object'
+              ? source?.uri
+              : undefined;
+        if (uri) Image.prefetch(uri).catch(() => undefined);
+      } catch {
+        // Not an asset of this build: it is fetched when drawn, as before.
+      }
     }
   },
 };
