@@ -59,15 +59,7 @@ async function measure(page: Page, tap: string, target: string): Promise<Change>
   await watch(page, target);
   await page.getByText(tap, { exact: true }).filter({ visible: true }).first().click();
   await page.getByText(target, { exact: true }).filter({ visible: true }).first().waitFor();
-  const result = await page.waitForFunction(() => {
-    const w = window as unknown as {
-      change: { tap: number; frames: [number, boolean, boolean][] };
-    };
-    const after = w.change.frames.filter(([t]) => t >= w.change.tap);
-    const done = after.findIndex(([, whole]) => whole);
-    if (w.change.tap === 0 || done < 0) return null;
-    return { frames: done + 1, blank: after.slice(0, done).filter(([, , b]) => b).length };
-  });
+  const result = await page.waitForFunction(RESULT);
   return (await result.jsonValue()) as Change;
 }
 
