@@ -8,8 +8,8 @@ export const WORKER_URL = '/sw.js';
 export const offlineCache: OfflineCacheApi = {
   keep() {
     const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (!workers || typeof window === 'undefined' || !/^https?:$/.test(window.location.protocol))
-      return;
+    const protocol = typeof window === 'undefined' ? '' : (window.location?.protocol ?? '');
+    if (!workers || !/^https?:$/.test(protocol)) return;
     workers.register(WORKER_URL).catch((e: unknown) => {
       console.warn('offline cache not kept', e);
     });
