@@ -64,7 +64,7 @@ const native = {
   huaweiServicesFile: env.LANXI_HUAWEI_SERVICES_FILE,
   honorServicesFile: env.LANXI_HONOR_SERVICES_FILE,
   googleServicesFile: env.LANXI_GOOGLE_SERVICES_FILE,
-  // Comma-separated Maven repositories of the makers' push packages (Huawei, Honor).
+  // Comma-separated Maven repositories searched besides the makers' own (a mirror).
   mavenRepositories: (env.LANXI_PUSH_MAVEN_REPOS ?? '')
     .split(',')
     .filter((r: string) => r.trim() !== ''),

@@ -2,11 +2,18 @@
 // that they carry what the app needs on a phone. Prints each missing item; exits 1 when any is.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import plistModule from '@expo/plist';
 
+import {
+  allprojectsRepositories,
+  checkBuildFile,
+  type Finding,
+  wrapperGradleMajor,
+} from './gradleCompat.ts';
 import { prebuild } from './prebuild.ts';
 import { appDir, repoDir } from './webBuild.ts';
 
@@ -16,6 +23,10 @@ type Check = [what: string, ok: boolean];
 type Plist = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const plist = ((plistModule as unknown as { default?: unknown }).default ?? plistModule) as {
   parse(xml: string): Plist;
+};
+
+const pushPlugin = createRequire(import.meta.url)('../app/plugins/withTencentPush.js') as {
+  configuredMakers(options: Record<string, unknown>): string[];
 };
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -71,7 +82,8 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
       'AndroidManifest.xml',
     ),
   );
-  const vendors = ['huawei', 'honor', 'xiaomi', 'oppo', 'vivo', 'meizu', 'fcm'];
+  const makers = pushPlugin.configuredMakers(s.push);
+  const declared = [...gradle.matchAll(/'com\.tencent\.timpush:(\w+):/g)].map((m) => m[1]);
   return [
     ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
     [
@@ -110,8 +122,8 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
       has(application, 'class MainApplication : TencentCloudPushApplication()'),
     ],
     [
-      'Android: push vendor packages',
-      vendors.every((v) => gradle.includes(`'com.tencent.timpush:${v}:`)),
+      `Android: push packages of the configured makers only (${makers.join(', ')})`,
+      declared.join() === makers.join(),
     ],
     ['Android: push vendor placeholders', has(gradle, 'VIVO_APPKEY', 'VIVO_APPID', 'HONOR_APPID')],
     [
@@ -131,6 +143,55 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
         pushConfig.oppoPushAppSecret === String(s.push.oppoAppSecret) &&
         pushConfig.fcmPushBussinessId === String(s.push.fcmBusinessId),
     ],
+  ];
+}
+
+/** The Android source folders of every autolinked module (Expo modules and React Native ones). */
+function autolinkedAndroidDirs(projectDir: string): string[] {
+  const run = (args: string[]) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
+        cwd: projectDir,
+        encoding: 'utf8',
+      }),
+    );
+  const expo = run(['resolve', '--platform', 'android']) as {
+    modules: { projects: { sourceDir: string }[] }[];
+  };
+  const rn = run(['react-native-config', '--platform', 'android']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  return [
+    ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(rn.dependencies).flatMap((d) => d.platforms.android?.sourceDir ?? []),
+  ];
+}
+
+/** What the wrapper's Gradle no longer runs, and dependencies no declared repository serves. */
+function gradleChecks(project: string): Check[] {
+  const android = join(project, 'android');
+  const major = wrapperGradleMajor(join(android, 'gradle', 'wrapper', 'gradle-wrapper.properties'));
+  const rootFile = join(android, 'build.gradle');
+  const inherited = allprojectsRepositories(read(rootFile));
+  const name = (file: string) =>
+    file.startsWith(repoDir) ? relative(repoDir, file) : relative(project, file);
+  const files = [
+    rootFile,
+    join(android, 'app', 'build.gradle'),
+    ...autolinkedAndroidDirs(project).map((dir) =>
+      ['build.gradle', 'build.gradle.kts'].map((f) => join(dir, f)).find(existsSync),
+    ),
+  ].filter((f): f is string => f !== undefined);
+  const findings: Finding[] = files.flatMap((file) =>
+    checkBuildFile(
+      { file: name(file), text: read(file) },
+      major,
+      file === rootFile ? new Set() : inherited,
+    ),
+  );
+  return [
+    [`Android: ${files.length} build files run on the wrapper's Gradle ${major}`, files.length > 2],
+    ...findings.map((f): Check => [`Android: ${f.file}:${f.line}: ${f.what}`, false]),
   ];
 }
 
@@ -204,6 +265,7 @@ try {
     const code = prebuild(project, ['--no-install', '--clean', '--platform', platform]);
     checks.push([`${platform}: expo prebuild ran`, code === 0]);
     checks.push(...(platform === 'android' ? androidChecks : iosChecks)(project, settings));
+    if (platform === 'android') checks.push(...gradleChecks(project));
   }
   for (const [what, ok] of checks) {
     if (!ok) failed++;
