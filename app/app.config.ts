@@ -8,6 +8,14 @@ import defaults from '../settings.defaults.json';
 // the web build was served from" (or the local back end on a phone).
 const env = process.env;
 
+// One build number for every platform: Android's version code, iOS's bundle version and the web
+// build's; the update prompt compares the manifest's numbers with it.
+const buildNumber = env.LANXI_BUILD_NUMBER ?? '1';
+if (!/^[1-9][0-9]{0,8}$/.test(buildNumber))
+  throw new Error(
+    `LANXI_BUILD_NUMBER must be a whole number from 1 to 999999999: "${buildNumber}"`,
+  );
+
 export const settings = {
   apiHost: env.LANXI_API_HOST ?? '',
   fileHost: env.LANXI_FILE_HOST ?? '',
@@ -22,7 +30,7 @@ export const settings = {
   miniProgramId: env.LANXI_MINI_PROGRAM_ID ?? 'gh_5c1e9a7b3d20',
   shareFallbackUrl: env.LANXI_SHARE_FALLBACK_URL ?? '/webapps/visitor/index.html',
   permissionPage: env.LANXI_PERMISSION_PAGE ?? '/community-permissions.html',
-  buildNumber: env.LANXI_BUILD_NUMBER ?? '1',
+  buildNumber,
   requestKey: env.LANXI_REQUEST_KEY ?? defaults.requestKey,
   signSuffix: env.LANXI_SIGN_SUFFIX ?? defaults.signSuffix,
   requestTimeoutMs: Number(env.LANXI_REQUEST_TIMEOUT_MS ?? 80000),
@@ -77,9 +85,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'lanxihome',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false },
+  ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false, buildNumber },
   android: {
     package: 'com.lanxi.home',
+    versionCode: Number(buildNumber),
     // The home frame stays put when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
     googleServicesFile: native.googleServicesFile,

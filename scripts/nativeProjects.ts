@@ -32,13 +32,14 @@ const pushPlugin = createRequire(import.meta.url)('../app/plugins/withTencentPus
 const CHINESE = /[\u4e00-\u9fff]/;
 
 /** The app's settings as the app config resolves them (the same environment as the build). */
-function settingsOf(projectDir: string) {
+function settingsOf(projectDir: string, env: Record<string, string>) {
   const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, ...env, CI: '1' },
   });
   return JSON.parse(out).extra.settings as {
+    buildNumber: string;
     wxAppId: string;
     wxUniversalLink: string;
     alipayScheme: string;
@@ -84,7 +85,12 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
   );
   const makers = pushPlugin.configuredMakers(s.push);
   const declared = [...gradle.matchAll(/'com\.tencent\.timpush:(\w+):/g)].map((m) => m[1]);
+  const versionCodes = [...gradle.matchAll(/^\s*versionCode\s+(\S+)\s*$/gm)].map((m) => m[1]);
   return [
+    [
+      `Android: version code ${s.buildNumber}, the build number`,
+      versionCodes.length === 1 && versionCodes[0] === s.buildNumber,
+    ],
     ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
     [
       'Android: WeChat Pay entry activity',
@@ -211,6 +217,10 @@ function iosChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
   const pbxproj = read(join(project, 'ios', 'app.xcodeproj', 'project.pbxproj'));
   const orientations: string[] = info.UISupportedInterfaceOrientations ?? [];
   return [
+    [
+      `iOS: bundle version ${s.buildNumber}, the build number`,
+      info.CFBundleVersion === s.buildNumber,
+    ],
     ['iOS: WeChat URL scheme (the app id)', schemes.includes(s.wxAppId)],
     [
       'iOS: WeChat query schemes',
@@ -248,7 +258,9 @@ const root = copyApp();
 let failed = 0;
 try {
   const project = join(root, 'app');
-  const settings = settingsOf(project);
+  // A build number no default has, so that a project ignoring the setting cannot pass.
+  const env = { LANXI_BUILD_NUMBER: '4071' };
+  const settings = settingsOf(project, env);
   const version = (pkg: string) =>
     JSON.parse(read(join(repoDir, 'node_modules', pkg, 'package.json'))) as {
       version: string;
@@ -256,13 +268,14 @@ try {
     };
   const templateRn = version('expo-template-bare-minimum').dependencies?.['react-native'];
   const checks: Check[] = [
+    ['the build number from LANXI_BUILD_NUMBER', settings.buildNumber === env.LANXI_BUILD_NUMBER],
     [
       `prebuild template of the installed React Native (${version('react-native').version})`,
       templateRn === version('react-native').version,
     ],
   ];
   for (const platform of ['android', 'ios'] as const) {
-    const code = prebuild(project, ['--no-install', '--clean', '--platform', platform]);
+    const code = prebuild(project, ['--no-install', '--clean', '--platform', platform], env);
     checks.push([`${platform}: expo prebuild ran`, code === 0]);
     checks.push(...(platform === 'android' ? androidChecks : iosChecks)(project, settings));
     if (platform === 'android') checks.push(...gradleChecks(project));
