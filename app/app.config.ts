@@ -113,6 +113,9 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   plugins: [
     'expo-screen-orientation',
+    // Holds the light style on Android too: without it a phone in dark mode draws the system
+    // dialogs, the crop screen, the navigation bar's icons and web apps' colour scheme dark.
+    'expo-system-ui',
     [
       'expo-image-picker',
       {

@@ -65,7 +65,11 @@ const grants = (manifest: string, name: string) =>
     manifest,
   );
 
-function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
+function androidChecks(
+  project: string,
+  s: ReturnType<typeof settingsOf>,
+  modules: Set<string>,
+): Check[] {
   const main = join(project, 'android', 'app', 'src', 'main');
   const manifest = read(join(main, 'AndroidManifest.xml'));
   const gradle = read(join(project, 'android', 'app', 'build.gradle'));
@@ -85,11 +89,17 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
   );
   const makers = pushPlugin.configuredMakers(s.push);
   const declared = [...gradle.matchAll(/'com\.tencent\.timpush:(\w+):/g)].map((m) => m[1]);
+  const strings = read(join(main, 'res', 'values', 'strings.xml'));
   const versionCodes = [...gradle.matchAll(/^\s*versionCode\s+(\S+)\s*$/gm)].map((m) => m[1]);
   return [
     [
       `Android: version code ${s.buildNumber}, the build number`,
       versionCodes.length === 1 && versionCodes[0] === s.buildNumber,
+    ],
+    [
+      'Android: light style held by expo-system-ui, whatever the phone is set to',
+      modules.has('expo-system-ui') &&
+        /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
     ],
     ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
     [
@@ -152,8 +162,8 @@ function androidChecks(project: string, s: ReturnType<typeof settingsOf>): Check
   ];
 }
 
-/** The Android source folders of every autolinked module (Expo modules and React Native ones). */
-function autolinkedAndroidDirs(projectDir: string): string[] {
+/** Every autolinked module's package and Android source folder (Expo modules and React Native ones). */
+function autolinkedAndroid(projectDir: string): Map<string, string> {
   const run = (args: string[]) =>
     JSON.parse(
       execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], {
@@ -162,19 +172,23 @@ function autolinkedAndroidDirs(projectDir: string): string[] {
       }),
     );
   const expo = run(['resolve', '--platform', 'android']) as {
-    modules: { projects: { sourceDir: string }[] }[];
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
   };
   const rn = run(['react-native-config', '--platform', 'android']) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
   };
-  return [
-    ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
-    ...Object.values(rn.dependencies).flatMap((d) => d.platforms.android?.sourceDir ?? []),
-  ];
+  return new Map([
+    ...expo.modules.flatMap((m) =>
+      m.projects.map((p): [string, string] => [m.packageName, p.sourceDir]),
+    ),
+    ...Object.entries(rn.dependencies).flatMap(([name, d]): [string, string][] =>
+      d.platforms.android ? [[name, d.platforms.android.sourceDir]] : [],
+    ),
+  ]);
 }
 
 /** What the wrapper's Gradle no longer runs, and dependencies no declared repository serves. */
-function gradleChecks(project: string): Check[] {
+function gradleChecks(project: string, modules: Map<string, string>): Check[] {
   const android = join(project, 'android');
   const major = wrapperGradleMajor(join(android, 'gradle', 'wrapper', 'gradle-wrapper.properties'));
   const rootFile = join(android, 'build.gradle');
@@ -184,7 +198,7 @@ function gradleChecks(project: string): Check[] {
   const files = [
     rootFile,
     join(android, 'app', 'build.gradle'),
-    ...autolinkedAndroidDirs(project).map((dir) =>
+    ...[...modules.values()].map((dir) =>
       ['build.gradle', 'build.gradle.kts'].map((f) => join(dir, f)).find(existsSync),
     ),
   ].filter((f): f is string => f !== undefined);
@@ -221,6 +235,7 @@ function iosChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
       `iOS: bundle version ${s.buildNumber}, the build number`,
       info.CFBundleVersion === s.buildNumber,
     ],
+    ['iOS: light style, whatever the phone is set to', info.UIUserInterfaceStyle === 'Light'],
     ['iOS: WeChat URL scheme (the app id)', schemes.includes(s.wxAppId)],
     [
       'iOS: WeChat query schemes',
@@ -277,8 +292,11 @@ try {
   for (const platform of ['android', 'ios'] as const) {
     const code = prebuild(project, ['--no-install', '--clean', '--platform', platform], env);
     checks.push([`${platform}: expo prebuild ran`, code === 0]);
-    checks.push(...(platform === 'android' ? androidChecks : iosChecks)(project, settings));
-    if (platform === 'android') checks.push(...gradleChecks(project));
+    if (platform === 'android') {
+      const modules = autolinkedAndroid(project);
+      checks.push(...androidChecks(project, settings, new Set(modules.keys())));
+      checks.push(...gradleChecks(project, modules));
+    } else checks.push(...iosChecks(project, settings));
   }
   for (const [what, ok] of checks) {
     if (!ok) failed++;
