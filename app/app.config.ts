@@ -16,6 +16,11 @@ if (!/^[1-9][0-9]{0,8}$/.test(buildNumber))
     `LANXI_BUILD_NUMBER must be a whole number from 1 to 999999999: "${buildNumber}"`,
   );
 
+// A release build refuses development defaults (./plugins/withReleaseSettings).
+if (!['0', '1', undefined].includes(env.LANXI_RELEASE))
+  throw new Error(`LANXI_RELEASE must be 1 (a release build) or 0: "${env.LANXI_RELEASE}"`);
+const release = env.LANXI_RELEASE === '1';
+
 export const settings = {
   apiHost: env.LANXI_API_HOST ?? '',
   fileHost: env.LANXI_FILE_HOST ?? '',
@@ -130,6 +135,16 @@ const config: ExpoConfig = {
     ['./plugins/withWechat', { appId: settings.wxAppId, universalLink: settings.wxUniversalLink }],
     ['./plugins/withAlipay', { returnScheme: settings.alipayScheme }],
     ['./plugins/withTencentPush', { ...settings.push, ...native }],
+    [
+      './plugins/withReleaseSettings',
+      {
+        release,
+        env: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('LANXI_'))),
+        settings,
+        native: { apsEnvironment: native.apsEnvironment },
+        defaults,
+      },
+    ],
   ],
   extra: { settings },
 };

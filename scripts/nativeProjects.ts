@@ -1,7 +1,16 @@
 // Generates the Android and iOS projects in a temporary copy of app/ (no SDK needed) and checks
 // that they carry what the app needs on a phone. Prints each missing item; exits 1 when any is.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -15,9 +24,22 @@ import {
   wrapperGradleMajor,
 } from './gradleCompat.ts';
 import { prebuild } from './prebuild.ts';
+import defaultSettings from '../settings.defaults.json' with { type: 'json' };
 import { appDir, repoDir } from './webBuild.ts';
 
 type Check = [what: string, ok: boolean];
+type Env = Record<string, string | undefined>;
+type Settings = {
+  buildNumber: string;
+  apiHost: string;
+  fileHost: string;
+  docHost: string;
+  wxAppId: string;
+  wxAppId2: string;
+  wxUniversalLink: string;
+  alipayScheme: string;
+  push: Record<string, string | number>;
+};
 
 // A CommonJS module whose functions sit on its default export.
 type Plist = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -32,19 +54,13 @@ const pushPlugin = createRequire(import.meta.url)('../app/plugins/withTencentPus
 const CHINESE = /[\u4e00-\u9fff]/;
 
 /** The app's settings as the app config resolves them (the same environment as the build). */
-function settingsOf(projectDir: string, env: Record<string, string>) {
+function settingsOf(projectDir: string, env: Env): Settings {
   const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: projectDir,
     encoding: 'utf8',
     env: { ...process.env, ...env, CI: '1' },
   });
-  return JSON.parse(out).extra.settings as {
-    buildNumber: string;
-    wxAppId: string;
-    wxUniversalLink: string;
-    alipayScheme: string;
-    push: Record<string, string | number>;
-  };
+  return JSON.parse(out).extra.settings as Settings;
 }
 
 function copyApp(): string {
@@ -65,11 +81,7 @@ const grants = (manifest: string, name: string) =>
     manifest,
   );
 
-function androidChecks(
-  project: string,
-  s: ReturnType<typeof settingsOf>,
-  modules: Set<string>,
-): Check[] {
+function androidChecks(project: string, s: Settings, modules: Set<string>): Check[] {
   const main = join(project, 'android', 'app', 'src', 'main');
   const manifest = read(join(main, 'AndroidManifest.xml'));
   const gradle = read(join(project, 'android', 'app', 'build.gradle'));
@@ -215,7 +227,7 @@ function gradleChecks(project: string, modules: Map<string, string>): Check[] {
   ];
 }
 
-function iosChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
+function iosChecks(project: string, s: Settings): Check[] {
   const dir = join(project, 'ios', 'app');
   const info = existsSync(join(dir, 'Info.plist'))
     ? plist.parse(read(join(dir, 'Info.plist')))
@@ -269,35 +281,163 @@ function iosChecks(project: string, s: ReturnType<typeof settingsOf>): Check[] {
   ];
 }
 
+/** The environment without the caller's LANXI_ settings, then with `set`. */
+function cleanEnv(set: Record<string, string>): Env {
+  const out: Env = {};
+  for (const k of Object.keys(process.env)) if (k.startsWith('LANXI_')) out[k] = undefined;
+  return { ...out, ...set };
+}
+
+/** Settings a release is given: none is a development default. */
+const RELEASE: Record<string, string> = {
+  LANXI_RELEASE: '1',
+  LANXI_BUILD_NUMBER: '4072',
+  LANXI_API_HOST: 'https://api.lanxi.example',
+  LANXI_FILE_HOST: 'https://files.lanxi.example',
+  LANXI_DOC_HOST: 'https://docs.lanxi.example',
+  LANXI_WX_UNIVERSAL_LINK: 'https://links.lanxi.example/community/',
+  LANXI_APS_ENVIRONMENT: 'production',
+  LANXI_REQUEST_KEY: 'AAECAwQFBgcICQoLDA0ODw==',
+  LANXI_SIGN_SUFFIX: 'cmVsZWFzZS1zaWduLXN1ZmZpeA==',
+  LANXI_IM_SDK_APP_ID: '1400765432',
+  LANXI_IM_BACKEND: 'cloud',
+  LANXI_WX_APP_ID: 'wx0a1b2c3d4e5f6a7b',
+  LANXI_WX_APP_ID2: 'wx7b6a5f4e3d2c1b0a',
+  LANXI_MINI_PROGRAM_ID: 'gh_0a1b2c3d4e5f',
+  LANXI_HOTLINE: '400-123-4567',
+  LANXI_PUSH_CONFIG: JSON.stringify({
+    huaweiBusinessId: 41001,
+    xiaomiBusinessId: 41002,
+    xiaomiAppId: '2882303761599999999',
+    xiaomiAppKey: '5999999999999',
+    oppoBusinessId: 41005,
+    oppoAppKey: 'release-oppo-key',
+    oppoAppSecret: 'release-oppo-secret',
+    fcmBusinessId: 41006,
+    apnsBusinessId: 41007,
+    appKey: 'release-push-client-key',
+  }),
+};
+
+/** Every line of the generated projects' text files holding one of `values`. */
+function findValues(project: string, values: string[]): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (statSync(path).size < 2_000_000) {
+        const text = readFileSync(path, 'utf8');
+        if (text.includes('\0')) continue;
+        text.split('\n').forEach((line, i) => {
+          for (const v of values)
+            if (line.includes(v)) found.push(`${relative(project, path)}:${i + 1}: "${v}"`);
+        });
+      }
+    }
+  };
+  for (const platform of ['android', 'ios']) walk(join(project, platform));
+  return found;
+}
+
+/** A release configured with development defaults refuses, naming each one. */
+function refusalChecks(project: string): Check[] {
+  const r = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: project,
+    encoding: 'utf8',
+    env: { ...process.env, ...cleanEnv({ LANXI_RELEASE: '1' }), CI: '1' },
+  });
+  const named = (name: string) => new RegExp(`^\\s*- ${name}:`, 'm').test(r.stderr);
+  const unnamed = Object.keys(RELEASE).filter(
+    (k) => !['LANXI_RELEASE', 'LANXI_BUILD_NUMBER'].includes(k) && !named(k),
+  );
+  return [
+    ['release: refused with the development defaults', r.status !== 0],
+    ...unnamed.map((k): Check => [`release: the refusal names ${k}`, false]),
+  ];
+}
+
+/** What a release project must not carry: development values, plain http, a development entitlement. */
+function releaseChecks(project: string, s: Settings, development: Settings): Check[] {
+  const manifest = read(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const dir = join(project, 'ios', 'app');
+  const info = plist.parse(read(join(dir, 'Info.plist')));
+  const entitlements = plist.parse(read(join(dir, 'app.entitlements')));
+  const ats = info.NSAppTransportSecurity ?? {};
+  const devValues = [
+    defaultSettings.requestKey,
+    defaultSettings.signSuffix,
+    String(defaultSettings.imSdkAppId),
+    '127.0.0.1',
+    development.wxAppId,
+    development.wxAppId2,
+    String(development.push.appKey),
+  ];
+  return [
+    [
+      'release: every host is https',
+      [s.apiHost, s.fileHost, s.docHost, s.wxUniversalLink].every((h) => h.startsWith('https://')),
+    ],
+    ['release: push entitlement for production', entitlements['aps-environment'] === 'production'],
+    [
+      'release: iOS allows no plain http, not even to local addresses',
+      ats.NSAllowsArbitraryLoads !== true && ats.NSAllowsLocalNetworking === undefined,
+    ],
+    [
+      'release: Android allows no cleartext in the main manifest',
+      !/usesCleartextTraffic="true"/.test(manifest),
+    ],
+    ...findValues(project, devValues).map((f): Check => [
+      `release: development value at ${f}`,
+      false,
+    ]),
+  ];
+}
+
+/** Generates both projects with `env` and checks them; `label` prefixes the checks' names. */
+function projectChecks(project: string, env: Env, label: string): { checks: Check[]; s: Settings } {
+  const s = settingsOf(project, env);
+  const checks: Check[] = [];
+  for (const platform of ['android', 'ios'] as const) {
+    const code = prebuild(project, ['--no-install', '--clean', '--platform', platform], env);
+    checks.push([`${platform}: expo prebuild ran`, code === 0]);
+    if (platform === 'android') {
+      const modules = autolinkedAndroid(project);
+      checks.push(...androidChecks(project, s, new Set(modules.keys())));
+      checks.push(...gradleChecks(project, modules));
+    } else checks.push(...iosChecks(project, s));
+  }
+  return { checks: checks.map(([what, ok]) => [`${label}${what}`, ok]), s };
+}
+
 const root = copyApp();
 let failed = 0;
 try {
   const project = join(root, 'app');
-  // A build number no default has, so that a project ignoring the setting cannot pass.
-  const env = { LANXI_BUILD_NUMBER: '4071' };
-  const settings = settingsOf(project, env);
   const version = (pkg: string) =>
     JSON.parse(read(join(repoDir, 'node_modules', pkg, 'package.json'))) as {
       version: string;
       dependencies?: Record<string, string>;
     };
   const templateRn = version('expo-template-bare-minimum').dependencies?.['react-native'];
+  // A build number no default has, so that a project ignoring the setting cannot pass.
+  const env = { LANXI_BUILD_NUMBER: '4071' };
+  const development = projectChecks(project, env, '');
   const checks: Check[] = [
-    ['the build number from LANXI_BUILD_NUMBER', settings.buildNumber === env.LANXI_BUILD_NUMBER],
     [
       `prebuild template of the installed React Native (${version('react-native').version})`,
       templateRn === version('react-native').version,
     ],
+    [
+      'the build number from LANXI_BUILD_NUMBER',
+      development.s.buildNumber === env.LANXI_BUILD_NUMBER,
+    ],
+    ...development.checks,
+    ...refusalChecks(project),
   ];
-  for (const platform of ['android', 'ios'] as const) {
-    const code = prebuild(project, ['--no-install', '--clean', '--platform', platform], env);
-    checks.push([`${platform}: expo prebuild ran`, code === 0]);
-    if (platform === 'android') {
-      const modules = autolinkedAndroid(project);
-      checks.push(...androidChecks(project, settings, new Set(modules.keys())));
-      checks.push(...gradleChecks(project, modules));
-    } else checks.push(...iosChecks(project, settings));
-  }
+  const release = projectChecks(project, cleanEnv(RELEASE), 'release: ');
+  checks.push(...release.checks);
+  checks.push(...releaseChecks(project, release.s, settingsOf(project, cleanEnv({}))));
   for (const [what, ok] of checks) {
     if (!ok) failed++;
     console.log(`${ok ? 'ok     ' : 'MISSING'} ${what}`);

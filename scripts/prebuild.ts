@@ -25,7 +25,7 @@ export function packTemplate(dir: string): string {
 export function prebuild(
   projectDir: string,
   args: string[],
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
 ): number {
   const work = mkdtempSync(join(tmpdir(), 'lanxi-template-'));
   try {
