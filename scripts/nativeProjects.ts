@@ -85,7 +85,6 @@ function androidChecks(project: string, s: Settings, modules: Set<string>): Chec
   const main = join(project, 'android', 'app', 'src', 'main');
   const manifest = read(join(main, 'AndroidManifest.xml'));
   const gradle = read(join(project, 'android', 'app', 'build.gradle'));
-  const application = read(join(main, 'java', 'com', 'lanxi', 'home', 'MainApplication.kt'));
   const pushFile = read(join(main, 'assets', 'timpush-configs.json'));
   const pushConfig = pushFile ? JSON.parse(pushFile) : {};
   const fileSystemManifest = read(
@@ -112,11 +111,6 @@ function androidChecks(project: string, s: Settings, modules: Set<string>): Chec
       'Android: light style held by expo-system-ui, whatever the phone is set to',
       modules.has('expo-system-ui') &&
         /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
-    ],
-    ['Android: WeChat entry activity', has(manifest, 'android:name=".wxapi.WXEntryActivity"')],
-    [
-      'Android: WeChat Pay entry activity',
-      has(manifest, 'android:name=".wxapi.WXPayEntryActivity"'),
     ],
     ['Android: WeChat package query', has(manifest, '<package android:name="com.tencent.mm"/>')],
     [
@@ -146,10 +140,6 @@ function androidChecks(project: string, s: Settings, modules: Set<string>): Chec
       /android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/.test(manifest),
     ],
     [
-      'Android: push application class',
-      has(application, 'class MainApplication : TencentCloudPushApplication()'),
-    ],
-    [
       `Android: push packages of the configured makers only (${makers.join(', ')})`,
       declared.join() === makers.join(),
     ],
@@ -171,6 +161,105 @@ function androidChecks(project: string, s: Settings, modules: Set<string>): Chec
         pushConfig.oppoPushAppSecret === String(s.push.oppoAppSecret) &&
         pushConfig.fcmPushBussinessId === String(s.push.fcmBusinessId),
     ],
+  ];
+}
+
+/** The source of a class by its full name under a Java source root (Kotlin or Java), or ''. */
+function classSource(javaRoot: string, fullName: string): string {
+  const base = join(javaRoot, ...fullName.split('.'));
+  return read(`${base}.kt`) || read(`${base}.java`);
+}
+
+/** The class an entry of the manifest names, resolved against the namespace. */
+const resolveName = (name: string, namespace: string) =>
+  name.startsWith('.') ? namespace + name : name;
+
+/**
+ * The application and entry classes the manifest names exist, are what the libraries document
+ * and reach what they serve: the push module's application class, React Native's activity, and
+ * WeChat's entry activities at <application id>.wxapi, handing their intent to the module.
+ */
+function classChecks(project: string): Check[] {
+  const main = join(project, 'android', 'app', 'src', 'main');
+  const javaRoot = join(main, 'java');
+  const manifest = read(join(main, 'AndroidManifest.xml'));
+  const gradle = read(join(project, 'android', 'app', 'build.gradle'));
+  const namespace = /^\s*namespace\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1] ?? '';
+  const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(gradle)?.[1] ?? '';
+  const nameOf = (tag: RegExp) => resolveName(tag.exec(manifest)?.[1] ?? '', namespace);
+
+  const appClass = nameOf(/<application[^>]*\sandroid:name="([^"]+)"/);
+  const app = classSource(javaRoot, appClass);
+  const pushBase = 'com.tencent.qcloud.rntimpush.TencentCloudPushApplication';
+  const pushSource = classSource(
+    join(
+      repoDir,
+      'node_modules',
+      '@tencentcloud',
+      'react-native-push',
+      'android',
+      'src',
+      'main',
+      'java',
+    ),
+    pushBase,
+  );
+  const launcher = nameOf(
+    /<activity[^>]*\sandroid:name="([^"]+)"[^>]*>(?:(?!<\/activity>)[\s\S])*android\.intent\.category\.LAUNCHER/,
+  );
+  const wechatModule = read(
+    join(
+      repoDir,
+      'node_modules',
+      'expo-native-wechat',
+      'android',
+      'src',
+      'main',
+      'java',
+      'expo',
+      'modules',
+      'nativewechat',
+      'ExpoNativeWechatModule.kt',
+    ),
+  );
+  const entry = (cls: string): Check => {
+    // WeChat starts <application id>.wxapi.<cls>, whatever the namespace.
+    const full = `${applicationId}.wxapi.${cls}`;
+    const declared = [...manifest.matchAll(/<activity\s[^>]*>/g)]
+      .map((m) => m[0])
+      .find(
+        (tag) => resolveName(/android:name="([^"]+)"/.exec(tag)?.[1] ?? '', namespace) === full,
+      );
+    const source = classSource(javaRoot, full);
+    const action = /setAction\(\s*"([^"]+)"\s*\)/.exec(source)?.[1];
+    return [
+      `Android: ${full}, exported, hands WeChat's answer to the module`,
+      declared !== undefined &&
+        /android:exported="true"/.test(declared) &&
+        new RegExp(
+          `^\\s*package ${full.replace(/\.\w+$/, '').replace(/\./g, '\\.')};?\\s*$`,
+          'm',
+        ).test(source) &&
+        new RegExp(`class ${cls}\\s*(extends|:)\\s*[\\w.]*Activity\\b`).test(source) &&
+        action !== undefined &&
+        wechatModule.includes(`"${action}"`),
+    ];
+  };
+  return [
+    [
+      `Android: application class ${appClass} extends the push module's ${pushBase}`,
+      new RegExp(`^import ${pushBase.replace(/\./g, '\\.')}$`, 'm').test(app) &&
+        /class MainApplication\s*:\s*TencentCloudPushApplication\(\)\s*,\s*ReactApplication\b/.test(
+          app,
+        ) &&
+        /^public class TencentCloudPushApplication extends Application\b/m.test(pushSource),
+    ],
+    [
+      `Android: launcher activity ${launcher} is a React Native activity`,
+      /class MainActivity\s*:\s*ReactActivity\(\)/.test(classSource(javaRoot, launcher)),
+    ],
+    entry('WXEntryActivity'),
+    entry('WXPayEntryActivity'),
   ];
 }
 
@@ -404,6 +493,7 @@ function projectChecks(project: string, env: Env, label: string): { checks: Chec
     if (platform === 'android') {
       const modules = autolinkedAndroid(project);
       checks.push(...androidChecks(project, s, new Set(modules.keys())));
+      checks.push(...classChecks(project));
       checks.push(...gradleChecks(project, modules));
     } else checks.push(...iosChecks(project, s));
   }
