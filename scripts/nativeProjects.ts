@@ -1,5 +1,7 @@
-// Generates the Android and iOS projects in a temporary copy of app/ (no SDK needed) and checks
-// that they carry what the app needs on a phone. Prints each missing item; exits 1 when any is.
+// Generates the Android and iOS projects in a temporary copy of app/ (no SDK needed), for
+// development and as a release, and checks that they carry what the app needs on a phone, that a
+// release refuses development defaults and carries none, and that the Gradle build files run on
+// the wrapper's Gradle. Prints each missing item; exits 1 when any is.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
