@@ -77,6 +77,8 @@ const benches: Bench[] = [
     cwd: repo,
     args: ['--import', 'tsx', join(repo, 'bench', 'pageChange.ts')],
   },
+  // The signing and a notice burst's JavaScript under Hermes, the phones' engine, beside V8.
+  { name: 'Hermes', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'hermesJs.ts')] },
   // 10,000 notices sent through the office and stored by the app itself before it starts.
   {
     name: 'notice list',
