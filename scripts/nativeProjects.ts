@@ -248,7 +248,6 @@ function classChecks(project: string): Check[] {
         (tag) => resolveName(/android:name="([^"]+)"/.exec(tag)?.[1] ?? '', namespace) === full,
       );
     const source = classSource(javaRoot, full);
-    const action = /setAction\(\s*"([^"]+)"\s*\)/.exec(source)?.[1];
     return [
       `Android: ${full}, exported, hands WeChat's answer to the module`,
       declared !== undefined &&
@@ -258,8 +257,9 @@ function classChecks(project: string): Check[] {
           'm',
         ).test(source) &&
         new RegExp(`class ${cls}\\s*(extends|:)\\s*[\\w.]*Activity\\b`).test(source) &&
-        action !== undefined &&
-        wechatModule.includes(`"${action}"`),
+        // The mended module takes the intent itself (no broadcast another app could send).
+        /ExpoNativeWechatModule\.handOver\(getIntent\(\)\)/.test(source) &&
+        /\bfun handOver\(intent: Intent\)/.test(wechatModule),
     ];
   };
   return [
