@@ -391,4 +391,16 @@ export const migrations: Migration[] = [
     -- set: the content is there and the row's own data, description and extension are empty
     ALTER TABLE im_messages ADD COLUMN content_id INTEGER REFERENCES im_contents (id);`,
   },
+  {
+    id: 42,
+    name: 'reminders kept for the reminders page',
+    sql: `-- each 温馨提示 the office sent, for the account it went to
+    CREATE TABLE reminders (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      text TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX reminders_account ON reminders (account_id, id);`,
+  },
 ];
