@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
+import { registerReminderRoutes } from './reminders/routes.ts';
 import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
@@ -127,6 +128,7 @@ export async function buildServer(
   await registerWebPageApi(app, api);
   await registerFeePages(app);
   await registerRepairRoutes(app, api);
+  await registerReminderRoutes(app, api);
   await registerVisitorRoutes(app, api);
   await registerBillRoutes(app, api);
   registerVendorRoutes(app);
