@@ -34,7 +34,12 @@ export function PageServiceLogin(_props: PageProps) {
   return (
     <SignInScreen>
       <View testID="page-serviceLogin" />
-      <CredentialsForm {...form} accountPlaceholder="请输入账号" onSubmit={signIn} />
+      <CredentialsForm
+        {...form}
+        accountPlaceholder="请输入账号"
+        agreementLead="使用账号登录并同意"
+        onSubmit={signIn}
+      />
       <View style={{ height: ds(50) }} />
     </SignInScreen>
   );

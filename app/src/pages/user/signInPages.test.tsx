@@ -178,6 +178,9 @@ describe('password boxes', () => {
 describe('staff sign-in', () => {
   it('checks only the password, sends the account as typed and registers no push', async () => {
     const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    // Staff have an account name, not a number, to sign in with.
+    expect(screen.getByText(/^使用账号登录并同意/)).toBeOnTheScreen();
+    expect(screen.queryByText(/使用手机号码/)).toBeNull();
     await user.press(screen.getByText('登录'));
     expect(screen.getByText('请输入密码')).toBeOnTheScreen();
     await user.type(screen.getByPlaceholderText('请输入密码'), 'pw123456');
@@ -317,7 +320,7 @@ describe('registration password', () => {
   it.each([
     ['', '', -3, '请输入密码'],
     ['abcd1234', '', 2, '请验证密码'],
-    ['Abcd1234', 'Abcd1235', 3, '密码输入一致'],
+    ['Abcd1234', 'Abcd1235', 3, '两次密码输入不一致'],
     ['abc', 'abc', -2, '请输入大于8位'],
     ['a'.repeat(21), 'a'.repeat(21), -1, '请输入小于20位'],
     ['12345678', '12345678', 1, '请输入两种以上组合'],
