@@ -48,8 +48,14 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
   };
 
   let resolveReady: (port: number) => void = () => undefined;
-  /** Resolves with the web apps' port once their listener listens. */
-  const ready = new Promise<number>((resolve) => (resolveReady = resolve));
+  let rejectReady: (error: unknown) => void = () => undefined;
+  /** Resolves with the web apps' port once their listener listens; rejects when it cannot. */
+  const ready = new Promise<number>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
+  // Fastify only logs a failed onListen hook: the failure reaches whoever awaits `ready`.
+  ready.catch(() => undefined);
 
   /** Starts the web apps' listener beside the app's, once that listens. */
   function attach(app: FastifyInstance): void {
@@ -58,10 +64,14 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
       const main = app.server.address() as AddressInfo;
       ports.main = main.port;
       const port = config.webAppsPort ?? (config.port === 0 ? 0 : main.port + 1);
-      await new Promise<void>((resolve, reject) => {
-        apps!.once('error', reject);
-        apps!.listen(port, main.address, () => resolve());
-      });
+      try {
+        await new Promise<void>((resolve, reject) => {
+          apps!.once('error', reject);
+          apps!.listen(port, main.address, () => resolve());
+        });
+      } catch (e) {
+        return rejectReady(e);
+      }
       ports.apps = (apps.address() as AddressInfo).port;
       resolveReady(ports.apps);
     });
