@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { createAccount, RESIDENT } from '../../server/src/accounts/accounts.ts';
+import { hashPassword } from '../../server/src/accounts/passwords.ts';
 import { startBackend, type Backend } from '../harness/backend.ts';
 import { assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
@@ -131,6 +133,58 @@ describe('sign-in roads', () => {
       assert.equal((await stored(again.page)).phone, demo.residentPhone);
     });
     await again.context.close();
+  });
+
+  it('a forgotten password is set anew by SMS code, and the old session ends', async () => {
+    const phone = '13966660002';
+    createAccount(
+      backend.server.db,
+      {
+        loginType: RESIDENT,
+        loginName: phone,
+        userName: '用户0002',
+        realName: '',
+        phonenumber: phone,
+        password: await hashPassword('Jiumima@2026'),
+      },
+      Date.now(),
+    );
+    const old = await newPhone(browser);
+    await step(old.page, 'reset-old-session', () =>
+      signInResident(old.page, backend, phone, 'Jiumima@2026'),
+    );
+    const { context, page } = await newPhone(browser);
+    await step(page, 'reset-number', async () => {
+      await page.goto(`${backend.url}/login`);
+      await page.getByText('忘记密码').filter({ visible: true }).click();
+      await page.getByText('找回密码', { exact: true }).filter({ visible: true }).waitFor();
+      await field(page, '请输入手机号码').fill(phone);
+      await page.getByText('下一步').filter({ visible: true }).click();
+      await page.getByText('验证码已通过短信发送至：').waitFor();
+      await page
+        .getByLabel('验证码')
+        .filter({ visible: true })
+        .fill(await smsCode(backend, phone));
+      await page.getByText('设置新密码', { exact: true }).filter({ visible: true }).waitFor();
+    });
+    await step(page, 'reset-password', async () => {
+      await field(page, '请输入新密码').fill('Zhaohui@2026');
+      await field(page, '请再次输入密码').fill('Zhaohui@2027');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByText('两次密码输入不一致').waitFor();
+      await field(page, '请再次输入密码').fill('Zhaohui@2026');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByText('密码已重置，请使用新密码登录').waitFor();
+      await page.getByTestId('page-login').waitFor({ state: 'attached' });
+    });
+    await step(page, 'reset-sign-in', () => signInResident(page, backend, phone, 'Zhaohui@2026'));
+    await step(old.page, 'reset-old-session-ended', async () => {
+      await old.page.reload();
+      await field(old.page, '请输入手机号码').waitFor();
+      assert.equal((await stored(old.page)).access_token, undefined);
+    });
+    await old.context.close();
+    await context.close();
   });
 
   it('staff sign in to the staff frame', async () => {

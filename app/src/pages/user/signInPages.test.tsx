@@ -201,6 +201,93 @@ describe('staff sign-in', () => {
   });
 });
 
+describe('forgotten password', () => {
+  it('is offered on the password sign-in and opens the number page for a reset', async () => {
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await user.press(screen.getByText('忘记密码'));
+    expect(openSpy).toHaveBeenCalledWith('yzmLogin', { reset: true });
+  });
+
+  it.each([
+    ['an unknown number: no code is sent', 0, false],
+    ['a failed check: the pipeline spoke, nothing is sent', undefined, false],
+    ['an account: the code is sent and the code page knows the road', 1, true],
+  ])('the number page with %s', async (_what, have, goesOn) => {
+    api.isHave.mockResolvedValue(have);
+    const { user } = page(<PageYzmLogin args={{ reset: true }} routeKey="yzmLogin" />);
+    expect(screen.getByText('找回密码')).toBeOnTheScreen();
+    // The account agreed when it was made; the reset asks nothing more.
+    expect(screen.queryByLabelText('同意用户协议和隐私政策')).toBeNull();
+    await user.type(screen.getByPlaceholderText('请输入手机号码'), '13912345678');
+    await user.press(screen.getByText('下一步'));
+    expect(api.sms).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+    expect(screen.queryByText('该手机号未注册，请使用新用户注册') !== null).toBe(have === 0);
+    if (goesOn)
+      expect(openSpy).toHaveBeenCalledWith('code', {
+        phonenumber: '13912345678',
+        register: 1,
+        openId: null,
+        reset: true,
+      });
+    else expect(openSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('a code checked %j goes on to the new password: %s, never signing in', async (ok, on) => {
+    api.check.mockResolvedValue(ok);
+    const { user } = page(
+      <PageCode
+        args={{ phonenumber: '13912345678', register: 1, openId: null, reset: true }}
+        routeKey="code"
+      />,
+    );
+    await user.type(screen.getByLabelText('验证码'), '123456');
+    if (on)
+      expect(openSpy).toHaveBeenCalledWith('password', {
+        phonenumber: '13912345678',
+        openId: null,
+        reset: true,
+      });
+    else expect(await screen.findByText('验证码错误')).toBeOnTheScreen();
+    expect(api.login).not.toHaveBeenCalled();
+  });
+
+  it('sets the new password by the same rules, then sends the user to sign in with it', async () => {
+    const reset = jest
+      .spyOn(userApi, 'API_ResetPassword')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue('密码已重置，请使用新密码登录');
+    const { user } = page(
+      <PagePassword args={{ phonenumber: '13912345678', reset: true }} routeKey="password" />,
+    );
+    const submit = () => user.press(screen.getByText('提交'));
+    await submit();
+    expect(screen.getByText('请输入新密码', { includeHiddenElements: false })).toBeOnTheScreen();
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'Zhaohui@2026');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Zhaohui@2027');
+    act(() => void overlayStore.closeTop());
+    await submit();
+    expect(screen.getByText('两次密码输入不一致')).toBeOnTheScreen();
+    expect(reset).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('请再次输入密码'));
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Zhaohui@2026');
+    // Refused (an expired code): the page stays for another try.
+    await submit();
+    expect(clearSpy).not.toHaveBeenCalled();
+    await submit();
+    expect(reset).toHaveBeenLastCalledWith(
+      { phonenumber: '13912345678', password: 'Zhaohui@2026' },
+      expect.anything(),
+    );
+    expect(clearSpy).toHaveBeenCalledWith('login');
+    expect(await screen.findByText('密码已重置，请使用新密码登录')).toBeOnTheScreen();
+    expect(api.register).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
 describe('SMS road', () => {
   it('asks for the number in a dialog, then sends the code and opens the code page', async () => {
     const { user } = page(<PageYzmLogin args={{ openId: 'devwx-1' }} routeKey="yzmLogin" />);

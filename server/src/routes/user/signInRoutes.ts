@@ -1,5 +1,6 @@
 import {
   createAccount,
+  cutSignatures,
   findByLogin,
   findByOpenid,
   findStaffByPhone,
@@ -10,7 +11,9 @@ import {
 import { hashPassword, needsRehash, verifyPassword } from '../../accounts/passwords.ts';
 import { VERIFIED_TTL_MS } from '../../accounts/sms.ts';
 import { isAcceptablePassword, isMobile, PASSWORD_RULE } from '../../accounts/rules.ts';
+import { imIdentifier } from '../../accounts/userSig.ts';
 import { resolveWechatCode } from '../../accounts/wechatProvider.ts';
+import { revokeOtherTokens } from '../../api/auth.ts';
 import { ok, Refusal } from '../../api/envelope.ts';
 import { optionalText, text } from '../../api/fields.ts';
 import type { UserRoutesKit } from './kit.ts';
@@ -18,6 +21,7 @@ import { smsClient, ticketCookie } from './smsTicket.ts';
 import {
   CODE_NOT_CHECKED,
   NO_SUCH_USER,
+  PASSWORD_RESET,
   SMS_UNAVAILABLE,
   TOO_OFTEN,
   WRONG_PASSWORD,
@@ -141,6 +145,30 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
       now(),
     );
     return ok(signInRecord(req, account));
+  });
+
+  // A forgotten password: the number proved by a code, as for a code sign-in, sets a new one.
+  api.post('/user/user/resetPassword', async (req, reply) => {
+    const b = signedBody(req);
+    const phonenumber = text(b, 'phonenumber', 20);
+    const password = text(b, 'password', 200);
+    if (!isMobile(phonenumber)) throw new Refusal('请输入正确的手机号码');
+    if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+    const client = smsClient(req);
+    if (!ctx.sms.isVerified(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    // Staff passwords are reset by the office, never by a code sent to a contact number.
+    const account = findByLogin(db, RESIDENT, phonenumber);
+    if (!account) throw new Refusal(NO_SUCH_USER);
+    // Each reset costs a password hash: bounded per address with registrations.
+    if (!ctx.registrations.take(req.ip)) throw new Refusal(TOO_OFTEN);
+    if (!ctx.sms.consumeVerification(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    reply.header('set-cookie', ticketCookie(req, '', 0));
+    await setPassword(db, account.id, password);
+    // Whoever held a session (the reason for a reset may be a lost phone) is signed out.
+    revokeOtherTokens(db, account.id, '');
+    cutSignatures(db, account.id, Math.floor(now() / 1000) + 1);
+    ctx.im.endSessions(imIdentifier(account.id, account.login_type));
+    return ok(PASSWORD_RESET);
   });
 
   api.post('/user/user/wxLogin', async (req) => {
