@@ -269,6 +269,30 @@ describe('community services', () => {
       await desk.page.locator('#billRows td', { hasText: '逾期未缴' }).first().waitFor();
     });
 
+    const staff = await newPhone(browser);
+    await step(staff.page, 'staff-fees', async () => {
+      const s = staff.page;
+      await signInStaff(s, backend);
+      await openTile(s, '物业缴费');
+      const f = app(s);
+      // The room as residents name it, not an internal number.
+      await f.getByPlaceholder('如 2栋1单元201，或在下方选择').fill('9栋9单元999');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText(/^未找到该房屋/).waitFor();
+      await f.getByPlaceholder('如 2栋1单元201，或在下方选择').fill('1栋1单元101');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText('岚溪花园 1栋1单元101室').waitFor();
+      await f.locator('#bills li', { hasText: '¥88.00' }).getByText('已逾期').waitFor();
+      await f.getByText(/^逾期\d+笔$/).waitFor();
+      // Picked on the wheels instead.
+      await f.getByLabel('楼栋').selectOption('2');
+      await f.getByLabel('单元').selectOption('1');
+      await f.getByLabel('房号').selectOption('201');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText('岚溪花园 2栋1单元201室').waitFor();
+    });
+    await staff.context.close();
+
     await step(page, 'bills-marker-and-wechat', async () => {
       await page.getByTestId('dot-物业缴费').filter({ visible: true }).waitFor({ timeout: 20_000 });
       await openTile(page, '物业缴费');
