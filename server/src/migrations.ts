@@ -391,4 +391,9 @@ export const migrations: Migration[] = [
     -- set: the content is there and the row's own data, description and extension are empty
     ALTER TABLE im_messages ADD COLUMN content_id INTEGER REFERENCES im_contents (id);`,
   },
+  {
+    id: 42,
+    name: 'a password set by the office is changed at the next sign-in',
+    sql: `ALTER TABLE accounts ADD COLUMN password_must_change INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];

@@ -380,7 +380,7 @@ describe('SMS codes, code sign-in and registration', () => {
   });
 
   it('resets a forgotten password for a proven number once and ends every session', async () => {
-    const phonenumber = '13900000005';
+    const phonenumber = '13900000015';
     const reset = (password = 'Zhaohui@2026', number = phonenumber) =>
       t.api.signed('/user/user/resetPassword', { phonenumber: number, password });
     await proveNumber(t, phonenumber);
@@ -423,8 +423,8 @@ describe('SMS codes, code sign-in and registration', () => {
 
     // A number without a resident account (a staff contact number among them) resets nothing.
     t.server.clock.advance(MINUTE);
-    await proveNumber(t, '13900000006');
-    assert.deepEqual(await reset('Zhaohui@2026', '13900000006'), refused('用户不存在'));
+    await proveNumber(t, '13900000016');
+    assert.deepEqual(await reset('Zhaohui@2026', '13900000016'), refused('用户不存在'));
   });
 
   it('links the WeChat identity at registration and signs in with it', async () => {

@@ -18,6 +18,14 @@ const CATALOGUE: [string, () => Promise<unknown>, boolean, string, string, unkno
   ['register', () => user.API_Registe(p, ctx), true, 'post', '/user/user/register', p],
   ['isHave', () => user.API_UserIsHave(p, ctx), true, 'post', '/user/user/isHave', p],
   [
+    'staff firstPassword',
+    () => user.API_Service_FirstPassword(p, ctx),
+    true,
+    'post',
+    '/user/app/service/user/firstPassword',
+    p,
+  ],
+  [
     'resetPassword',
     () => user.API_ResetPassword(p, ctx),
     true,

@@ -23,6 +23,12 @@ export const API_Service_ChangePassword = postOperation(
   false,
   aText,
 );
+/** A password the office set replaced at sign-in: the sign-in record, or a refusal text. */
+export const API_Service_FirstPassword = postOperation(
+  '/user/app/service/user/firstPassword',
+  true,
+  either(aMap, aText),
+);
 /** 1 when saved. */
 export const API_UpdateInfo = postOperation('/user/user/updateInfo', false, aNumber);
 export const API_ServiceUpdateInfo = postOperation(

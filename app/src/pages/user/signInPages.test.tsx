@@ -194,6 +194,43 @@ describe('staff sign-in', () => {
     expect(clearSpy).toHaveBeenCalledWith('main');
   });
 
+  it('with a password the office set, asks for a new one and signs in with it only then', async () => {
+    api.login.mockResolvedValue('初始密码需修改，请设置新密码');
+    const first = jest
+      .spyOn(userApi, 'API_Service_FirstPassword')
+      .mockResolvedValueOnce('密码错误')
+      .mockResolvedValue(record);
+    const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    await user.type(screen.getByPlaceholderText('请输入账号'), 'guanjia11');
+    await user.type(screen.getByPlaceholderText('请输入密码'), 'k3Tm9Pq2Xa');
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('登录'));
+    expect(await screen.findByText('密码已由物业重置，请设置新密码后登录')).toBeOnTheScreen();
+    expect(clearSpy).not.toHaveBeenCalled();
+    act(() => {
+      while (overlayStore.closeTop());
+    });
+    const submit = () => user.press(screen.getByText('确定并登录'));
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'k3Tm9Pq2Xa');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'k3Tm9Pq2Xa');
+    await submit();
+    expect(screen.getByText('新密码不能与初始密码相同')).toBeOnTheScreen();
+    expect(first).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('请输入新密码'));
+    await user.clear(screen.getByPlaceholderText('请再次输入密码'));
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'Xinmima@2026');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Xinmima@2026');
+    await submit();
+    expect(await screen.findByText('密码错误')).toBeOnTheScreen();
+    expect(clearSpy).not.toHaveBeenCalled();
+    await submit();
+    expect(first).toHaveBeenLastCalledWith(
+      { loginName: 'guanjia11', oldPassword: 'k3Tm9Pq2Xa', password: 'Xinmima@2026' },
+      expect.anything(),
+    );
+    expect(clearSpy).toHaveBeenCalledWith('main');
+  });
+
   it('only writes WeChat answers down', async () => {
     page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
     await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'x' }));

@@ -20,6 +20,7 @@ import type { UserRoutesKit } from './kit.ts';
 import { smsClient, ticketCookie } from './smsTicket.ts';
 import {
   CODE_NOT_CHECKED,
+  MUST_CHANGE_PASSWORD,
   NO_SUCH_USER,
   PASSWORD_RESET,
   SMS_UNAVAILABLE,
@@ -76,9 +77,36 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
     const stored = passwordOf(account);
     if (!(await verifyPassword(password, stored))) return ok(WRONG_PASSWORD);
     keys.forEach((k) => ctx.loginFailures.refund(k));
+    // A password the office set opens no session: it only serves to choose a new one.
+    if (account.password_must_change) return ok(MUST_CHANGE_PASSWORD);
     // A hash of an older, cheaper cost is replaced while the password is at hand.
     if (needsRehash(stored)) await setPassword(db, account.id, password);
     return ok(signInRecord(req, account));
+  });
+
+  // The staff sign-in with a password the office set: the new password, then the session.
+  api.post('/user/app/service/user/firstPassword', async (req) => {
+    const b = signedBody(req);
+    const loginName = text(b, 'loginName', 64);
+    const oldPassword = text(b, 'oldPassword', 200);
+    const password = text(b, 'password', 200);
+    const address = `address:${req.ip}`;
+    if (ctx.loginFailures.isBlocked(address)) throw new Refusal(TOO_OFTEN);
+    const account = findByLogin(db, STAFF, loginName);
+    if (!account) {
+      ctx.loginFailures.record(address);
+      return ok(NO_SUCH_USER);
+    }
+    const keys = [`account:${account.id}`, address];
+    if (keys.some((k) => ctx.loginFailures.isBlocked(k))) throw new Refusal(TOO_OFTEN);
+    keys.forEach((k) => ctx.loginFailures.record(k));
+    if (!(await verifyPassword(oldPassword, passwordOf(account)))) return ok(WRONG_PASSWORD);
+    keys.forEach((k) => ctx.loginFailures.refund(k));
+    if (!account.password_must_change) throw new Refusal('该账号无需修改初始密码，请直接登录');
+    if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+    if (password === oldPassword) throw new Refusal('新密码不能与初始密码相同');
+    await setPassword(db, account.id, password, false);
+    return ok(signInRecord(req, findByLogin(db, STAFF, loginName)!));
   });
 
   api.post('/user/user/checkCode', async (req, reply) => {

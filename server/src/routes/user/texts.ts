@@ -9,6 +9,7 @@ export const NOT_FOR_ROLE = '当前账号无权使用该功能';
 export const ACCOUNT_DELETED = '用户注销成功!';
 export const PASSWORD_CHANGED = '修改成功！';
 export const PASSWORD_RESET = '密码已重置，请使用新密码登录';
+export const MUST_CHANGE_PASSWORD = '初始密码需修改，请设置新密码';
 export const OLD_PASSWORD_WRONG = '原密码不正确,请重新输入!';
 export const NOT_SIGNED_IN = '未进行登录,无法操作!';
 export const SMS_UNAVAILABLE = '短信服务未开通';
