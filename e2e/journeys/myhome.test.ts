@@ -251,6 +251,7 @@ describe('my home and settings', () => {
       await visibleText(page, '是否注销账号').waitFor();
       await visibleText(page, '确定').click();
       await page.getByTestId('page-select').waitFor();
+      await page.getByText('账号已注销').waitFor();
       await assertSignedOut(page);
     });
     await step(page, 'cancel-sign-in-refused', () =>

@@ -138,13 +138,13 @@ describe('sign-in roads', () => {
   });
 
   it('a forgotten password is set anew by SMS code, and the old session ends', async () => {
-    const phone = '13966660002';
+    const phone = '13966660003';
     createAccount(
       backend.server.db,
       {
         loginType: RESIDENT,
         loginName: phone,
-        userName: '用户0002',
+        userName: '用户0003',
         realName: '',
         phonenumber: phone,
         password: await hashPassword('Jiumima@2026'),
