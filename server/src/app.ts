@@ -8,6 +8,7 @@ import { registerApi } from './api/index.ts';
 import { plannedPorts } from './api/origin.ts';
 import { setPasswordCost } from './accounts/passwords.ts';
 import { registerBillRoutes } from './bills/routes.ts';
+import { registerStaffFeeRoutes } from './bills/staffFees.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
@@ -131,6 +132,7 @@ export async function buildServer(
   await registerReminderRoutes(app, api);
   await registerVisitorRoutes(app, api);
   await registerBillRoutes(app, api);
+  await registerStaffFeeRoutes(app, api);
   registerVendorRoutes(app);
 
   const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>

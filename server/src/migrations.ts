@@ -409,4 +409,9 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX reminders_account ON reminders (account_id, id);`,
   },
+  {
+    id: 44,
+    name: 'a password set by the office is changed at the next sign-in',
+    sql: `ALTER TABLE accounts ADD COLUMN password_must_change INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];

@@ -207,9 +207,12 @@ describe('room bar', () => {
     expect(await screen.findByText('认证中')).toBeOnTheScreen();
     expect(screen.getByText('认证失败')).toBeOnTheScreen();
     expect(screen.queryByText('隐藏小区')).toBeNull();
-    for (const line of ['栋单元102室', '栋单元103室']) {
+    for (const [line, toast] of [
+      ['栋单元102室', '此房屋正在审核中'],
+      ['栋单元103室', '此房屋认证失败，请重新认证'],
+    ]) {
       await user.press(screen.getByText(line));
-      expect(await screen.findByText('此房屋正在审核中')).toBeOnTheScreen();
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
       act(() => void overlayStore.closeTop());
     }
     expect(sw).not.toHaveBeenCalled();
