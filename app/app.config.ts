@@ -8,6 +8,19 @@ import defaults from '../settings.defaults.json';
 // the web build was served from" (or the local back end on a phone).
 const env = process.env;
 
+// One build number for every platform: Android's version code, iOS's bundle version and the web
+// build's; the update prompt compares the manifest's numbers with it.
+const buildNumber = env.LANXI_BUILD_NUMBER ?? '1';
+if (!/^[1-9][0-9]{0,8}$/.test(buildNumber))
+  throw new Error(
+    `LANXI_BUILD_NUMBER must be a whole number from 1 to 999999999: "${buildNumber}"`,
+  );
+
+// A release build refuses development defaults (./plugins/withReleaseSettings).
+if (!['0', '1', undefined].includes(env.LANXI_RELEASE))
+  throw new Error(`LANXI_RELEASE must be 1 (a release build) or 0: "${env.LANXI_RELEASE}"`);
+const release = env.LANXI_RELEASE === '1';
+
 export const settings = {
   apiHost: env.LANXI_API_HOST ?? '',
   fileHost: env.LANXI_FILE_HOST ?? '',
@@ -22,7 +35,7 @@ export const settings = {
   miniProgramId: env.LANXI_MINI_PROGRAM_ID ?? 'gh_5c1e9a7b3d20',
   shareFallbackUrl: env.LANXI_SHARE_FALLBACK_URL ?? '/webapps/visitor/index.html',
   permissionPage: env.LANXI_PERMISSION_PAGE ?? '/community-permissions.html',
-  buildNumber: env.LANXI_BUILD_NUMBER ?? '1',
+  buildNumber,
   requestKey: env.LANXI_REQUEST_KEY ?? defaults.requestKey,
   signSuffix: env.LANXI_SIGN_SUFFIX ?? defaults.signSuffix,
   requestTimeoutMs: Number(env.LANXI_REQUEST_TIMEOUT_MS ?? 80000),
@@ -64,7 +77,7 @@ const native = {
   huaweiServicesFile: env.LANXI_HUAWEI_SERVICES_FILE,
   honorServicesFile: env.LANXI_HONOR_SERVICES_FILE,
   googleServicesFile: env.LANXI_GOOGLE_SERVICES_FILE,
-  // Comma-separated Maven repositories of the makers' push packages (Huawei, Honor).
+  // Comma-separated Maven repositories searched besides the makers' own (a mirror).
   mavenRepositories: (env.LANXI_PUSH_MAVEN_REPOS ?? '')
     .split(',')
     .filter((r: string) => r.trim() !== ''),
@@ -77,9 +90,10 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'lanxihome',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false },
+  ios: { bundleIdentifier: 'com.lanxi.home', supportsTablet: false, buildNumber },
   android: {
     package: 'com.lanxi.home',
+    versionCode: Number(buildNumber),
     // The home frame stays put when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
     googleServicesFile: native.googleServicesFile,
@@ -104,6 +118,9 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   plugins: [
     'expo-screen-orientation',
+    // Holds the light style on Android too: without it a phone in dark mode draws the system
+    // dialogs, the crop screen, the navigation bar's icons and web apps' colour scheme dark.
+    'expo-system-ui',
     [
       'expo-image-picker',
       {
@@ -118,6 +135,16 @@ const config: ExpoConfig = {
     ['./plugins/withWechat', { appId: settings.wxAppId, universalLink: settings.wxUniversalLink }],
     ['./plugins/withAlipay', { returnScheme: settings.alipayScheme }],
     ['./plugins/withTencentPush', { ...settings.push, ...native }],
+    [
+      './plugins/withReleaseSettings',
+      {
+        release,
+        env: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('LANXI_'))),
+        settings,
+        native: { apsEnvironment: native.apsEnvironment },
+        defaults,
+      },
+    ],
   ],
   extra: { settings },
 };

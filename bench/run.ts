@@ -71,6 +71,14 @@ const benches: Bench[] = [
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
   // In headless chromium, on the web build (exported first when it is missing or stale).
   { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
+  // In headless chromium: a page opened by a tap, drawn in its first frames or not.
+  {
+    name: 'page change',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'pageChange.ts')],
+  },
+  // The signing and a notice burst's JavaScript under Hermes, the phones' engine, beside V8.
+  { name: 'Hermes', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'hermesJs.ts')] },
   // 10,000 notices sent through the office and stored by the app itself before it starts.
   {
     name: 'notice list',

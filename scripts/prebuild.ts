@@ -22,7 +22,11 @@ export function packTemplate(dir: string): string {
 }
 
 /** Runs `expo prebuild` in `projectDir` with the pinned template; resolves with the exit code. */
-export function prebuild(projectDir: string, args: string[]): number {
+export function prebuild(
+  projectDir: string,
+  args: string[],
+  env: Record<string, string | undefined> = {},
+): number {
   const work = mkdtempSync(join(tmpdir(), 'lanxi-template-'));
   try {
     const template = packTemplate(work);
@@ -30,7 +34,7 @@ export function prebuild(projectDir: string, args: string[]): number {
       cwd: projectDir,
       stdio: 'inherit',
       // Everything it needs is installed: it asks no registry.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
     });
     return r.status ?? 1;
   } finally {

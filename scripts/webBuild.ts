@@ -43,8 +43,9 @@ export function webBuildIsStale(): boolean {
  */
 export function ensureWebBuild(force = false): void {
   if (!force && !webBuildIsStale()) {
-    // A build made before the compressed forms existed gets them now.
+    // A build made before the compressed forms or the service worker existed gets them now.
     precompressWebBuild(webDir);
+    if (!existsSync(join(webDir, 'sw.js'))) buildServiceWorker();
     return;
   }
   console.log('Building the app for the web (expo export)…');
@@ -58,5 +59,16 @@ export function ensureWebBuild(force = false): void {
     },
   );
   if (res.status !== 0) throw new Error(`web build failed (exit ${res.status})`);
+  buildServiceWorker();
   precompressWebBuild(webDir);
+}
+
+// Its own process: the worker's bundler is asynchronous and this function is not.
+function buildServiceWorker(): void {
+  const res = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoDir, 'scripts', 'serviceWorker.ts'), webDir],
+    { cwd: repoDir, stdio: 'inherit' },
+  );
+  if (res.status !== 0) throw new Error(`service worker build failed (exit ${res.status})`);
 }

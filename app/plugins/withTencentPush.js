@@ -5,8 +5,10 @@
 //   vendor keys) and, when given, the Huawei and Honor service files with their Gradle plugins.
 //   iOS: the push entitlement, remote-notification background mode and the APNs business id.
 // Options: the push settings of app.config.ts (business ids, vendor keys) and
-// { apsEnvironment, huaweiServicesFile, honorServicesFile, mavenRepositories } (the makers'
-// Maven repositories that their push packages come from, as their guides name them).
+// { apsEnvironment, huaweiServicesFile, honorServicesFile, mavenRepositories } (repositories
+// searched besides the makers' own, e.g. a mirror).
+// A maker's package is added only when its settings are given: a channel without its keys
+// cannot register, and its SDK would only have to be resolved for nothing.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
@@ -22,10 +24,52 @@ const {
 } = require('expo/config-plugins');
 
 const TIMPUSH_VERSION = '8.3.6498';
-const VENDORS = ['huawei', 'honor', 'xiaomi', 'oppo', 'vivo', 'meizu', 'fcm'];
 const CONFIG_FILE = 'timpush-configs.json';
 
-const text = (v) => (v === undefined || v === null ? '' : String(v));
+// Each maker's channel: the settings it needs, and the public repository its SDK (a dependency
+// of com.tencent.timpush:<maker>) is served from when Maven Central and Google do not serve it.
+const HUAWEI_REPOSITORY = 'https://developer.huawei.com/repo/';
+const HONOR_REPOSITORY = 'https://developer.hihonor.com/repo/';
+const MAKERS = {
+  huawei: { needs: ['huaweiBusinessId'], repository: HUAWEI_REPOSITORY },
+  honor: { needs: ['honorAppId'], repository: HONOR_REPOSITORY },
+  xiaomi: { needs: ['xiaomiBusinessId', 'xiaomiAppId', 'xiaomiAppKey'] },
+  oppo: { needs: ['oppoBusinessId', 'oppoAppKey', 'oppoAppSecret'] },
+  vivo: { needs: ['vivoBusinessId', 'vivoAppId', 'vivoAppKey'] },
+  meizu: { needs: ['meizuBusinessId', 'meizuAppId', 'meizuAppKey'] },
+  fcm: { needs: ['fcmBusinessId'] },
+};
+
+const text = (v) => (v === undefined || v === null ? '' : String(v).trim());
+
+/** The makers whose settings are all given, in the table's order. */
+function configuredMakers(o) {
+  return Object.keys(MAKERS).filter((m) => MAKERS[m].needs.every((k) => text(o[k]) !== ''));
+}
+
+const extraRepositories = (o) => (o.mavenRepositories ?? []).map((r) => r.trim()).filter(Boolean);
+
+/** The repositories of the project's modules: the configured makers' own, then the extra ones. */
+function repositoriesOf(o) {
+  const own = configuredMakers(o)
+    .map((m) => MAKERS[m].repository)
+    .filter(Boolean);
+  return [...new Set([...own, ...extraRepositories(o)])];
+}
+
+/** The buildscript's repositories: where the service files' Gradle plugins come from. */
+function pluginRepositoriesOf(o) {
+  const own = [];
+  if (o.huaweiServicesFile) own.push(HUAWEI_REPOSITORY);
+  if (o.honorServicesFile) own.push(HONOR_REPOSITORY);
+  return [...new Set([...own, ...extraRepositories(o)])];
+}
+
+const mavenLines = (repos, src) =>
+  repos
+    .filter((r) => !src.includes(`'${r}'`))
+    .map((r) => `    maven { url '${r}' }`)
+    .join('\n');
 
 /** The module's Android configuration file: one business id per channel and the vendor keys. */
 function androidPushConfig(o) {
@@ -47,7 +91,7 @@ function androidPushConfig(o) {
 }
 
 function withAndroid(config, o) {
-  const repositories = o.mavenRepositories ?? [];
+  const makers = configuredMakers(o);
   config = withMainApplication(config, (c) => {
     // Taps on vendor notifications reach the script through the module's application class.
     const base = 'com.tencent.qcloud.rntimpush.TencentCloudPushApplication';
@@ -64,10 +108,7 @@ function withAndroid(config, o) {
   });
   config = withProjectBuildGradle(config, (c) => {
     let src = c.modResults.contents;
-    const repos = repositories
-      .filter((r) => !src.includes(r))
-      .map((r) => `    maven { url '${r}' }`)
-      .join('\n');
+    const repos = mavenLines(repositoriesOf(o), src);
     if (repos) src = src.replace(/(allprojects\s*\{\s*repositories\s*\{)/, `$1\n${repos}`);
     const classpaths = [];
     if (o.huaweiServicesFile) classpaths.push("classpath('com.huawei.agconnect:agcp:1.9.1.301')");
@@ -75,20 +116,19 @@ function withAndroid(config, o) {
     for (const cp of classpaths)
       if (!src.includes(cp))
         src = src.replace(/(buildscript\s*\{[\s\S]*?dependencies\s*\{)/, `$1\n    ${cp}`);
-    if (classpaths.length)
-      src = src.replace(
-        /(buildscript\s*\{\s*repositories\s*\{)/,
-        `$1\n${repositories.map((r) => `    maven { url '${r}' }`).join('\n')}`,
-      );
+    const buildscript = src.match(/buildscript\s*\{\s*repositories\s*\{[^}]*\}/)?.[0] ?? '';
+    const pluginRepos = mavenLines(pluginRepositoriesOf(o), buildscript);
+    if (pluginRepos)
+      src = src.replace(/(buildscript\s*\{\s*repositories\s*\{)/, `$1\n${pluginRepos}`);
     c.modResults.contents = src;
     return c;
   });
   config = withAppBuildGradle(config, (c) => {
     let src = c.modResults.contents;
     if (!src.includes('com.tencent.timpush:')) {
-      const deps = VENDORS.map(
-        (v) => `    implementation 'com.tencent.timpush:${v}:${TIMPUSH_VERSION}'`,
-      ).join('\n');
+      const deps = makers
+        .map((v) => `    implementation 'com.tencent.timpush:${v}:${TIMPUSH_VERSION}'`)
+        .join('\n');
       src = src.replace(
         /(\ndependencies\s*\{)/,
         `$1\n    // Makers' push channels of the IM offline push\n${deps}`,
@@ -185,3 +225,4 @@ const withTencentPush = (config, options = {}) => withIos(withAndroid(config, op
 
 module.exports = withTencentPush;
 module.exports.androidPushConfig = androidPushConfig;
+module.exports.configuredMakers = configuredMakers;

@@ -14,6 +14,7 @@ import { Notice } from './common/utils/im/provider/notice';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { followRoutes } from './plugs/alert/overlay';
 import { OverlayHost } from './plugs/alert/overlayHost';
+import { offlineCache } from './platform/offlineCache';
 import { orientation } from './platform/orientation';
 import { tabLock } from './platform/tabLock';
 import { OtherTab } from './otherTab';
@@ -121,6 +122,7 @@ export function MyApp() {
     const preload = setTimeout(() => {
       preloadSignedInPages();
       preloadSigning();
+      offlineCache.keep();
     }, PRELOAD_AFTER_MS);
     return () => {
       live = false;

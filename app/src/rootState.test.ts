@@ -6,15 +6,23 @@ import { AppIMNewMessageEventBus, eventBus } from './common/utils/appEventBus';
 import { saveUserInfo, userStorage } from './common/utils/appUserStorage';
 import { UserInfoBean } from './common/domain/userInfoBean';
 import * as im from './common/utils/im/imUtil';
+import * as offlinePush from './common/utils/im/push/push';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { fakeIm, imSdk } from './platform/imSdk/fake';
 import { push } from './platform/push/fake';
+import { wechat } from './platform/wechat/fake';
 import * as nav from './router/navigator';
 import { TopBar } from './pages/home/topBar';
-import { handleClickNotification, handleLifecycle, initProviderSource } from './rootState';
+import {
+  handleClickNotification,
+  handleLifecycle,
+  initProviderSource,
+  initWXLogin,
+} from './rootState';
 
 const initIM = jest.spyOn(im, 'initIM');
 const open = jest.spyOn(nav, 'open').mockResolvedValue(undefined);
+const pushInfo = jest.spyOn(offlinePush, 'setOfflinePushInfo').mockResolvedValue(undefined);
 
 beforeEach(async () => {
   await userStorage.ready;
@@ -90,12 +98,39 @@ describe('initProviderSource', () => {
     );
   });
 
-  it('starts no IM for a record without a token', async () => {
+  it('starts no IM and registers no push for a record without a token', async () => {
     await userStorage.write('phone', '138');
-    await userStorage.write('138', { userId: 3 });
+    await userStorage.write('138', { userId: 3, user: { userId: 3, loginType: 1 } });
     await initProviderSource();
     expect(UserInfoProvider.info.userId).toBe(3);
     expect(initIM).not.toHaveBeenCalled();
+    expect(pushInfo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a resident', 1, true],
+    ['a staff member', 0, false],
+  ])(
+    'at a later start, %s (login type %i) is registered for offline push: %s',
+    async (_who, loginType, registers) => {
+      const signedIn = { ...record, userId: 52, user: { userId: 52, loginType, userSig: 's' } };
+      await saveUserInfo(UserInfoBean.fromJson(signedIn), '139');
+      await initProviderSource();
+      if (registers) expect(pushInfo).toHaveBeenCalledWith(UserInfoProvider.info);
+      else expect(pushInfo).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('initWXLogin', () => {
+  it.each([
+    ['nobody has signed in, so nobody has agreed to the privacy policy yet', false],
+    ['a signed-in user agreed at the sign-in', true],
+  ])('registers with WeChat at the start only after the agreement: %s', async (_when, signedIn) => {
+    if (signedIn) await saveUserInfo(UserInfoBean.fromJson(record), '138');
+    await initWXLogin();
+    if (signedIn) expect(wechat.registerApp).toHaveBeenCalledTimes(1);
+    else expect(wechat.registerApp).not.toHaveBeenCalled();
   });
 });
 

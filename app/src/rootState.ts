@@ -3,6 +3,7 @@ import { UserInfoBean } from './common/domain/userInfoBean';
 import { updateUserInfo, userStorage } from './common/utils/appUserStorage';
 import { asText, isMap, parseMap } from './common/utils/dataType';
 import { initIM } from './common/utils/im/imUtil';
+import { setOfflinePushInfo } from './common/utils/im/push/push';
 import { getConversation, getTotalUnreadMessageCount } from './common/utils/im/sdk/conversation';
 import { UserInfoProvider } from './common/utils/userInfoProvider';
 import { imSdk } from './platform/imSdk';
@@ -23,11 +24,22 @@ export async function initProviderSource(): Promise<void> {
   if (bean.userId !== UserInfoBean.fromJson(record).userId) {
     bean = UserInfoProvider.setInfo(record);
   }
-  if (bean.access_token !== '') void initIM(bean);
+  if (bean.access_token === '') return;
+  void initIM(bean);
+  // A resident's phone is registered for offline push at every start, not only at sign-in (the
+  // push id and token may have changed since); staff sign-ins have no offline push.
+  if (bean.user && bean.user.loginType !== 0) void setOfflinePushInfo(bean);
 }
 
-/** Registers with WeChat; failures are only logged. */
+/**
+ * Registers with WeChat once the user has agreed to the privacy policy, which every sign-in asks
+ * first: a start with nobody signed in leaves the SDK alone (the pages past the sign-in register
+ * it). Failures are only logged.
+ */
 export async function initWXLogin(): Promise<void> {
+  await userStorage.ready;
+  const token = userStorage.read('access_token');
+  if (typeof token !== 'string' || token === '') return;
   try {
     await wechat.registerApp(config.wxAppId, config.wxUniversalLink);
   } catch (e) {

@@ -46,7 +46,7 @@ export interface StoredNotice {
   isRead: number;
 }
 
-/** Every notice the web build has stored, file by file, in the order the rows were written. */
+/** Every notice the web build has stored, file by file, in the order the lists show them. */
 export async function storedNotices(page: Page): Promise<StoredNotice[]> {
   const files = await webDatabaseFiles(page);
   const dir = mkdtempSync(join(tmpdir(), 'lanxi-web-store-'));
@@ -67,7 +67,9 @@ export async function storedNotices(page: Page): Promise<StoredNotice[]> {
         if (table)
           rows.push(
             ...(db
-              .prepare('SELECT id, title, isRead FROM notice_db ORDER BY rowid')
+              .prepare(
+                'SELECT id, title, isRead FROM notice_db ORDER BY ifnull(startTimestamp, -1), rowid',
+              )
               .all() as StoredNotice[]),
           );
       } finally {

@@ -271,6 +271,30 @@ describe('community services', () => {
       await desk.page.locator('#billRows td', { hasText: '逾期未缴' }).first().waitFor();
     });
 
+    const staff = await newPhone(browser);
+    await step(staff.page, 'staff-fees', async () => {
+      const s = staff.page;
+      await signInStaff(s, backend);
+      await openTile(s, '物业缴费');
+      const f = app(s);
+      // The room as residents name it, not an internal number.
+      await f.getByPlaceholder('如 2栋1单元201，或在下方选择').fill('9栋9单元999');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText(/^未找到该房屋/).waitFor();
+      await f.getByPlaceholder('如 2栋1单元201，或在下方选择').fill('1栋1单元101');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText('岚溪花园 1栋1单元101室').waitFor();
+      await f.locator('#bills li', { hasText: '¥88.00' }).getByText('已逾期').waitFor();
+      await f.getByText(/^逾期\d+笔$/).waitFor();
+      // Picked on the wheels instead.
+      await f.getByLabel('楼栋').selectOption('2');
+      await f.getByLabel('单元').selectOption('1');
+      await f.getByLabel('房号').selectOption('201');
+      await f.getByRole('button', { name: '查询' }).click();
+      await f.getByText('岚溪花园 2栋1单元201室').waitFor();
+    });
+    await staff.context.close();
+
     await step(page, 'bills-marker-and-wechat', async () => {
       await page.getByTestId('dot-物业缴费').filter({ visible: true }).waitFor({ timeout: 20_000 });
       await openTile(page, '物业缴费');
@@ -278,18 +302,37 @@ describe('community services', () => {
       const f = app(page);
       await f.getByText('已逾期').waitFor();
       await until(async () => !(await f.locator('#pay-wx').isDisabled()));
+      // Cancelled in WeChat: said as such, never as started or paid.
+      const payErrCode = (code: number) =>
+        page.evaluate((c) => {
+          (window as unknown as { lanxiWechat: { payErrCode: number } }).lanxiWechat.payErrCode = c;
+        }, code);
+      await payErrCode(-2);
       await f.getByText('微信支付').click();
-      await page.getByTestId('page-html').waitFor({ state: 'detached' });
-      assert.equal(await page.getByTestId('dot-物业缴费').filter({ visible: true }).count(), 0);
-      const [paid] = await simulator<{ prepayId: string }[]>(page, 'lanxiWechat', 'payments');
+      await visible(page, '已取消支付').waitFor();
+      await f.getByText('已取消支付', { exact: true }).waitFor();
+      assert.equal(await f.getByText('支付已发起').count(), 0);
+      await payErrCode(0);
+      await until(async () => !(await f.locator('#pay-wx').isDisabled()));
+      await f.getByText('微信支付').click();
+      // The outcome is told, and the web app stays to show the bill once it is settled.
+      await visible(page, '支付成功').waitFor();
+      await f.getByText('支付成功，账单确认中…').waitFor();
+      const paid = (await simulator<{ prepayId: string }[]>(page, 'lanxiWechat', 'payments')).at(
+        -1,
+      )!;
       const res = await office(backend, 'POST', '/dev/pay/notify', {
         orderId: paid.prepayId,
         channel: 'wx',
       });
       assert.equal(res.status, 200, await res.text());
+      await f.getByText(/^支付成功，已缴清 \d+ 笔账单$/).waitFor();
+      await f.locator('#paid li', { hasText: '¥88.00' }).getByText('刚刚缴清').waitFor();
     });
 
     await step(page, 'bills-history-receipt', async () => {
+      await closeApp(page);
+      assert.equal(await page.getByTestId('dot-物业缴费').filter({ visible: true }).count(), 0);
       await openTile(page, '物业缴费');
       const f = app(page);
       await f.getByText('暂无待缴账单').waitFor();
@@ -310,15 +353,13 @@ describe('community services', () => {
       const f = app(page);
       await until(async () => !(await f.locator('#pay-ali').isDisabled()));
       await f.getByText('支付宝支付').click();
-      await page.getByTestId('page-html').waitFor({ state: 'detached' });
-      const [order] = await simulator<string[]>(page, 'lanxiAlipay', 'orders');
+      await f.getByText('支付成功，账单确认中…').waitFor();
+      const order = (await simulator<string[]>(page, 'lanxiAlipay', 'orders')).at(-1)!;
       const orderId = /out_trade_no%22%3A%22(LX[0-9a-f]+)/.exec(order)![1];
       const res = await office(backend, 'POST', '/dev/pay/notify', { orderId, channel: 'ali' });
       assert.equal(res.status, 200, await res.text());
-      await openTile(page, '综合缴费');
-      await app(page).getByRole('tab', { name: '缴费记录' }).click();
-      await app(page)
-        .locator('#paid li')
+      await f
+        .locator('#paid li', { hasText: '刚刚缴清' })
         .getByText(/^支付宝/)
         .first()
         .waitFor();

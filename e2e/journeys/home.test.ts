@@ -34,6 +34,8 @@ describe('home frame', () => {
       await visibleText(page, '认证失败').waitFor();
       await visibleText(page, '1栋2单元302室').click();
       await page.getByText('此房屋正在审核中').waitFor();
+      await visibleText(page, '2栋2单元102室').click();
+      await page.getByText('此房屋认证失败，请重新认证').waitFor();
       await visibleText(page, '2栋1单元201室').click();
       await page.getByTestId('room-switch').waitFor({ state: 'detached' });
       await page.getByTestId('top-bar').getByText('2栋1单元201室').waitFor();

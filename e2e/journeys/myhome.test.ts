@@ -186,7 +186,10 @@ describe('my home and settings', () => {
         await shown.getByText(title, { exact: true }).waitFor();
         const src = (await shown.locator('iframe').getAttribute('src')) ?? '';
         assert.ok(src.startsWith(`${backend.url}${path}?timestrap=`), src);
-        assert.equal((await fetch(src)).status, 200, src);
+        const res = await fetch(src);
+        assert.equal(res.status, 200, src);
+        // Documents send the reader to the settings row by the name it has there.
+        if (title === '关于我们') assert.match(await res.text(), /“用户设置”中选择“联系我们”/);
         await page.getByLabel('返回').filter({ visible: true }).click();
         await shown.waitFor({ state: 'detached' });
       }
@@ -248,6 +251,7 @@ describe('my home and settings', () => {
       await visibleText(page, '是否注销账号').waitFor();
       await visibleText(page, '确定').click();
       await page.getByTestId('page-select').waitFor();
+      await page.getByText('账号已注销').waitFor();
       await assertSignedOut(page);
     });
     await step(page, 'cancel-sign-in-refused', () =>

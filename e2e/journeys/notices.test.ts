@@ -93,6 +93,10 @@ describe('notices', () => {
         .waitFor({ timeout: 20000 });
       await visible(page, '温馨提示').click();
       await page.getByTestId('page-html').waitFor({ state: 'attached' });
+      // The page the badge opens lists what the badge stood for.
+      const reminders = page.frameLocator('iframe[title="web-app"]');
+      await reminders.getByText('您有新的温馨提示').waitFor();
+      assert.equal(await reminders.getByText('暂无新的温馨提示').isVisible(), false);
       await page.getByLabel('关闭').filter({ visible: true }).click();
       await page.getByTestId('page-html').waitFor({ state: 'detached' });
       assert.equal(await page.getByTestId('badge-温馨提示').filter({ visible: true }).count(), 0);

@@ -37,7 +37,7 @@ describe('services and payments', () => {
     await assertNoSecrets();
   });
 
-  it('pays the property fee with WeChat Pay and with Alipay; each success closes the container', async () => {
+  it('pays the property fee with WeChat Pay and with Alipay; each success is told and the web app stays', async () => {
     const { context, page } = await newPhone(browser);
     await step(page, 'wechat-pay', async () => {
       await signInResident(page, backend);
@@ -45,6 +45,9 @@ describe('services and payments', () => {
       await app(page).getByText('微信支付').waitFor();
       await until(async () => !(await app(page).locator('#pay-wx').isDisabled()));
       await app(page).getByText('微信支付').click();
+      await page.getByRole('alert').filter({ hasText: '支付成功' }).waitFor();
+      await app(page).getByText('支付成功，账单确认中…').waitFor();
+      await page.getByLabel('关闭').filter({ visible: true }).click();
       await page.getByTestId('page-html').waitFor({ state: 'detached' });
       const payments = await simulator<unknown[]>(page, 'lanxiWechat', 'payments');
       assert.equal(payments.length, 1);
@@ -53,7 +56,8 @@ describe('services and payments', () => {
       await openTile(page, '物业缴费');
       await until(async () => !(await app(page).locator('#pay-ali').isDisabled()));
       await app(page).getByText('支付宝支付').click();
-      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+      await page.getByRole('alert').filter({ hasText: '支付成功' }).waitFor();
+      await app(page).getByText('支付成功，账单确认中…').waitFor();
       const orders = await simulator<string[]>(page, 'lanxiAlipay', 'orders');
       assert.equal(orders.length, 1);
       assert.match(orders[0], /app_id=.*&sign=/);

@@ -2,12 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { createAccount, RESIDENT } from '../../server/src/accounts/accounts.ts';
+import { hashPassword } from '../../server/src/accounts/passwords.ts';
 import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
+import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { addSecret, assertNoSecrets } from '../harness/logs.ts';
 import { launchBrowser, newPhone, step } from '../harness/browser.ts';
 import {
   demo,
   field,
+  office,
   imSession,
   signInResident,
   signInStaff,
@@ -131,6 +135,97 @@ describe('sign-in roads', () => {
       assert.equal((await stored(again.page)).phone, demo.residentPhone);
     });
     await again.context.close();
+  });
+
+  it('a forgotten password is set anew by SMS code, and the old session ends', async () => {
+    const phone = '13966660003';
+    createAccount(
+      backend.server.db,
+      {
+        loginType: RESIDENT,
+        loginName: phone,
+        userName: '用户0003',
+        realName: '',
+        phonenumber: phone,
+        password: await hashPassword('Jiumima@2026'),
+      },
+      Date.now(),
+    );
+    const old = await newPhone(browser);
+    await step(old.page, 'reset-old-session', () =>
+      signInResident(old.page, backend, phone, 'Jiumima@2026'),
+    );
+    const { context, page } = await newPhone(browser);
+    await step(page, 'reset-number', async () => {
+      await page.goto(`${backend.url}/login`);
+      await page.getByText('忘记密码').filter({ visible: true }).click();
+      await page.getByText('找回密码', { exact: true }).filter({ visible: true }).waitFor();
+      await field(page, '请输入手机号码').fill(phone);
+      await page.getByText('下一步').filter({ visible: true }).click();
+      await page.getByText('验证码已通过短信发送至：').waitFor();
+      await page
+        .getByLabel('验证码')
+        .filter({ visible: true })
+        .fill(await smsCode(backend, phone));
+      await page.getByText('设置新密码', { exact: true }).filter({ visible: true }).waitFor();
+    });
+    await step(page, 'reset-password', async () => {
+      await field(page, '请输入新密码').fill('Zhaohui@2026');
+      await field(page, '请再次输入密码').fill('Zhaohui@2027');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByText('两次密码输入不一致').waitFor();
+      await field(page, '请再次输入密码').fill('Zhaohui@2026');
+      await page.getByText('提交').filter({ visible: true }).click();
+      await page.getByText('密码已重置，请使用新密码登录').waitFor();
+      await page.getByTestId('page-login').waitFor({ state: 'attached' });
+    });
+    await step(page, 'reset-sign-in', () => signInResident(page, backend, phone, 'Zhaohui@2026'));
+    await step(old.page, 'reset-old-session-ended', async () => {
+      await old.page.reload();
+      await field(old.page, '请输入手机号码').waitFor();
+      assert.equal((await stored(old.page)).access_token, undefined);
+    });
+    await old.context.close();
+    await context.close();
+  });
+
+  it("a housekeeper's forgotten password: a one-time one from the console, replaced at sign-in", async () => {
+    const made = await office(backend, 'POST', '/office/api/staff', {
+      loginName: 'guanjia31',
+      password: 'Jiumima@2026',
+      userName: '周管家',
+    });
+    assert.equal(made.status, 201, await made.text());
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const consolePage = await desk.newPage();
+    const oneTime = await step(consolePage, 'staff-reset-console', async () => {
+      await consolePage.goto(`${backend.url}/office/`);
+      await consolePage.locator('#tokenInput').fill(defaults.officeToken);
+      await consolePage.getByRole('button', { name: '进入' }).click();
+      await consolePage.getByRole('tab', { name: '管家账号' }).click();
+      await consolePage.getByLabel('登录名').fill('guanjia31');
+      await consolePage.getByRole('button', { name: '生成一次性密码' }).click();
+      const shown = consolePage.locator('#staffResetResult strong');
+      await shown.waitFor();
+      return (await shown.textContent()) ?? '';
+    });
+    addSecret('oneTimePassword', oneTime);
+    await desk.close();
+    const { context, page } = await newPhone(browser);
+    await step(page, 'staff-reset-sign-in', async () => {
+      await page.goto(`${backend.url}/serviceLogin`);
+      await field(page, '请输入账号').fill('guanjia31');
+      await field(page, '请输入密码').fill(oneTime);
+      await page.getByLabel('同意用户协议和隐私政策').filter({ visible: true }).click();
+      await page.getByText('登录', { exact: true }).filter({ visible: true }).click();
+      await page.getByText('密码已由物业重置，请设置新密码后登录').waitFor();
+      await field(page, '请输入新密码').fill('Xinmima@2026');
+      await field(page, '请再次输入密码').fill('Xinmima@2026');
+      await page.getByText('确定并登录').filter({ visible: true }).click();
+      await page.getByTestId('page-main').waitFor();
+      assert.equal((await stored(page)).phone, 'guanjia31');
+    });
+    await context.close();
   });
 
   it('staff sign in to the staff frame', async () => {

@@ -159,7 +159,7 @@ describe('the back end restarted in the middle of a road', () => {
     await step(page, 'fault-pay-back', async () => {
       await backend.start();
       await webApp(page).getByText('微信支付').click();
-      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+      await toasts(page, '支付成功').waitFor();
       const payments = await page.evaluate(
         () =>
           (window as unknown as { lanxiWechat: { payments: { prepayId: string }[] } }).lanxiWechat
@@ -180,6 +180,12 @@ describe('the back end restarted in the middle of a road', () => {
         channel: 'wx',
       });
       assert.equal(res.status, 200, await res.text());
+      // The web app stayed open and shows the bills settled.
+      await webApp(page)
+        .getByText(/^支付成功，已缴清 \d+ 笔账单$/)
+        .waitFor();
+      await page.getByLabel('关闭').filter({ visible: true }).click();
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
     });
     await step(page, 'fault-pay-settled', async () => {
       // The network's notice comes again after the restart: nothing is paid twice.

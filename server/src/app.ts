@@ -8,11 +8,13 @@ import { registerApi } from './api/index.ts';
 import { plannedPorts } from './api/origin.ts';
 import { setPasswordCost } from './accounts/passwords.ts';
 import { registerBillRoutes } from './bills/routes.ts';
+import { registerStaffFeeRoutes } from './bills/staffFees.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
+import { registerReminderRoutes } from './reminders/routes.ts';
 import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
@@ -127,8 +129,10 @@ export async function buildServer(
   await registerWebPageApi(app, api);
   await registerFeePages(app);
   await registerRepairRoutes(app, api);
+  await registerReminderRoutes(app, api);
   await registerVisitorRoutes(app, api);
   await registerBillRoutes(app, api);
+  await registerStaffFeeRoutes(app, api);
   registerVendorRoutes(app);
 
   const sendApp = (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) =>

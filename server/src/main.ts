@@ -3,6 +3,7 @@ import { loadConfig } from './config.ts';
 import { communitySummary } from './communities/communities.ts';
 import { IM_PATH } from './im/index.ts';
 import { deploymentProblems } from './security/deployment.ts';
+import { demoPasswordShown, portTakenMessage } from './startChecks.ts';
 
 const config = loadConfig();
 const problems = deploymentProblems(config);
@@ -15,9 +16,22 @@ if (problems.length > 0) {
 }
 
 const { app, db, webAppsListening, officeListening } = await buildServer(config);
-const address = await app.listen({ host: config.host, port: config.port });
-const appsPort = await webAppsListening;
-const officePort = await officeListening;
+
+/** A taken port is told with the setting that moves it; anything else stays as thrown. */
+async function listening<T>(which: 'app' | 'webApps' | 'office', started: Promise<T>): Promise<T> {
+  try {
+    return await started;
+  } catch (e) {
+    const message = portTakenMessage(e, config, which);
+    if (!message) throw e;
+    console.error(message);
+    await app.close();
+    process.exit(1);
+  }
+}
+const address = await listening('app', app.listen({ host: config.host, port: config.port }));
+const appsPort = await listening('webApps', webAppsListening);
+const officePort = await listening('office', officeListening);
 const { demo } = config;
 const published = new Set(config.developmentSecrets);
 // Only the published development values are printed: a secret of the deployment never is.
@@ -35,12 +49,19 @@ console.log(`  office console:       ${officeAddress}/office/`);
 console.log(`  data folder:          ${config.dataDir}`);
 console.log(`  communities:          ${communitySummary(db)}`);
 if (config.dev.demoSeed) {
+  // A password is printed only while it still signs in: a changed one would mislead.
+  const demoPassword = async (who: 'resident' | 'staff', login: string, password: string) => {
+    const setting =
+      who === 'resident' ? 'LANXI_DEMO_RESIDENT_PASSWORD' : 'LANXI_DEMO_STAFF_PASSWORD';
+    const value = await demoPasswordShown(db, who, login, password);
+    return value === password ? shown(setting, password) : value;
+  };
   console.log('Demo accounts (development settings):');
   console.log(
-    `  resident (住户):      ${demo.residentPhone} / ${shown('LANXI_DEMO_RESIDENT_PASSWORD', demo.residentPassword)}`,
+    `  resident (住户):      ${demo.residentPhone} / ${await demoPassword('resident', demo.residentPhone, demo.residentPassword)}`,
   );
   console.log(
-    `  staff (管家):         ${demo.staffLoginName} / ${shown('LANXI_DEMO_STAFF_PASSWORD', demo.staffPassword)}`,
+    `  staff (管家):         ${demo.staffLoginName} / ${await demoPassword('staff', demo.staffLoginName, demo.staffPassword)}`,
   );
 }
 console.log(

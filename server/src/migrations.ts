@@ -397,4 +397,21 @@ export const migrations: Migration[] = [
     sql: `CREATE INDEX community_bind_type ON community_bind (type, id);
     CREATE INDEX repair_reports_status ON repair_reports (status, id);`,
   },
+  {
+    id: 43,
+    name: 'reminders kept for the reminders page',
+    sql: `-- each 温馨提示 the office sent, for the account it went to
+    CREATE TABLE reminders (
+      id INTEGER PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      text TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX reminders_account ON reminders (account_id, id);`,
+  },
+  {
+    id: 44,
+    name: 'a password set by the office is changed at the next sign-in',
+    sql: `ALTER TABLE accounts ADD COLUMN password_must_change INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];

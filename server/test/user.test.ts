@@ -379,6 +379,54 @@ describe('SMS codes, code sign-in and registration', () => {
     assert.deepEqual(await register(), refused('该手机号已注册，请直接登录'));
   });
 
+  it('resets a forgotten password for a proven number once and ends every session', async () => {
+    const phonenumber = '13900000015';
+    const reset = (password = 'Zhaohui@2026', number = phonenumber) =>
+      t.api.signed('/user/user/resetPassword', { phonenumber: number, password });
+    await proveNumber(t, phonenumber);
+    await t.api.signed('/user/user/register', {
+      phonenumber,
+      password: 'Jiumima@2026',
+      openId: '',
+    });
+    const before = await residentSignIn(t, phonenumber, 'Jiumima@2026');
+
+    t.server.clock.advance(MINUTE);
+    assert.deepEqual(await reset(), NOT_CHECKED);
+    await proveNumber(t, phonenumber);
+    assert.deepEqual(
+      await reset('12345678'),
+      refused('密码为8-20位，至少包含字母/数字/符号2种组合'),
+    );
+    assert.deepEqual(await reset(), answered('密码已重置，请使用新密码登录'));
+    assert.deepEqual(await reset('Zaici@2026'), NOT_CHECKED, 'one reset per checked code');
+
+    assert.deepEqual(
+      await t.api.plain(
+        '/user/api/userLog/save',
+        { logUrl: 'a', logParam: '' },
+        {
+          token: before.access_token,
+        },
+      ),
+      EXPIRED,
+    );
+    assert.deepEqual(
+      await t.api.signed(
+        '/user/user/login',
+        { phonenumber, password: 'Jiumima@2026', type: '1', loginType: '1' },
+        { ip: freshIp() },
+      ),
+      answered('密码错误'),
+    );
+    assert.equal((await residentSignIn(t, phonenumber, 'Zhaohui@2026')).userId, before.userId);
+
+    // A number without a resident account (a staff contact number among them) resets nothing.
+    t.server.clock.advance(MINUTE);
+    await proveNumber(t, '13900000016');
+    assert.deepEqual(await reset('Zhaohui@2026', '13900000016'), refused('用户不存在'));
+  });
+
   it('links the WeChat identity at registration and signs in with it', async () => {
     const wx = (openId: string) => t.api.signed('/user/user/wxLogin', { openId });
     assert.deepEqual(await wx('devwx-o7abc'), answered(0));

@@ -139,7 +139,16 @@ describe('visitor passes checked at the gate', () => {
       404,
       'admissions used none of its tries',
     );
-    assert.equal((await gate('abc')).status, 400);
+    for (let i = 0; i < 9; i++) await gate(`YYYYYYY${'23456789A'[i]}`, '10.55.0.4');
+    const impossible = await gate('YYYYYYYO', '10.55.0.4');
+    assert.deepEqual([impossible.status, impossible.body.msg], [404, '通行码不存在']);
+    assert.equal(
+      (await gate('YYYYYYYB', '10.55.0.4')).status,
+      404,
+      'nor did a code that cannot be',
+    );
+    const short = await gate('abc');
+    assert.deepEqual([short.status, short.body.msg], [400, '请输入8位通行码']);
     assert.equal((await gate(12345678)).status, 400);
     assert.equal((await call('GET', '/webapps/api/passes/shared/not-a-token', null)).status, 404);
     assert.equal(

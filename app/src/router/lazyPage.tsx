@@ -36,25 +36,43 @@ class LoadBoundary extends Component<
   }
 }
 
+// Every lazy page, so that all can be made ready once their chunk is there.
+const pages: (() => Promise<unknown>)[] = [];
+
 /**
- * A page whose code is fetched the first time it is shown, so the web build's
- * first bundle holds only the sign-in road. On phones the chunk is already in the binary and
- * this resolves at once.
+ * Makes every lazy page ready to draw in the frame it is opened in: their chunk is fetched
+ * and each page's component kept, so opening one draws the page at once instead of a blank
+ * page for the frames a lazy component waits before it renders.
+ */
+export function readyLazyPages(): Promise<void> {
+  return Promise.all(pages.map((ready) => ready().catch(() => undefined))).then(() => undefined);
+}
+
+/**
+ * A page whose code is fetched the first time it is shown (or by `readyLazyPages`), so the web
+ * build's first bundle holds only the sign-in road. On phones the chunk is already in the
+ * binary and this resolves at once.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  // Known once fetched: drawn directly, without suspending.
+  let loaded: ComponentType<P> | null = null;
   const fetchPage = () => {
     // A failed fetch is tried again at the next showing, not remembered.
     loading ??= load()
-      .then((Page) => ({ default: Page }))
+      .then((Page) => {
+        loaded = Page;
+        return { default: Page };
+      })
       .catch((e: unknown) => {
         loading = null;
         throw e;
       });
     return loading;
   };
+  pages.push(fetchPage);
   // A lazy component keeps its first failure: a retry needs a new one.
   let current = lazy(fetchPage);
   function Page(props: P) {
@@ -63,9 +81,12 @@ export function lazyPage<P extends object>(
       current = lazy(fetchPage);
       setInner(() => current);
     };
+    // Decided once per showing: switching trees later would remount the page and lose its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadBoundary onRetry={retry}>
-        <Suspense fallback={<View style={styles.page} />}>
+        <Suspense fallback={<View style={styles.page} testID="page-loading" />}>
           <Inner {...props} />
         </Suspense>
       </LoadBoundary>

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { PageProps } from '../pages/pageProps';
-import { lazyPage } from './lazyPage';
+import { lazyPage, readyLazyPages } from './lazyPage';
 import { WHITE_LISTED, type RouteKey } from './routeTypes';
 import { PageSelect } from '../pages/user/pageSelect';
 
@@ -16,9 +16,18 @@ export const loadAppNavigator = () => signedIn().then((m) => m.AppNavigator);
 /** What the app starts once the first screen is up (the shell, IM, push), in the same chunk. */
 export const loadStartServices = () => signedIn().then((m) => m.startServices);
 
-/** Fetches the pages past the identity page while the user is still on it. */
+/**
+ * Fetches the pages past the identity page, and their pictures, while the user is still on it:
+ * a page opened by a tap then draws whole in its first frame.
+ */
 export function preloadSignedInPages(): void {
-  signedIn().catch(() => undefined);
+  signedIn()
+    .then((m) => {
+      const pages = readyLazyPages();
+      m.readyPagePictures();
+      return pages;
+    })
+    .catch(() => undefined);
 }
 const PageBrowser = lazyPage(() => signedIn().then((m) => m.PageBrowser));
 const PageCode = lazyPage(() => signedIn().then((m) => m.PageCode));

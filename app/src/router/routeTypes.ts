@@ -7,10 +7,11 @@ import type { JsonMap } from '../common/utils/dataType';
  */
 export interface RouteArgs {
   main: JsonMap;
-  yzmLogin: { openId?: string };
+  /** `reset`: the road of a forgotten password. */
+  yzmLogin: { openId?: string; reset?: true };
   login: JsonMap;
-  code: { phonenumber: string; register: unknown; openId: string | null };
-  password: { phonenumber: string; openId: unknown };
+  code: { phonenumber: string; register: unknown; openId: string | null; reset?: true };
+  password: { phonenumber: string; openId: unknown; reset?: true };
   noticeList: JsonMap;
   edit: JsonMap;
   wallet: JsonMap;

@@ -5,6 +5,7 @@
 // starts then (IM, push, the request pipeline's views): a chunk of their own would share modules
 // with this one, and those would be fetched with the first bundle.
 export { AppNavigator } from './appNavigator';
+export { readyPagePictures } from './pagePictures';
 export * as startServices from '../shell/startServices';
 export { PageBrowser } from '../pages/browser/pageBrowser';
 export { PageCode } from '../pages/user/pageCode';

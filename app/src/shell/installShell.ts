@@ -1,5 +1,6 @@
 import { installRequestHandlers } from '../api/requestHandlers';
 import { MAINTENANCE_TEXT } from '../api/request';
+import { listenForMarkers } from '../common/method/markers';
 import { installUploadViews } from '../common/method/uploadImg';
 import { logout } from '../common/utils/im/imUtil';
 import { closeOverlay, showLoading } from '../plugs/alert/overlay';
@@ -27,4 +28,5 @@ export function installShell(): void {
       return () => void closeOverlay(id);
     },
   });
+  listenForMarkers();
 }

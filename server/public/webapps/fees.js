@@ -17,6 +17,10 @@
   var unpaid = [];
   var paying = false;
   var loaded = false;
+  // The order of a payment the app reported paid, until its bills read as paid here.
+  var awaitedOrder = '';
+  var confirmTries = 0;
+  var justPaid = '';
 
   // "123.45" → 12345, without floating point.
   var fenOf = function (amount) {
@@ -56,7 +60,12 @@
   function paidRow(bill) {
     var li = el('li');
     var left = el('div');
-    left.appendChild(el('div', bill.period + '　¥' + bill.amount));
+    var head = el('div', bill.period + '　¥' + bill.amount);
+    if (justPaid && bill.orderId === justPaid) {
+      head.appendChild(document.createTextNode(' '));
+      head.appendChild(el('span', '刚刚缴清', 'badge'));
+    }
+    left.appendChild(head);
     left.appendChild(el('div', bill.channelText + '　' + bill.paidAt, 'muted'));
     li.appendChild(left);
     var link = el('a', '查看收据', 'lx-button');
@@ -83,8 +92,50 @@
       return sum + fenOf(b.amount);
     }, 0);
     totalEl.textContent = '¥' + yuanOf(total);
-    LanxiApp.say(unpaid.length === 0 && data.paid.length > 0 ? '账单已全部缴清' : '');
     setButtons();
+    if (awaitedOrder) return confirmPaid(data);
+    if (justPaid) return;
+    LanxiApp.say(unpaid.length === 0 && data.paid.length > 0 ? '账单已全部缴清' : '');
+  }
+
+  // The channel's notice that settles the bills reaches the back end a moment after the app
+  // hears of the payment: read again a few times, then show the bills it paid.
+  function confirmPaid(data) {
+    var paidNow = data.paid.filter(function (b) {
+      return b.orderId === awaitedOrder;
+    });
+    if (paidNow.length > 0) {
+      justPaid = awaitedOrder;
+      awaitedOrder = '';
+      render(data);
+      showTab('paid');
+      LanxiApp.say('支付成功，已缴清 ' + paidNow.length + ' 笔账单');
+      return;
+    }
+    if (++confirmTries > 10) {
+      awaitedOrder = '';
+      LanxiApp.say('支付成功，账单确认中，请稍后在缴费记录中查看');
+      return;
+    }
+    LanxiApp.say('支付成功，账单确认中…');
+    window.setTimeout(load, 1500);
+  }
+
+  function onPayResult(event) {
+    var r = (event && event.detail) || {};
+    if (r.status === 'success') {
+      awaitedOrder = typeof r.orderId === 'string' ? r.orderId : '';
+      confirmTries = 0;
+      if (!awaitedOrder) LanxiApp.say('支付成功');
+      load();
+    } else if (r.status === 'cancel') {
+      LanxiApp.say('已取消支付');
+    } else if (r.status === 'pending') {
+      LanxiApp.say((r.reason || '支付处理中') + '，请稍后查看缴费记录');
+      load();
+    } else if (r.reason) {
+      LanxiApp.say('支付失败：' + r.reason);
+    }
   }
 
   function load() {
@@ -120,10 +171,6 @@
     });
   }
 
-  function started() {
-    LanxiApp.say('支付已发起');
-  }
-
   document.getElementById('tab-unpaid').addEventListener('click', function () {
     showTab('unpaid');
   });
@@ -145,8 +192,8 @@
   ali.addEventListener('click', function () {
     pay('aliPay', 'ali');
   });
-  document.addEventListener('pay1', started);
-  document.addEventListener('pay', started);
+  // Sent once the payment has ended, never before: the outcome, not the start.
+  document.addEventListener('payResult', onPayResult);
   // A payment finishes outside the page: read again when the page comes back.
   window.addEventListener('focus', load);
   document.addEventListener('visibilitychange', function () {

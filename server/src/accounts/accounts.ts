@@ -21,6 +21,8 @@ export interface AccountRow {
   login_date: string;
   /** IM signatures issued before this second no longer sign in. */
   sig_not_before: number;
+  /** 1 while the password is one the office set: it signs in only to be replaced. */
+  password_must_change: number;
 }
 
 /** "2026-01-31 08:05:09" in the server's local time, the form the app shows. */
@@ -85,13 +87,18 @@ export function createAccount(db: Db, a: NewAccount, now: number): AccountRow {
   return findAccount(db, Number(r.lastInsertRowid))!;
 }
 
-export async function setPassword(db: Db, id: number, password: string): Promise<void> {
+/** `mustChange` set: whether the password has to be replaced at the next sign-in; unset: kept. */
+export async function setPassword(
+  db: Db,
+  id: number,
+  password: string,
+  mustChange?: boolean,
+): Promise<void> {
   const { hash, salt } = await hashPassword(password);
-  db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?').run(
-    hash,
-    salt,
-    id,
-  );
+  db.prepare(
+    `UPDATE accounts SET password_hash = ?, password_salt = ?,
+       password_must_change = coalesce(?, password_must_change) WHERE id = ?`,
+  ).run(hash, salt, mustChange === undefined ? null : Number(mustChange), id);
 }
 
 export interface BindRow {

@@ -43,12 +43,7 @@ export const bindingsOf = (db: Db, accountId: number) =>
     .all(accountId) as BindRow[];
 
 /** Binding requests in one state (or all), oldest first, after the id `after`; `limit` rows. */
-export const bindingsByType = (
-  db: Db,
-  type: string | null,
-  after: number | null,
-  limit: number,
-) =>
+export const bindingsByType = (db: Db, type: string | null, after: number | null, limit: number) =>
   (type === null
     ? db
         .prepare('SELECT * FROM community_bind WHERE id > ? ORDER BY id LIMIT ?')

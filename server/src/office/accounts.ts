@@ -1,11 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 
-import { createAccount, findByLogin, STAFF } from '../accounts/accounts.ts';
+import { randomInt } from 'node:crypto';
+
+import {
+  createAccount,
+  cutSignatures,
+  findByLogin,
+  setPassword,
+  STAFF,
+} from '../accounts/accounts.ts';
+import { imIdentifier } from '../accounts/userSig.ts';
+import { revokeOtherTokens } from '../api/auth.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { isAcceptablePassword, PASSWORD_RULE } from '../accounts/rules.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
+
+// No 0/O, 1/l/I: the housekeeper is told the password and types it.
+const LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ';
+const DIGITS = '23456789';
+
+/** A one-time password of 10 characters, letters and digits both, that meets the rule. */
+export function oneTimePassword(): string {
+  const pick = (from: string) => from[randomInt(from.length)];
+  const chars = [pick(DIGITS), pick(LETTERS)];
+  while (chars.length < 10) chars.push(pick(LETTERS + DIGITS));
+  for (let i = chars.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [chars[i], chars[j]] = [chars[j], chars[i]];
+  }
+  return chars.join('');
+}
 
 /** The development SMS gateway's last code for a number, and new staff accounts. */
 export function registerAccountRoutes(office: FastifyInstance, ctx: ApiContext): void {
@@ -45,4 +71,21 @@ export function registerAccountRoutes(office: FastifyInstance, ctx: ApiContext):
     );
     return reply.code(201).send({ userId: a.id, loginName: a.login_name, userName: a.user_name });
   });
+
+  // A housekeeper who forgot the password gets a one-time one, changed at the next sign-in;
+  // staff accounts have no number of their own to prove by SMS.
+  office.post<{ Params: { loginName: string } }>(
+    '/office/api/staff/:loginName/password',
+    async (req, reply) => {
+      const account = findByLogin(ctx.db, STAFF, req.params.loginName);
+      if (!account) return reply.code(404).send({ code: 404, msg: '管家账号不存在' });
+      const password = oneTimePassword();
+      await setPassword(ctx.db, account.id, password, true);
+      // Sessions of the forgotten password end, as at a password change.
+      revokeOtherTokens(ctx.db, account.id, '');
+      cutSignatures(ctx.db, account.id, Math.floor(ctx.now() / 1000) + 1);
+      ctx.im.endSessions(imIdentifier(account.id, account.login_type));
+      return { loginName: account.login_name, userName: account.user_name, password };
+    },
+  );
 }

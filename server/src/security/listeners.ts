@@ -56,11 +56,22 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
   };
 
   let resolveReady: (port: number) => void = () => undefined;
+  let rejectReady: (error: unknown) => void = () => undefined;
   let resolveOffice: (port: number) => void = () => undefined;
-  /** Resolves with the web apps' port once their listener listens. */
-  const ready = new Promise<number>((resolve) => (resolveReady = resolve));
-  /** Resolves with the office console's port once its listener listens. */
-  const officeReady = new Promise<number>((resolve) => (resolveOffice = resolve));
+  let rejectOffice: (error: unknown) => void = () => undefined;
+  /** Resolves with the web apps' port once their listener listens; rejects when it cannot. */
+  const ready = new Promise<number>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
+  /** Resolves with the office console's port once its listener listens; rejects when it cannot. */
+  const officeReady = new Promise<number>((resolve, reject) => {
+    resolveOffice = resolve;
+    rejectOffice = reject;
+  });
+  // Fastify only logs a failed onListen hook: the failure reaches whoever awaits these.
+  ready.catch(() => undefined);
+  officeReady.catch(() => undefined);
 
   const listen = (server: Server, port: number, address: string) =>
     new Promise<number>((resolve, reject) => {
@@ -76,8 +87,19 @@ export function twoListeners(config: ServerConfig, ports: ListenPorts) {
       if (!apps || !office || apps.listening) return;
       const main = app.server.address() as AddressInfo;
       ports.main = main.port;
-      ports.apps = await listen(apps, sidePort(config, WEB_APPS_SIDE, main.port), main.address);
-      ports.office = await listen(office, sidePort(config, OFFICE_SIDE, main.port), main.address);
+      try {
+        ports.apps = await listen(apps, sidePort(config, WEB_APPS_SIDE, main.port), main.address);
+      } catch (e) {
+        rejectOffice(e);
+        return rejectReady(e);
+      }
+      try {
+        ports.office = await listen(office, sidePort(config, OFFICE_SIDE, main.port), main.address);
+      } catch (e) {
+        // The web apps listen: they are ready, and the start is told about the console.
+        resolveReady(ports.apps);
+        return rejectOffice(e);
+      }
       resolveReady(ports.apps);
       resolveOffice(ports.office);
     });

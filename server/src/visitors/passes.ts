@@ -31,11 +31,15 @@ export const newCode = () =>
     '',
   );
 
-/** A typed or scanned code as stored: upper case, without blanks and dashes; null if it cannot be one. */
-export function normaliseCode(v: unknown): string | null {
+/**
+ * A typed or scanned code as stored: upper case, without blanks and dashes; null if it is
+ * not 8 characters, 'impossible' when it is but holds a character codes never use.
+ */
+export function normaliseCode(v: unknown): string | null | 'impossible' {
   if (typeof v !== 'string' || v.length > 64) return null;
   const s = v.toUpperCase().replace(/[\s-]/g, '');
-  return s.length === CODE_LENGTH && [...s].every((c) => CODE_ALPHABET.includes(c)) ? s : null;
+  if (s.length !== CODE_LENGTH) return null;
+  return [...s].every((c) => CODE_ALPHABET.includes(c)) ? s : 'impossible';
 }
 
 export interface NewPass {

@@ -46,6 +46,7 @@ export const PASS_REFUSALS = {
   noPass: '邀请不存在',
   code: '请输入8位通行码',
   unknownCode: '通行码无效',
+  noSuchCode: '通行码不存在',
   busy: '核验过于频繁，请稍后再试',
   tooMany: '邀请过于频繁，请稍后再试',
 } as const;
@@ -213,6 +214,8 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
       if (guessesPerAddress.isBlocked(req.ip)) throw new ServiceError(429, PASS_REFUSALS.busy);
       const code = normaliseCode(objectBody(req.body).code);
       if (code === null) throw new Refusal(PASS_REFUSALS.code);
+      // Eight characters with an O, I, 0 or 1 are no code at all: no pass to look for, no try.
+      if (code === 'impossible') throw new ServiceError(404, PASS_REFUSALS.noSuchCode);
       const outcome = admit(db, code, now());
       if (!outcome) {
         guessesPerAddress.record(req.ip);

@@ -57,14 +57,14 @@ export function accountOfTicket(db: Db, ticket: string, now: number): AccountRow
 
 export const SESSION_REFUSAL = '页面已过期，请关闭后重新打开';
 
-/** Pre-handler: the request's ticket names a live session of an account of this kind. */
-export function requireWebSession(db: Db, now: () => number, kind: 'resident' | 'staff') {
-  const loginType = kind === 'resident' ? RESIDENT : STAFF;
+/** Pre-handler: the request's ticket names a live session of an account of this kind (or any). */
+export function requireWebSession(db: Db, now: () => number, kind: 'resident' | 'staff' | 'any') {
+  const loginType = kind === 'any' ? null : kind === 'resident' ? RESIDENT : STAFF;
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const ticket = bearerToken(req);
     const account = ticket ? accountOfTicket(db, ticket, now()) : undefined;
     if (!account) return reply.code(401).send({ code: 401, msg: SESSION_REFUSAL });
-    if (account.login_type !== loginType)
+    if (loginType !== null && account.login_type !== loginType)
       return reply.code(403).send({ code: 403, msg: '当前账号无权使用此功能' });
     req.webAccount = account;
   };

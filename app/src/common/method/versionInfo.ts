@@ -1,4 +1,4 @@
-import type { UpdateKind } from '@/platform/appUpdate/types';
+import type { DownloadOutcome, UpdateKind } from '@/platform/appUpdate/types';
 import { asInt, asText, isMap, parseMap } from '../utils/dataType';
 
 export interface UpdatePrompt {
@@ -28,4 +28,24 @@ export function updatePromptFor(
 export function nextProgress(current: number, value: unknown): number {
   const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return v > current ? Math.min(100, v) : current;
+}
+
+/**
+ * What the user is told when a download-and-install ends without installing; null when it was
+ * handed to the installer. Every outcome but "busy" (another update is running) offers the update
+ * again, since the prompt cannot be declined.
+ */
+export function installOutcomeText(outcome: DownloadOutcome): string | null {
+  switch (outcome) {
+    case 'installing':
+      return null;
+    case 'cancelled':
+      return '安装已取消，请重新更新';
+    case 'refused':
+      return '未获得安装应用的权限，请允许后重新更新';
+    case 'busy':
+      return '正在更新，请稍候';
+    default:
+      return '更新失败，请稍后重试';
+  }
 }

@@ -2,7 +2,12 @@ import { sqlite } from '@/platform/sqlite';
 import { isNotADatabase } from '@/platform/sqlite/errors';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { NOTICE_COLUMNS, type NoticeBean } from '../domain/noticeBean';
-import { createNoticeSql, migrateToOwners, NOTICE_DB_VERSION } from './noticeSchema';
+import {
+  addPublishedOrder,
+  createNoticeSql,
+  migrateToOwners,
+  NOTICE_DB_VERSION,
+} from './noticeSchema';
 
 export const DB_NAME = 'notice_db.db';
 const TABLE = 'notice_db';
@@ -29,9 +34,10 @@ async function openChecked(sql: string): Promise<SqlDatabase> {
     DB_NAME,
     NOTICE_DB_VERSION,
     // A new file is made as the first version made it and then brought up, in one transaction.
-    (created) => script(created, `BEGIN; ${sql}; ${migrateToOwners} COMMIT;`),
+    (created) => script(created, `BEGIN; ${sql}; ${migrateToOwners} ${addPublishedOrder} COMMIT;`),
     async (old, from) => {
       if (from < 2) await script(old, `BEGIN; ${migrateToOwners} COMMIT;`);
+      if (from < 3) await script(old, `BEGIN; ${addPublishedOrder} COMMIT;`);
     },
   );
   // Reading the schema fails at once on a file that is not a database.

@@ -58,9 +58,10 @@ describe('a store file of the first version', () => {
     ]);
     expect(indexes.map((i) => (i as { name: string }).name).sort()).toEqual([
       'notice_db_owner',
+      'notice_db_owner_published',
       'notice_db_owner_read',
     ]);
-    expect(version).toBe(2);
+    expect(version).toBe(3);
   });
 
   it('counts and pages with the indexes, not a scan of the table', () => {
@@ -70,12 +71,13 @@ describe('a store file of the first version', () => {
         .map((r) => r.detail)
         .join(' | ');
     const count = plan("select count(*) from notice_db where owner = '1:12' and isRead = 0");
+    const order = 'ifnull(startTimestamp, -1)';
     const page = plan(
-      "select rowid, * from notice_db where owner = '1:12' and rowid > 0 order by rowid limit 20",
+      `select rowid, * from notice_db where owner = '1:12' and (${order}, rowid) > (5, 0) order by ${order}, rowid limit 20`,
     );
     db.close();
     expect(count).toMatch(/USING COVERING INDEX notice_db_owner_read/);
-    expect(page).toMatch(/USING INDEX notice_db_owner/);
+    expect(page).toMatch(/USING INDEX notice_db_owner_published/);
     expect(page).not.toMatch(/TEMP B-TREE/);
   });
 });

@@ -4,7 +4,7 @@ import { NOTICE_COLUMNS } from '../domain/noticeBean';
 export const createNoticeSql =
   'CREATE TABLE notice_db(id TEXT PRIMARY KEY, title TEXT,information TEXT,important TEXT,avatar TEXT,userId TEXT,realName TEXT,nickName TEXT,address TEXT,fileName TEXT,filePath TEXT,beginDate TEXT,beginTime TEXT,endDate TEXT,endTime TEXT,createTime TEXT,startTimestamp INTEGER,endTimestamp INTEGER,isRead INTEGER)';
 
-export const NOTICE_DB_VERSION = 2;
+export const NOTICE_DB_VERSION = 3;
 
 const columns = NOTICE_COLUMNS.join(', ');
 
@@ -26,5 +26,17 @@ DROP TABLE notice_db;
 ALTER TABLE notice_db_owned RENAME TO notice_db;
 CREATE INDEX notice_db_owner ON notice_db(owner);
 CREATE INDEX notice_db_owner_read ON notice_db(owner, isRead);
-PRAGMA user_version = ${NOTICE_DB_VERSION};
+PRAGMA user_version = 2;
+`;
+
+/** The order the lists show: the notice's publishing time (none first), then the stored order. */
+export const PUBLISHED = 'ifnull(startTimestamp, -1)';
+
+/**
+ * Version 3: the lists follow the notices' publishing time rather than their arrival, so a
+ * notice that came late shows in its place; the index reads them so, page by page.
+ */
+export const addPublishedOrder = `
+CREATE INDEX notice_db_owner_published ON notice_db(owner, ${PUBLISHED});
+PRAGMA user_version = 3;
 `;

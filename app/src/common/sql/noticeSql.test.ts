@@ -1,6 +1,6 @@
 import { NoticeBean } from '../domain/noticeBean';
 import type { SqlDatabase } from '@/platform/sqlite/types';
-import { NoticeSql } from './noticeSql';
+import { FIRST_PLACE, NoticeSql } from './noticeSql';
 
 // Two residents share a device; both hold "n-2", read by one of them only. Ids are not in
 // stored order, and one stored row of each kind cannot be read.
@@ -41,20 +41,20 @@ describe('the notice table', () => {
   });
 
   it.each([
-    ['from the start', 0, 2, ['n-3', 'n-2']],
-    ['after a place given as a fraction', 1.5, 2, ['n-2', 'n-9']],
-    ['a count given as a fraction', 0, 3.9, ['n-3', 'n-2', 'n-9']],
-    ['past the end', 0, 50, ['n-3', 'n-2', 'n-9', 'n-1']],
-    ['a count of 0', 0, 0, []],
-    ['a negative count', 0, -1, []],
+    ['from the start', FIRST_PLACE, 2, ['n-3', 'n-2']],
+    ['after a place given as a fraction', { published: -1, seq: 1.5 }, 2, ['n-2', 'n-9']],
+    ['a count given as a fraction', FIRST_PLACE, 3.9, ['n-3', 'n-2', 'n-9']],
+    ['past the end', FIRST_PLACE, 50, ['n-3', 'n-2', 'n-9', 'n-1']],
+    ['a count of 0', FIRST_PLACE, 0, []],
+    ['a negative count', FIRST_PLACE, -1, []],
   ])('pages %s', async (_name, after, count, shown) => {
     expect(ids(await sql.selectPage(db, A, after, count))).toEqual(shown);
   });
 
-  it('gives each page row its stored place, so the next page follows on', async () => {
-    const first = await sql.selectPage(db, A, 0, 2);
+  it('gives each page row its place, so the next page follows on', async () => {
+    const first = await sql.selectPage(db, A, FIRST_PLACE, 2);
     expect(first.every((s) => s.seq > 0)).toBe(true);
-    expect(ids(await sql.selectPage(db, A, first[1].seq, 5))).toEqual(['n-9', 'n-1']);
+    expect(ids(await sql.selectPage(db, A, first[1], 5))).toEqual(['n-9', 'n-1']);
   });
 
   it("reads, counts and marks only the account's own rows", async () => {
@@ -79,7 +79,13 @@ describe('the notice table', () => {
     await db.run(put, ['old-4', '7']);
     await db.run(put, ['old-6', '8']);
     await sql.claimUnowned(db, A, '7');
-    expect(ids(await sql.selectPage(db, A, 0, 50))).toEqual(['n-3', 'n-2', 'n-9', 'n-1', 'old-4']);
+    expect(ids(await sql.selectPage(db, A, FIRST_PLACE, 50))).toEqual([
+      'n-3',
+      'n-2',
+      'n-9',
+      'n-1',
+      'old-4',
+    ]);
     const unowned = await db.all(
       'select id, userId from notice_db where owner is null order by rowid',
     );
@@ -87,5 +93,33 @@ describe('the notice table', () => {
       { id: 'n-1', userId: '7' },
       { id: 'old-6', userId: '8' },
     ]);
+  });
+
+  it('lists by publishing time, so one stored late shows in its place, and finds it as an arrival', async () => {
+    const owner = '1:30';
+    const at = (id: string, startTimestamp: number) =>
+      sql.insert(NoticeBean.fromJson({ id, startTimestamp }), db, owner);
+    await at('p-100', 100);
+    await at('p-300', 300);
+    const shown = await sql.selectPage(db, owner, FIRST_PLACE, 10);
+    const since = await sql.lastStored(db);
+    // Published between the two, stored after both; and one published with the last, stored later.
+    await at('p-200', 200);
+    await at('p-300b', 300);
+    expect(ids(await sql.selectPage(db, owner, FIRST_PLACE, 10))).toEqual([
+      'p-100',
+      'p-200',
+      'p-300',
+      'p-300b',
+    ]);
+    expect((await sql.selectAllListNotice(db, owner)).map((n) => n.id)).toEqual([
+      'p-100',
+      'p-200',
+      'p-300',
+      'p-300b',
+    ]);
+    // Among the rows shown (up to p-300) only p-200 is new; p-300b follows them.
+    expect(ids(await sql.selectArrivedBefore(db, owner, since, shown[1]))).toEqual(['p-200']);
+    expect(ids(await sql.selectPage(db, owner, shown[1], 10))).toEqual(['p-300b']);
   });
 });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fakeUpdate } from '@/platform/appUpdate/fake';
+import { appUpdate, fakeUpdate } from '@/platform/appUpdate/fake';
 import { setup } from '../../../test/setup';
 import * as bindApi from '@/api/bindCommunity';
 import * as htmlApi from '@/api/html';
@@ -207,9 +207,12 @@ describe('room bar', () => {
     expect(await screen.findByText('认证中')).toBeOnTheScreen();
     expect(screen.getByText('认证失败')).toBeOnTheScreen();
     expect(screen.queryByText('隐藏小区')).toBeNull();
-    for (const line of ['栋单元102室', '栋单元103室']) {
+    for (const [line, toast] of [
+      ['栋单元102室', '此房屋正在审核中'],
+      ['栋单元103室', '此房屋认证失败，请重新认证'],
+    ]) {
       await user.press(screen.getByText(line));
-      expect(await screen.findByText('此房屋正在审核中')).toBeOnTheScreen();
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
       act(() => void overlayStore.closeTop());
     }
     expect(sw).not.toHaveBeenCalled();
@@ -344,26 +347,61 @@ describe('PageHome', () => {
     expect(nav.openAndClear).toHaveBeenCalledWith('login');
   });
 
-  it('a newer version forces the prompt; a failed download closes the overlay with a toast', async () => {
+  it.each([
+    ['a failed download', 'failed', '更新失败，请稍后重试'],
+    ['a cancelled install', 'cancelled', '安装已取消，请重新更新'],
+    ['a refused install', 'refused', '未获得安装应用的权限，请允许后重新更新'],
+  ] as const)(
+    'a newer version forces the prompt; %s closes the overlay, says so and offers the update again',
+    async (_n, outcome, text) => {
+      owner();
+      (versionApi.API_VersionInfo as jest.Mock).mockResolvedValue({
+        version_android: 11,
+        url_android: 'http://h/app.apk',
+      });
+      fakeUpdate.steps = [12.5, 8];
+      fakeUpdate.outcome = outcome;
+      const install = appUpdate.downloadAndInstall as jest.Mock;
+      install.mockClear();
+      const { user } = setup(
+        <OverlayHost>
+          <PageHome args={{}} routeKey="main" />
+        </OverlayHost>,
+      );
+      expect(await screen.findByText('有新版本，请更新')).toBeOnTheScreen();
+      // One button, as wide as each of the two-button dialog's.
+      expect(screen.getByLabelText('确定')).toHaveStyle({ width: ds(99) });
+      await user.press(screen.getByText('有新版本，请更新'));
+      expect(screen.getByText('有新版本，请更新')).toBeOnTheScreen();
+      await user.press(screen.getByText('确定'));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('update-overlay')).toBeNull();
+      // A tap on the toast's mask closes it, as its time running out would.
+      await user.press(screen.getAllByTestId('overlay-mask').at(-1)!);
+      await user.press(await screen.findByText('确定'));
+      expect(install).toHaveBeenCalledTimes(2);
+      expect(install).toHaveBeenLastCalledWith('http://h/app.apk', expect.any(Function));
+    },
+  );
+
+  it('an update already running is not offered a second time', async () => {
     owner();
     (versionApi.API_VersionInfo as jest.Mock).mockResolvedValue({
       version_android: 11,
       url_android: 'http://h/app.apk',
     });
-    fakeUpdate.steps = [12.5, 8];
-    fakeUpdate.outcome = 'failed';
+    fakeUpdate.outcome = 'busy';
     const { user } = setup(
       <OverlayHost>
         <PageHome args={{}} routeKey="main" />
       </OverlayHost>,
     );
-    expect(await screen.findByText('有新版本，请更新')).toBeOnTheScreen();
-    // One button, as wide as each of the two-button dialog's.
-    expect(screen.getByLabelText('确定')).toHaveStyle({ width: ds(99) });
-    await user.press(screen.getByText('有新版本，请更新'));
-    expect(screen.getByText('有新版本，请更新')).toBeOnTheScreen();
-    await user.press(screen.getByText('确定'));
-    expect(await screen.findByText('更新失败，请稍后重试')).toBeOnTheScreen();
+    await user.press(await screen.findByText('确定'));
+    expect(await screen.findByText('正在更新，请稍候')).toBeOnTheScreen();
+    await user.press(screen.getAllByTestId('overlay-mask').at(-1)!);
+    await tick();
+    expect(screen.queryByText('正在更新，请稍候')).toBeNull();
+    expect(screen.queryByText('有新版本，请更新')).toBeNull();
     expect(screen.queryByTestId('update-overlay')).toBeNull();
   });
 });

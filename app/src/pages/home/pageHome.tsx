@@ -3,7 +3,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { API_VersionInfo } from '@/api/version';
 import { config, ds } from '@/config';
-import { nextProgress, updatePromptFor } from '@/common/method/versionInfo';
+import {
+  installOutcomeText,
+  nextProgress,
+  updatePromptFor,
+  type UpdatePrompt,
+} from '@/common/method/versionInfo';
 import {
   AppLogOutEventBus,
   AppNavbarShowEventBus,
@@ -80,9 +85,13 @@ export function PageHome(props: PageProps) {
         await API_VersionInfo({ routeKey: 'main' }),
       );
       if (!prompt || !live) return;
-      showUpdatePrompt(prompt.text, () => void startUpdate(prompt.url));
+      offerUpdate(prompt);
     }
-    async function startUpdate(url: string) {
+    function offerUpdate(prompt: UpdatePrompt) {
+      showUpdatePrompt(prompt.text, () => void startUpdate(prompt));
+    }
+    async function startUpdate(prompt: UpdatePrompt) {
+      const url = prompt.url;
       if (appUpdate.kind === 'ios') return void urlLauncher.openURL(url);
       setUpdating(true);
       let current = 0;
@@ -94,11 +103,13 @@ export function PageHome(props: PageProps) {
           eventBus.fire(new AppNavbarShowEventBus());
         }
       });
-      // A download that failed, was refused or is already running must not block the frame.
-      if (outcome !== 'installing') {
-        setUpdating(false);
-        void showToast(200, '更新失败，请稍后重试', 2);
-      }
+      // An update that did not install must not block the frame; once the user has read why, the
+      // prompt comes back, as it cannot be declined (unless another update is still running).
+      const text = installOutcomeText(outcome);
+      if (text === null) return;
+      setUpdating(false);
+      await showToast(200, text, 2);
+      if (outcome !== 'busy' && live) offerUpdate(prompt);
     }
     void versionInfo();
     setType(loginType());

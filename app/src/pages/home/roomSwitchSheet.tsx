@@ -59,7 +59,10 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
 /** Shows the bound rooms; an approved one becomes the default room through `onChosen`. */
 export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRoom) => void): void {
   async function choose(row: (typeof rows)[number]): Promise<void> {
-    if (asText(row.type) !== '1') return void showToast(220, '此房屋正在审核中', 1);
+    const type = asText(row.type);
+    // A rejected binding is not waiting for anyone: saying it is under review misleads.
+    if (type === '0') return void showToast(220, '此房屋正在审核中', 1);
+    if (type !== '1') return void showToast(220, '此房屋认证失败，请重新认证', 1);
     const result = await API_Switch({ roomId: row.roomId }, { routeKey: 'main' });
     if (result === 1) {
       const room = CommunityBindRoom.fromJson(row);

@@ -2,17 +2,15 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ds, UI_SPACING } from '@/config';
-import { markerOn, setMarker } from '@/common/method/markers';
-import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
 import { AppColors } from '@/common/utils/appSetColor';
 import { appSetFont } from '@/common/utils/appSetFont';
-import { messageType } from '@/common/utils/im/messageType';
 import { useNotifier } from '@/common/utils/notifier';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { open } from '@/router/navigator';
 import { openWebApp } from '../example/openService';
 import { propertyServices, sectionHeight, type ServiceItem } from '../example/propertyServices';
 import { ServiceGrid } from '../example/serviceGrid';
+import { takeMarker, useMarkerDots } from '../example/serviceMarkers';
 import type { TabProps } from '../home/tabProps';
 import { LifeTab } from '../owner/life/pageLife';
 import { Section, TabFrame } from '../owner/property/tabFrame';
@@ -23,23 +21,13 @@ import { PlugArrow } from '@/plugs/area/plugArea';
 function StaffServiceSection() {
   const items = propertyServices().TMP_SREVICE1;
   const [height] = useState(() => sectionHeight(items.length));
-  const [current, setCurrent] = useState(() => (markerOn('housekeeperCall') ? 1 : 0));
-  useEventBus(AppIMNewMessageEventBus, (e) => {
-    if (messageType(e.message) !== '10002') return;
-    setMarker('housekeeperCall', true);
-    setCurrent(1);
-  });
   // The list is shared: the dot shows on the staff service tab too.
-  if (current === 1) items[0].new = true;
+  useMarkerDots(items);
 
   function tap(item: ServiceItem, index: number) {
     // Only the fee tile carries the dot; the others open their own app.
     if (index !== 0) return void openWebApp(item.appId, 'main');
-    if (current === 1) {
-      setMarker('housekeeperCall', false);
-      setCurrent(markerOn('housekeeperCall') ? 1 : 0);
-      items[0].new = false;
-    }
+    takeMarker(item);
     void openWebApp('5', 'main');
   }
 

@@ -17,7 +17,7 @@ import { OverlayHost } from '@/plugs/alert/overlayHost';
 import * as nav from '@/router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
 import { buildAppAddress, dataScript } from './appAddress';
-import { eventScript } from './bridgeEvents';
+import { eventScript, payResultScript } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
 
@@ -185,8 +185,12 @@ describe('the bridge', () => {
     fakePicker.next = null;
   });
 
-  it('WeChat Pay starts with every server parameter in its place and sends "pay1"', async () => {
+  const result = (status: string, reason: string, orderId: string, channel = 'wx') =>
+    payResultScript({ channel, status, reason, orderId });
+
+  it('WeChat Pay starts with every server parameter in its place, then tells how it ended', async () => {
     const c = control();
+    setup(<OverlayHost>{null}</OverlayHost>);
     // Seven different values: a swapped or misread parameter cannot go unseen.
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue(
       JSON.stringify({
@@ -210,35 +214,95 @@ describe('the bridge', () => {
       timeStamp: 1700000004,
       sign: 'sign-5',
     });
-    expect(c.runs).toEqual([eventScript('document', 'pay1', '0')]);
+    // Nothing is said before WeChat has answered.
+    expect(c.runs).toEqual([]);
+    act(() => fakeWechat.deliver({ kind: 'share', errCode: 0 }));
+    expect(c.runs).toEqual([]);
+    act(() => fakeWechat.deliver({ kind: 'pay', errCode: 0 }));
+    expect(c.runs).toEqual([result('success', '', 'prepay-2')]);
+    expect(await screen.findByText('支付成功')).toBeOnTheScreen();
+    // The container stays open for the web app to show the paid bill.
+    expect(c.close).not.toHaveBeenCalled();
+    // Only its own answer: a later one belongs to another payment.
+    act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));
+    expect(c.runs).toHaveLength(1);
   });
 
-  // Only 9000 is paid: cancelled (6001), failed (4000), still processing (8000), a network
-  // error (6002) and an answer without a status all leave the page open.
   it.each([
-    ['9000', 1],
-    [9000, 1],
-    ['6001', 0],
-    [6001, 0],
-    ['4000', 0],
-    ['8000', 0],
-    ['6002', 0],
-    ['', 0],
-    ['90000', 0],
-  ])('Alipay status %j closes the container %i times; "pay" goes first', async (status, closes) => {
+    [-2, 'cancel', '', '已取消支付'],
+    [-1, 'fail', '微信支付出错，请稍后重试', '支付失败：微信支付出错，请稍后重试'],
+    [-5, 'fail', '当前微信版本不支持支付', '支付失败：当前微信版本不支持支付'],
+    [-9, 'fail', '微信返回错误（-9）', '支付失败：微信返回错误（-9）'],
+  ])('a WeChat answer %j is told as %s', async (errCode, status, reason, toast) => {
     const c = control();
-    fakeAlipay.status = status;
-    jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order-string');
-    await myAppHandler({ type: 'aliPay', content: '{"billId":"4"}' }, c);
-    expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { billId: '4' });
-    expect(alipay.pay).toHaveBeenLastCalledWith('order-string');
-    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(c.close).toHaveBeenCalledTimes(closes);
-    if (closes) expect(c.close).toHaveBeenCalledWith(true);
+    setup(<OverlayHost>{null}</OverlayHost>);
+    jest.spyOn(payApi, 'API_PAY').mockResolvedValue('{"prepayid":"LX1"}');
+    await myAppHandler({ type: 'wxPay', content: '{}' }, c);
+    act(() => fakeWechat.deliver({ kind: 'pay', errCode }));
+    expect(c.runs).toEqual([result(status, reason, 'LX1')]);
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(screen.queryByText('支付成功')).toBeNull();
   });
 
-  it('without Alipay says so, starts nothing and still sends "pay"', async () => {
+  it('without WeChat says so, orders nothing and answers the web app', async () => {
+    const c = control();
+    setup(<OverlayHost>{null}</OverlayHost>);
+    fakeWechat.installed = false;
+    (wechat.pay as jest.Mock).mockClear();
+    const order = jest.spyOn(payApi, 'API_PAY');
+    await myAppHandler({ type: 'wxPay', content: '{}' }, c);
+    fakeWechat.installed = true;
+    expect(await screen.findByText('支付失败：未安装微信')).toBeOnTheScreen();
+    expect(order).not.toHaveBeenCalled();
+    expect(wechat.pay).not.toHaveBeenCalled();
+    expect(c.runs).toEqual([result('fail', '未安装微信', '')]);
+  });
+
+  // Only 9000 is paid; 8000 and 6004 are not settled yet; 6001 is the user's cancellation.
+  it.each([
+    ['9000', 'success', '', '支付成功'],
+    [9000, 'success', '', '支付成功'],
+    ['6001', 'cancel', '', '已取消支付'],
+    [6001, 'cancel', '', '已取消支付'],
+    ['4000', 'fail', '订单支付失败', '支付失败：订单支付失败'],
+    ['6002', 'fail', '网络连接出错', '支付失败：网络连接出错'],
+    ['8000', 'pending', '支付处理中', '支付处理中，请稍后查看缴费记录'],
+    ['', 'fail', '支付宝返回错误（无结果）', '支付失败：支付宝返回错误（无结果）'],
+    ['90000', 'fail', '支付宝返回错误（90000）', '支付失败：支付宝返回错误（90000）'],
+  ])(
+    'Alipay status %j is told as %s, once Alipay has answered',
+    async (st, status, reason, toast) => {
+      const c = control();
+      setup(<OverlayHost>{null}</OverlayHost>);
+      fakeAlipay.status = st;
+      const order = `app_id=a&biz_content=${encodeURIComponent('{"out_trade_no":"LX42","total_amount":"1.00"}')}&sign=x`;
+      jest.spyOn(payApi, 'API_PAY').mockResolvedValue(order);
+      await myAppHandler({ type: 'aliPay', content: '{"billId":"4"}' }, c);
+      expect(payApi.API_PAY).toHaveBeenCalledWith({ routeKey: 'html' }, { billId: '4' });
+      expect(alipay.pay).toHaveBeenLastCalledWith(order);
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(c.runs).toEqual([result(status, reason, 'LX42', 'ali')]);
+      expect(c.close).not.toHaveBeenCalled();
+    },
+  );
+
+  it("tells Alipay's own reason, and a call that failed", async () => {
+    const c = control();
+    setup(<OverlayHost>{null}</OverlayHost>);
+    jest.spyOn(payApi, 'API_PAY').mockResolvedValue('order');
+    jest.mocked(alipay.pay).mockResolvedValueOnce({ resultStatus: '7001', memo: '余额不足' });
+    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    expect(await screen.findByText('支付失败：余额不足')).toBeOnTheScreen();
+    jest.mocked(alipay.pay).mockRejectedValueOnce(new Error('no sdk'));
+    await myAppHandler({ type: 'aliPay', content: '{}' }, c);
+    expect(await screen.findByText('支付失败：无法调起支付宝')).toBeOnTheScreen();
+    expect(c.runs).toEqual([
+      result('fail', '余额不足', '', 'ali'),
+      result('fail', '无法调起支付宝', '', 'ali'),
+    ]);
+  });
+
+  it('without Alipay says so, starts nothing and answers the web app', async () => {
     const c = control();
     fakeAlipay.installed = false;
     (alipay.pay as jest.Mock).mockClear();
@@ -248,15 +312,17 @@ describe('the bridge', () => {
     fakeAlipay.installed = true;
     expect(await screen.findByText('请安装支付宝')).toBeOnTheScreen();
     expect(alipay.pay).not.toHaveBeenCalled();
-    expect(c.runs).toEqual([eventScript('document', 'pay', '111111')]);
+    expect(c.runs).toEqual([result('fail', '未安装支付宝', '', 'ali')]);
   });
 
-  it('a failed payment request sends no event', async () => {
+  it('a refused payment request starts nothing and lets the web app try again', async () => {
     const c = control();
+    (wechat.pay as jest.Mock).mockClear();
     jest.spyOn(payApi, 'API_PAY').mockResolvedValue(undefined);
     await myAppHandler({ type: 'aliPay', content: '{}' }, c);
     await myAppHandler({ type: 'wxPay', content: '{}' }, c);
-    expect(c.runs).toEqual([]);
+    expect(wechat.pay).not.toHaveBeenCalled();
+    expect(c.runs).toEqual([result('fail', '', '', 'ali'), result('fail', '', '')]);
   });
 
   it('shares the invitation card with every member in the path', async () => {
@@ -397,6 +463,8 @@ describe('PageHtml', () => {
     expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(2);
     await user.press(screen.getByLabelText('分享'));
     expect(screen.getByText('您还无法使用此功能')).toBeOnTheScreen();
+    // A paid payment leaves the web app open, to show the bill it paid.
+    act(() => fakeWechat.deliver({ kind: 'pay', errCode: 0 }));
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));
     expect(close).not.toHaveBeenCalled();
     act(() => fakeWechat.deliver({ kind: 'share', errCode: 0 }));

@@ -9,7 +9,15 @@ import { urlLauncher } from '@/platform/urlLauncher';
 import { wechat } from '@/platform/wechat';
 import { closeTop } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
-import { eventScript } from './bridgeEvents';
+import { eventScript, payResultScript } from './bridgeEvents';
+import {
+  alipayOrderId,
+  alipayOutcome,
+  outcomeText,
+  wechatOutcome,
+  type PayChannel,
+  type PayOutcome,
+} from './payOutcome';
 
 /** What the handler may do to its container. */
 export interface ContainerControl {
@@ -50,6 +58,23 @@ export function passOf(o: JsonMap): string {
 // thousand of them, while a slow payment does not hold up a dial or an upload.
 const OUTSIDE = new Set(['tel', 'upload', 'wxPay', 'aliPay', 'share']);
 const busy = new Set<string>();
+
+/** The user hears how the payment ended, and the web app gets it to show the bill. */
+function tellOutcome(o: PayOutcome, c: ContainerControl): void {
+  console.log(`支付结果:${JSON.stringify(o)}`);
+  void showToast(o.status === 'fail' ? 240 : 200, outcomeText(o), 2);
+  c.run(payResultScript(o));
+}
+
+const notStarted = (channel: PayChannel, reason: string): PayOutcome => ({
+  channel,
+  status: 'fail',
+  reason,
+  orderId: '',
+});
+
+// The WeChat payment waiting for its answer: one at a time, a new one replaces it.
+let waitingForWechat: (() => void) | null = null;
 
 /** Handles one request of a web app ("myAppHandler"); unknown or malformed requests do nothing. */
 export async function myAppHandler(request: unknown, c: ContainerControl): Promise<void> {
@@ -92,12 +117,27 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
       return;
     }
     case 'wxPay': {
+      // Without WeChat the SDK cannot even start: the user and the web app are told at once.
+      if (!(await wechat.isInstalled())) {
+        console.log('无法打开微信 请检查是否安装了微信');
+        return tellOutcome(notStarted('wx', '未安装微信'), c);
+      }
       const answer = await API_PAY(ctx, content);
-      if (answer === undefined) return;
+      // Refused: the pipeline has shown why; the web app may try again.
+      if (answer === undefined) return c.run(payResultScript(notStarted('wx', '')));
       const p = isMap(answer) ? answer : parseMap(answer);
       // Without a prepay id there is nothing for WeChat to pay.
       if (!p || asText(p.prepayid) === '') return;
-      if (!(await wechat.isInstalled())) console.log('无法打开微信 请检查是否安装了微信');
+      const orderId = asText(p.prepayid);
+      // The outcome comes back as a WeChat answer, after the user has left WeChat.
+      waitingForWechat?.();
+      const stop = wechat.subscribe((a) => {
+        if (a.kind !== 'pay') return;
+        stop();
+        if (waitingForWechat === stop) waitingForWechat = null;
+        tellOutcome(wechatOutcome(a.errCode, orderId), c);
+      });
+      waitingForWechat = stop;
       const started = await wechat.pay({
         appId: asText(p.appid),
         partnerId: asText(p.partnerid),
@@ -108,29 +148,28 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
         sign: asText(p.sign),
       });
       console.log(`微信支付:${String(started)}`);
-      c.run(eventScript('document', 'pay1', '0'));
+      if (!started) {
+        stop();
+        if (waitingForWechat === stop) waitingForWechat = null;
+        tellOutcome(notStarted('wx', '无法调起微信支付'), c);
+      }
       return;
     }
     case 'aliPay': {
-      const order = await API_PAY(ctx, content);
-      // Only an order text can be paid; anything else was no order.
-      if (typeof order !== 'string' || order === '') return;
       if (!(await alipay.isInstalled())) {
         void showToast(200, '请安装支付宝', 2);
-      } else {
-        void alipay.pay(order).then(
-          (r) => {
-            if (r.resultStatus === 9000 || r.resultStatus === '9000') {
-              console.log('支付宝支付成功！');
-              c.close(true);
-            } else {
-              console.log('支付宝支付失败1111111111111！');
-            }
-          },
-          () => console.log('支付宝支付失败1111111111111！'),
-        );
+        return c.run(payResultScript(notStarted('ali', '未安装支付宝')));
       }
-      c.run(eventScript('document', 'pay', '111111'));
+      const order = await API_PAY(ctx, content);
+      if (order === undefined) return c.run(payResultScript(notStarted('ali', '')));
+      // Only an order text can be paid; anything else was no order.
+      if (typeof order !== 'string' || order === '') return;
+      const orderId = alipayOrderId(order);
+      // Not awaited: a slow payment does not hold up the page's other requests.
+      void alipay.pay(order).then(
+        (r) => tellOutcome(alipayOutcome(r, orderId), c),
+        () => tellOutcome(alipayOutcome(null, orderId), c),
+      );
       return;
     }
     case 'share': {

@@ -59,9 +59,11 @@ export function PageHtml({ args }: PageProps) {
 
   useEffect(() => {
     void wechat.registerApp(config.wxAppId, config.wxUniversalLink).catch(() => undefined);
-    // A payment or share that WeChat reports as done closes the container.
+    // A share that WeChat reports as done closes the container. A payment's answer goes to
+    // the web app instead, which stays open to show the bill it paid.
     return wechat.subscribe((answer) => {
-      console.log(`支付结果:${JSON.stringify(answer)}`);
+      if (answer.kind === 'pay') return;
+      console.log(`分享结果:${JSON.stringify(answer)}`);
       if (answer.errCode === 0) close(true);
     });
   }, []);

@@ -22,7 +22,7 @@ export function newPasswordProblem(
 ): string | null {
   if (password === '') return `请输入${name}`;
   if (repeat === '') return `请验证${name}`;
-  if (password !== repeat) return '密码输入一致';
+  if (password !== repeat) return '两次密码输入不一致';
   return strengthProblem(level);
 }
 

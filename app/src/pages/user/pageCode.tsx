@@ -25,6 +25,7 @@ export function PageCode({ args }: PageProps) {
     phonenumber: asText(m.phonenumber),
     register: m.register,
     openId: m.openId ?? null,
+    reset: m.reset === true,
   };
   // Without a number no code was sent: the number page asks for one.
   const noNumber = codeArgs.phonenumber === '';

@@ -68,7 +68,15 @@ export function PageLogin(_props: PageProps) {
         accountKeyboard="phone-pad"
         onSubmit={signIn}
       />
-      <View style={[styles.links, { marginTop: ds(50) }]}>
+      {/* Without it a resident who forgot the password could only sign in by code, never set one. */}
+      <Pressable
+        accessibilityRole="link"
+        onPress={() => void open('yzmLogin', { reset: true })}
+        style={{ alignSelf: 'flex-end', marginTop: ds(12), marginRight: ds(20), padding: ds(4) }}
+      >
+        {appSetFont('忘记密码', { color: AppColors.greyFont, type: AppFontSize.normal })}
+      </Pressable>
+      <View style={[styles.links, { marginTop: ds(30) }]}>
         <Pressable accessibilityRole="link" onPress={() => void open('yzmLogin', {})}>
           {appSetFont('短信验证码登录', { color: AppColors.greyFont, type: AppFontSize.normal })}
         </Pressable>

@@ -22,6 +22,8 @@ const ctx = { routeKey: 'yzmLogin' };
 export function PageYzmLogin({ args }: PageProps) {
   useDesignScale();
   const openId = asMap(args)?.openId;
+  // The road of a forgotten password: the same number and code, then a new password.
+  const reset = asMap(args)?.reset === true;
   const [mobile, setMobile] = useState('');
   const [agreed, setAgreed] = useState(false);
   const { translateX, shake } = useShake();
@@ -29,9 +31,15 @@ export function PageYzmLogin({ args }: PageProps) {
   async function next() {
     if (mobile === '') return void ask('请输入手机号码');
     if (!checkMobile(mobile)) return void ask('请输入正确的手机号码');
-    if (!agreed) return shake();
+    if (!reset && !agreed) return shake();
     showLoading('加载中...');
     const register = await API_UserIsHave({ phonenumber: mobile }, ctx);
+    if (reset && register !== 1) {
+      closeLoading();
+      // No answer: the pipeline has said why. No account: no code is worth sending.
+      if (register === 0) void ask('该手机号未注册，请使用新用户注册');
+      return;
+    }
     // A refusal (too soon, the day's limit) yields nothing; the pipeline has shown why.
     markSmsSent(mobile, (await API_SendSms({ phonenumber: mobile }, ctx)) != null);
     closeLoading();
@@ -39,17 +47,28 @@ export function PageYzmLogin({ args }: PageProps) {
       phonenumber: mobile,
       register: register ?? null,
       openId: typeof openId === 'string' && openId !== '' ? asText(openId) : null,
+      ...(reset ? { reset: true as const } : {}),
     });
   }
 
   return (
     <SignInScreen belowStatusBar>
       <View testID="page-yzmLogin" />
+      {reset ? (
+        <View style={{ marginTop: ds(70), marginHorizontal: ds(20) }}>
+          {appSetFont('找回密码', { color: AppColors.txt, type: AppFontSize.bg })}
+          <View style={{ height: ds(6) }} />
+          {appSetFont('验证手机号后设置新密码', {
+            color: AppColors.greyFont,
+            type: AppFontSize.normal,
+          })}
+        </View>
+      ) : null}
       <View
         style={[
           styles.box,
           {
-            marginTop: ds(70),
+            marginTop: reset ? ds(20) : ds(70),
             marginHorizontal: ds(20),
             borderRadius: ds(6),
             paddingHorizontal: ds(12),
@@ -66,12 +85,14 @@ export function PageYzmLogin({ args }: PageProps) {
         placeholder="请输入手机号码"
         keyboardType="phone-pad"
       />
-      <AgreementRow
-        agreed={agreed}
-        onToggle={() => setAgreed((a) => !a)}
-        translateX={translateX}
-        marginTop={ds(12)}
-      />
+      {reset ? null : (
+        <AgreementRow
+          agreed={agreed}
+          onToggle={() => setAgreed((a) => !a)}
+          translateX={translateX}
+          marginTop={ds(12)}
+        />
+      )}
       <View style={{ marginTop: ds(20), marginHorizontal: ds(20) }}>
         <PlugButton
           text="下一步"

@@ -178,6 +178,9 @@ describe('password boxes', () => {
 describe('staff sign-in', () => {
   it('checks only the password, sends the account as typed and registers no push', async () => {
     const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    // Staff have an account name, not a number, to sign in with.
+    expect(screen.getByText(/^使用账号登录并同意/)).toBeOnTheScreen();
+    expect(screen.queryByText(/使用手机号码/)).toBeNull();
     await user.press(screen.getByText('登录'));
     expect(screen.getByText('请输入密码')).toBeOnTheScreen();
     await user.type(screen.getByPlaceholderText('请输入密码'), 'pw123456');
@@ -191,10 +194,134 @@ describe('staff sign-in', () => {
     expect(clearSpy).toHaveBeenCalledWith('main');
   });
 
+  it('with a password the office set, asks for a new one and signs in with it only then', async () => {
+    api.login.mockResolvedValue('初始密码需修改，请设置新密码');
+    const first = jest
+      .spyOn(userApi, 'API_Service_FirstPassword')
+      .mockResolvedValueOnce('密码错误')
+      .mockResolvedValue(record);
+    const { user } = page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
+    await user.type(screen.getByPlaceholderText('请输入账号'), 'guanjia11');
+    await user.type(screen.getByPlaceholderText('请输入密码'), 'k3Tm9Pq2Xa');
+    await user.press(screen.getByLabelText('同意用户协议和隐私政策'));
+    await user.press(screen.getByText('登录'));
+    expect(await screen.findByText('密码已由物业重置，请设置新密码后登录')).toBeOnTheScreen();
+    expect(clearSpy).not.toHaveBeenCalled();
+    act(() => {
+      while (overlayStore.closeTop());
+    });
+    const submit = () => user.press(screen.getByText('确定并登录'));
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'k3Tm9Pq2Xa');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'k3Tm9Pq2Xa');
+    await submit();
+    expect(screen.getByText('新密码不能与初始密码相同')).toBeOnTheScreen();
+    expect(first).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('请输入新密码'));
+    await user.clear(screen.getByPlaceholderText('请再次输入密码'));
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'Xinmima@2026');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Xinmima@2026');
+    await submit();
+    expect(await screen.findByText('密码错误')).toBeOnTheScreen();
+    expect(clearSpy).not.toHaveBeenCalled();
+    await submit();
+    expect(first).toHaveBeenLastCalledWith(
+      { loginName: 'guanjia11', oldPassword: 'k3Tm9Pq2Xa', password: 'Xinmima@2026' },
+      expect.anything(),
+    );
+    expect(clearSpy).toHaveBeenCalledWith('main');
+  });
+
   it('only writes WeChat answers down', async () => {
     page(<PageServiceLogin args={{}} routeKey="serviceLogin" />);
     await act(async () => fakeWechat.deliver({ kind: 'auth', errCode: 0, code: 'x' }));
     expect(api.wx).not.toHaveBeenCalled();
+  });
+});
+
+describe('forgotten password', () => {
+  it('is offered on the password sign-in and opens the number page for a reset', async () => {
+    const { user } = page(<PageLogin args={{}} routeKey="login" />);
+    await user.press(screen.getByText('忘记密码'));
+    expect(openSpy).toHaveBeenCalledWith('yzmLogin', { reset: true });
+  });
+
+  it.each([
+    ['an unknown number: no code is sent', 0, false],
+    ['a failed check: the pipeline spoke, nothing is sent', undefined, false],
+    ['an account: the code is sent and the code page knows the road', 1, true],
+  ])('the number page with %s', async (_what, have, goesOn) => {
+    api.isHave.mockResolvedValue(have);
+    const { user } = page(<PageYzmLogin args={{ reset: true }} routeKey="yzmLogin" />);
+    expect(screen.getByText('找回密码')).toBeOnTheScreen();
+    // The account agreed when it was made; the reset asks nothing more.
+    expect(screen.queryByLabelText('同意用户协议和隐私政策')).toBeNull();
+    await user.type(screen.getByPlaceholderText('请输入手机号码'), '13912345678');
+    await user.press(screen.getByText('下一步'));
+    expect(api.sms).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+    expect(screen.queryByText('该手机号未注册，请使用新用户注册') !== null).toBe(have === 0);
+    if (goesOn)
+      expect(openSpy).toHaveBeenCalledWith('code', {
+        phonenumber: '13912345678',
+        register: 1,
+        openId: null,
+        reset: true,
+      });
+    else expect(openSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('a code checked %j goes on to the new password: %s, never signing in', async (ok, on) => {
+    api.check.mockResolvedValue(ok);
+    const { user } = page(
+      <PageCode
+        args={{ phonenumber: '13912345678', register: 1, openId: null, reset: true }}
+        routeKey="code"
+      />,
+    );
+    await user.type(screen.getByLabelText('验证码'), '123456');
+    if (on)
+      expect(openSpy).toHaveBeenCalledWith('password', {
+        phonenumber: '13912345678',
+        openId: null,
+        reset: true,
+      });
+    else expect(await screen.findByText('验证码错误')).toBeOnTheScreen();
+    expect(api.login).not.toHaveBeenCalled();
+  });
+
+  it('sets the new password by the same rules, then sends the user to sign in with it', async () => {
+    const reset = jest
+      .spyOn(userApi, 'API_ResetPassword')
+      .mockResolvedValueOnce(undefined)
+      .mockResolvedValue('密码已重置，请使用新密码登录');
+    const { user } = page(
+      <PagePassword args={{ phonenumber: '13912345678', reset: true }} routeKey="password" />,
+    );
+    const submit = () => user.press(screen.getByText('提交'));
+    await submit();
+    expect(screen.getByText('请输入新密码', { includeHiddenElements: false })).toBeOnTheScreen();
+    await user.type(screen.getByPlaceholderText('请输入新密码'), 'Zhaohui@2026');
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Zhaohui@2027');
+    act(() => void overlayStore.closeTop());
+    await submit();
+    expect(screen.getByText('两次密码输入不一致')).toBeOnTheScreen();
+    expect(reset).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('请再次输入密码'));
+    await user.type(screen.getByPlaceholderText('请再次输入密码'), 'Zhaohui@2026');
+    // Refused (an expired code): the page stays for another try.
+    await submit();
+    expect(clearSpy).not.toHaveBeenCalled();
+    await submit();
+    expect(reset).toHaveBeenLastCalledWith(
+      { phonenumber: '13912345678', password: 'Zhaohui@2026' },
+      expect.anything(),
+    );
+    expect(clearSpy).toHaveBeenCalledWith('login');
+    expect(await screen.findByText('密码已重置，请使用新密码登录')).toBeOnTheScreen();
+    expect(api.register).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
   });
 });
 
@@ -317,7 +444,7 @@ describe('registration password', () => {
   it.each([
     ['', '', -3, '请输入密码'],
     ['abcd1234', '', 2, '请验证密码'],
-    ['Abcd1234', 'Abcd1235', 3, '密码输入一致'],
+    ['Abcd1234', 'Abcd1235', 3, '两次密码输入不一致'],
     ['abc', 'abc', -2, '请输入大于8位'],
     ['a'.repeat(21), 'a'.repeat(21), -1, '请输入小于20位'],
     ['12345678', '12345678', 1, '请输入两种以上组合'],

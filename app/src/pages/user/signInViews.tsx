@@ -171,11 +171,14 @@ export function AgreementRow({
   onToggle,
   translateX,
   marginTop,
+  lead = '使用手机号码登录并同意',
 }: {
   agreed: boolean;
   onToggle: () => void;
   translateX: Animated.AnimatedInterpolation<number>;
   marginTop: number;
+  /** What the box agrees to by signing in: staff sign in with an account name, not a number. */
+  lead?: string;
 }) {
   const size = ds(12);
   return (
@@ -200,7 +203,7 @@ export function AgreementRow({
         />
       </Pressable>
       <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
-        使用手机号码登录并同意
+        {lead}
         <Text
           accessibilityRole="link"
           accessibilityLabel="《用户协议》"
@@ -234,6 +237,7 @@ interface CredentialsFormProps {
   agreed: boolean;
   onToggleAgreed: () => void;
   translateX: Animated.AnimatedInterpolation<number>;
+  agreementLead?: string;
 }
 
 /** The account and password boxes, the agreement row and "登录" of the two password sign-ins. */
@@ -262,6 +266,7 @@ export function CredentialsForm(p: CredentialsFormProps) {
         onToggle={p.onToggleAgreed}
         translateX={p.translateX}
         marginTop={ds(12)}
+        lead={p.agreementLead}
       />
       <View style={{ marginTop: ds(20), marginHorizontal: ds(20) }}>
         <PlugButton

@@ -19,6 +19,8 @@ export interface CodeArgs {
   phonenumber: string;
   register: unknown;
   openId: unknown;
+  /** The road of a forgotten password: a right code leads to the new password. */
+  reset?: boolean;
 }
 
 /** Six code boxes; six characters have the code checked, then sign in or go on to registration. */
@@ -29,6 +31,17 @@ export function SmsCode({ args }: { args: CodeArgs }) {
 
   async function check(entered: string) {
     const payload = { phonenumber: args.phonenumber, code: entered };
+    if (args.reset) {
+      showLoading('加载中...');
+      const ok = await API_CheckCode(payload, ctx);
+      closeLoading();
+      if (ok !== 1) return void ask('验证码错误');
+      return void open('password', {
+        phonenumber: asText(args.phonenumber),
+        openId: null,
+        reset: true,
+      });
+    }
     if (args.register === 0) {
       showLoading('加载中...');
       const ok = await API_CheckCode(payload, ctx);

@@ -1,7 +1,12 @@
 /** How an update reaches this build: App Store page, package download, or not at all. */
 export type UpdateKind = 'ios' | 'android' | 'none';
 
-export type DownloadOutcome = 'installing' | 'failed' | 'refused' | 'busy';
+/**
+ * How a download-and-install ended: handed to the installer ("installing"), the user backed out of
+ * the installer ("cancelled"), the download or the install failed, installs from this app are not
+ * allowed ("refused"), or another update is running ("busy").
+ */
+export type DownloadOutcome = 'installing' | 'cancelled' | 'failed' | 'refused' | 'busy';
 
 export interface AppUpdateApi {
   readonly kind: UpdateKind;

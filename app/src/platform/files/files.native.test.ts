@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { nativeFileSystem as fs } from '../../../test/native/fileSystem';
 import { nativeModules } from '../../../test/native/stubs';
-import { appUpdate } from '../appUpdate/index.native';
 import { files } from './index.native';
 
 const download = fs.FileSystemDownloadTask.prototype;
@@ -103,49 +102,5 @@ describe("opening an attachment with the phone's apps", () => {
     nativeModules.ExpoSharing.isAvailableAsync.mockResolvedValueOnce(false);
     expect(await files.open(new File(Paths.document, 'plan.docx').uri)).toBe(false);
     expect(await files.open(new File(Paths.document, 'gone.pdf').uri)).toBe(false);
-  });
-});
-
-it('updates an iPhone through the App Store and an Android phone by package', () => {
-  expect(appUpdate.kind).toBe(Platform.OS === 'ios' ? 'ios' : 'android');
-});
-
-// iPhones have no package install: the update opens the App Store.
-(Platform.OS === 'android' ? describe : describe.skip)('the Android update', () => {
-  const url = 'http://files.test/community/apk/app-release.apk';
-
-  it('shows the download progress and opens the package installer with read access', async () => {
-    serve(['aa', 'bb', 'cc', 'dd', 'ee']);
-    jest
-      .spyOn(fs.FileSystemFile.prototype as unknown as { contentUri: string }, 'contentUri', 'get')
-      .mockReturnValue('content://com.lanxi.home.FileSystemFileProvider/cache/app-update.apk');
-    const progress: number[] = [];
-    expect(await appUpdate.downloadAndInstall(url, (p) => progress.push(p))).toBe('installing');
-    expect(progress.slice(0, 6)).toEqual([0, 20, 40, 60, 80, 100]);
-    expect(nativeModules.ExpoIntentLauncher.startActivity).toHaveBeenCalledWith(
-      'android.intent.action.VIEW',
-      {
-        data: 'content://com.lanxi.home.FileSystemFileProvider/cache/app-update.apk',
-        type: 'application/vnd.android.package-archive',
-        flags: 1,
-      },
-    );
-  });
-
-  it.each([
-    ['the download fails', 404, null, 'failed'],
-    ['the installer is refused', 200, new Error('SecurityException: permission denied'), 'refused'],
-  ])('ends the overlay when %s', async (_n, status, installError, outcome) => {
-    serve(['aa'], status);
-    if (installError)
-      nativeModules.ExpoIntentLauncher.startActivity.mockRejectedValueOnce(installError);
-    expect(await appUpdate.downloadAndInstall(url, () => {})).toBe(outcome);
-  });
-
-  it('starts no second download while one runs', async () => {
-    serve(['aa', 'bb']);
-    const first = appUpdate.downloadAndInstall(url, () => {});
-    expect(await appUpdate.downloadAndInstall(url, () => {})).toBe('busy');
-    expect(await first).toBe('installing');
   });
 });

@@ -86,6 +86,7 @@ describe('IM hub client', () => {
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
       backoffMs: [20, 40],
       ackDelayMs: 10,
+      retryMs: [10, 20],
     });
     made.push(c);
     return c;
@@ -170,7 +171,8 @@ describe('IM hub client', () => {
       },
     });
     await im.login('5', 'good-5');
-    await until(() => handled.length === 30);
+    // k7 is handed over again and again while it fails.
+    await until(() => new Set(handled).size === 30);
     // Several times the ack delay: an ack would have gone out by now.
     await new Promise((r) => setTimeout(r, 50));
     expect(hub.acked.size).toBe(0);
@@ -182,12 +184,35 @@ describe('IM hub client', () => {
     expect(hub.ackIds).toEqual([undefined]);
     expect(hub.acked.has('k7')).toBe(false);
 
-    // At the next sign-in the hub sends k7 again (and, say, k3 whose ack it lost).
+    // At the next sign-in the hub sends k3 again, whose ack it lost: acked without being handled again.
     hub.acked.delete('k3');
+    const logins = hub.logins();
     hub.dropAll();
-    await until(() => handled.filter((id) => id === 'k7').length === 2);
+    await until(() => hub.logins() > logins);
     await until(() => hub.acked.has('k3'));
     expect(handled.filter((id) => id === 'k3')).toHaveLength(1);
+    await im.logout();
+  });
+
+  it('hands a message whose handling failed over again while the connection lives, and acks it then', async () => {
+    const im = client();
+    await im.initSDK(1, {});
+    let tries = 0;
+    await im.addAdvancedMsgListener({
+      onRecvNewMessage: () => {
+        tries += 1;
+        return tries < 3 ? Promise.reject(new Error('notice API unavailable')) : undefined;
+      },
+    });
+    await im.login('6', 'good-6');
+    hub.send({
+      event: 'newMessage',
+      message: { msgID: 'r1', sender: 'community-system', elemType: 2, customElem: { data: '{}' } },
+    });
+    await until(() => hub.acked.has('r1'));
+    expect(tries).toBe(3);
+    // Without a new sign-in: the hub would otherwise send it again only then.
+    expect(hub.logins()).toBe(1);
     await im.logout();
   });
 

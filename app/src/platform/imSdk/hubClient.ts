@@ -18,6 +18,8 @@ export interface HubClientOptions {
   callTimeoutMs?: number;
   /** How long handled messages wait to be acked together. */
   ackDelayMs?: number;
+  /** Waits before a message whose handling failed is handed to the listeners again; the last repeats. */
+  retryMs?: number[];
 }
 
 type Pending = { resolve: (r: ImResult) => void; timer: ReturnType<typeof setTimeout> };
@@ -34,6 +36,7 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
   const backoff = options.backoffMs ?? [500, 1000, 2000, 4000, 8000, 15000, 30000];
   const callTimeout = options.callTimeoutMs ?? 10000;
   const ackDelay = options.ackDelayMs ?? 200;
+  const retryWaits = options.retryMs ?? [1000, 2000, 4000, 8000, 15000, 30000];
 
   let socket: WebSocket | null = null;
   let opening: Promise<boolean> | null = null;
@@ -50,6 +53,13 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   const handling = new Map<string, Promise<boolean>>();
+  // Messages whose handling failed, handed over again while their connection lives: the hub
+  // sends them again only at a sign-in, and a short outage of the notice API must not keep a
+  // notice away until then.
+  const retries = new Map<
+    string,
+    { attempt: number; timer: ReturnType<typeof setTimeout> | null }
+  >();
   const acks: string[] = [];
   let ackTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -87,9 +97,36 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
       if (handling.size > HANDLED_KEPT) handling.delete(handling.keys().next().value as string);
     }
     void done.then((ok) => {
-      if (ok) queueAck(message.msgID);
-      else handling.delete(message.msgID);
+      if (ok) {
+        retries.delete(message.msgID);
+        queueAck(message.msgID);
+      } else {
+        handling.delete(message.msgID);
+        retryLater(message);
+      }
     });
+  }
+
+  function retryLater(message: ImMessage) {
+    const ws = socket;
+    // No connection: the hub sends it again after the next sign-in.
+    if (!ws || !credentials) return;
+    const retry = retries.get(message.msgID) ?? { attempt: 0, timer: null };
+    if (retry.timer) return;
+    const wait = retryWaits[Math.min(retry.attempt, retryWaits.length - 1)];
+    retry.attempt += 1;
+    retry.timer = setTimeout(() => {
+      retry.timer = null;
+      if (socket === ws) handle(message);
+      else retries.delete(message.msgID);
+    }, wait);
+    retries.set(message.msgID, retry);
+  }
+
+  /** The connection ended: what is not handled yet comes again after the next sign-in. */
+  function dropRetries() {
+    for (const r of retries.values()) if (r.timer) clearTimeout(r.timer);
+    retries.clear();
   }
 
   function settleAll(result: ImResult) {
@@ -119,6 +156,7 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
         loginUser = '';
         const ws = socket;
         socket = null;
+        dropRetries();
         ws?.close();
         sdkListener.onKickedOffline?.();
         return;
@@ -201,7 +239,10 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
       ws.onerror = () => undefined;
       ws.onclose = () => {
         const wasOpen = socket === ws;
-        if (wasOpen) socket = null;
+        if (wasOpen) {
+          socket = null;
+          dropRetries();
+        }
         opening = null;
         resolve(false);
         settleAll(NOT_CONNECTED);
@@ -269,6 +310,7 @@ export function createHubClient(options: HubClientOptions): ImSdkApi {
       loginUser = '';
       const ws = socket;
       socket = null;
+      dropRetries();
       ws?.close();
       return r.code === NOT_CONNECTED.code ? ok() : r;
     },

@@ -11,7 +11,8 @@ export const push: PushApi = {
     pushCalls.onClick = onClick;
   }),
   requestPermission: jest.fn(async () => true),
-  getDeviceToken: jest.fn(async () => fakePush.token),
+  register: jest.fn(async (_userID: string) => fakePush.token),
+  unregister: jest.fn(async () => {}),
   deviceInfo: () => fakePush.device,
   setBadge: jest.fn(async (_count: number) => {}),
   clearAllNotifications: jest.fn(async () => {}),

@@ -6,9 +6,10 @@ export const push: PushApi = {
   async requestPermission() {
     return false;
   },
-  async getDeviceToken() {
+  async register() {
     return '';
   },
+  async unregister() {},
   deviceInfo() {
     return { platform: 'web', maker: '' };
   },

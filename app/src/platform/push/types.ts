@@ -16,8 +16,13 @@ export interface DeviceInfo {
 export interface PushApi {
   init(onClick: NotificationClick, channels: NotificationChannel[]): Promise<void>;
   requestPermission(): Promise<boolean>;
-  /** The device's push token, or "" when there is none. */
-  getDeviceToken(): Promise<string>;
+  /**
+   * Registers this device for the IM user `userID` (the pushes of that user reach it) and
+   * answers the device's push token, or "" when there is none.
+   */
+  register(userID: string): Promise<string>;
+  /** Ends the registration: the signed-out account's pushes no longer reach this device. */
+  unregister(): Promise<void>;
   deviceInfo(): DeviceInfo;
   setBadge(count: number): Promise<void>;
   clearAllNotifications(): Promise<void>;

@@ -76,7 +76,8 @@ export const wechat: WechatApi = {
     const r = (await shareMiniProgram({
       userName: card.userName,
       path: card.path,
-      miniprogramType: NativeWechatMiniprogramType.WXMiniProgramTypeRelease,
+      // The key both native sides read (a wrong one fell back to their default, release).
+      miniProgramType: NativeWechatMiniprogramType.WXMiniProgramTypeRelease,
       webpageUrl: card.webpageUrl,
       withShareTicket: false,
       title: card.title,

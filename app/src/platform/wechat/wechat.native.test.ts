@@ -8,12 +8,16 @@ const APP_ID2 = 'wx9c04e7b1a36d2f58';
 const LINK = 'https://docs.lanxi.test/community/';
 
 const answers: WechatAnswer[] = [];
+const atRegistration: WechatAnswer[] = [];
 let unsubscribe = () => {};
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   unsubscribe = wechat.subscribe((a) => answers.push(a));
+  // A payment's answer that came while the app was not running (WeChat had it killed).
+  native.kept.push({ type: 'PayResp', errorCode: 0, errorStr: null, data: {} });
   expect(await wechat.registerApp(APP_ID, LINK)).toBe(true);
+  atRegistration.push(...answers);
 });
 afterAll(() => unsubscribe());
 beforeEach(() => {
@@ -33,6 +37,10 @@ describe('WeChat on a phone', () => {
     // The my-home tab's second id: the module keeps the first (see wechat.native.ts).
     expect(await wechat.registerApp(APP_ID2, '')).toBe(false);
     expect(module.registerApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers an answer the module kept from before its registration', () => {
+    expect(atRegistration).toEqual([{ kind: 'pay', errCode: 0, code: undefined }]);
   });
 
   it('delivers a WeChat Pay answer once', async () => {
@@ -100,7 +108,8 @@ it('shares the visitor invitation as a mini-program card', async () => {
       title: card.title,
       description: card.description,
       coverUrl: card.thumbUrl,
-      miniprogramType: 0,
+      miniProgramType: 0,
     }),
   );
+  expect(module.shareMiniProgram.mock.calls[0][0]).not.toHaveProperty('miniprogramType');
 });

@@ -1,5 +1,6 @@
 import {
   createAccount,
+  cutSignatures,
   findByLogin,
   findByOpenid,
   findStaffByPhone,
@@ -10,14 +11,18 @@ import {
 import { hashPassword, needsRehash, verifyPassword } from '../../accounts/passwords.ts';
 import { VERIFIED_TTL_MS } from '../../accounts/sms.ts';
 import { isAcceptablePassword, isMobile, PASSWORD_RULE } from '../../accounts/rules.ts';
+import { imIdentifier } from '../../accounts/userSig.ts';
 import { resolveWechatCode } from '../../accounts/wechatProvider.ts';
+import { revokeOtherTokens } from '../../api/auth.ts';
 import { ok, Refusal } from '../../api/envelope.ts';
 import { optionalText, text } from '../../api/fields.ts';
 import type { UserRoutesKit } from './kit.ts';
 import { smsClient, ticketCookie } from './smsTicket.ts';
 import {
   CODE_NOT_CHECKED,
+  MUST_CHANGE_PASSWORD,
   NO_SUCH_USER,
+  PASSWORD_RESET,
   SMS_UNAVAILABLE,
   TOO_OFTEN,
   WRONG_PASSWORD,
@@ -72,9 +77,36 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
     const stored = passwordOf(account);
     if (!(await verifyPassword(password, stored))) return ok(WRONG_PASSWORD);
     keys.forEach((k) => ctx.loginFailures.refund(k));
+    // A password the office set opens no session: it only serves to choose a new one.
+    if (account.password_must_change) return ok(MUST_CHANGE_PASSWORD);
     // A hash of an older, cheaper cost is replaced while the password is at hand.
     if (needsRehash(stored)) await setPassword(db, account.id, password);
     return ok(signInRecord(req, account));
+  });
+
+  // The staff sign-in with a password the office set: the new password, then the session.
+  api.post('/user/app/service/user/firstPassword', async (req) => {
+    const b = signedBody(req);
+    const loginName = text(b, 'loginName', 64);
+    const oldPassword = text(b, 'oldPassword', 200);
+    const password = text(b, 'password', 200);
+    const address = `address:${req.ip}`;
+    if (ctx.loginFailures.isBlocked(address)) throw new Refusal(TOO_OFTEN);
+    const account = findByLogin(db, STAFF, loginName);
+    if (!account) {
+      ctx.loginFailures.record(address);
+      return ok(NO_SUCH_USER);
+    }
+    const keys = [`account:${account.id}`, address];
+    if (keys.some((k) => ctx.loginFailures.isBlocked(k))) throw new Refusal(TOO_OFTEN);
+    keys.forEach((k) => ctx.loginFailures.record(k));
+    if (!(await verifyPassword(oldPassword, passwordOf(account)))) return ok(WRONG_PASSWORD);
+    keys.forEach((k) => ctx.loginFailures.refund(k));
+    if (!account.password_must_change) throw new Refusal('该账号无需修改初始密码，请直接登录');
+    if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+    if (password === oldPassword) throw new Refusal('新密码不能与初始密码相同');
+    await setPassword(db, account.id, password, false);
+    return ok(signInRecord(req, findByLogin(db, STAFF, loginName)!));
   });
 
   api.post('/user/user/checkCode', async (req, reply) => {
@@ -141,6 +173,30 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
       now(),
     );
     return ok(signInRecord(req, account));
+  });
+
+  // A forgotten password: the number proved by a code, as for a code sign-in, sets a new one.
+  api.post('/user/user/resetPassword', async (req, reply) => {
+    const b = signedBody(req);
+    const phonenumber = text(b, 'phonenumber', 20);
+    const password = text(b, 'password', 200);
+    if (!isMobile(phonenumber)) throw new Refusal('请输入正确的手机号码');
+    if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
+    const client = smsClient(req);
+    if (!ctx.sms.isVerified(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    // Staff passwords are reset by the office, never by a code sent to a contact number.
+    const account = findByLogin(db, RESIDENT, phonenumber);
+    if (!account) throw new Refusal(NO_SUCH_USER);
+    // Each reset costs a password hash: bounded per address with registrations.
+    if (!ctx.registrations.take(req.ip)) throw new Refusal(TOO_OFTEN);
+    if (!ctx.sms.consumeVerification(phonenumber, client)) throw new Refusal(CODE_NOT_CHECKED);
+    reply.header('set-cookie', ticketCookie(req, '', 0));
+    await setPassword(db, account.id, password);
+    // Whoever held a session (the reason for a reset may be a lost phone) is signed out.
+    revokeOtherTokens(db, account.id, '');
+    cutSignatures(db, account.id, Math.floor(now() / 1000) + 1);
+    ctx.im.endSessions(imIdentifier(account.id, account.login_type));
+    return ok(PASSWORD_RESET);
   });
 
   api.post('/user/user/wxLogin', async (req) => {

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { fakeIm, imSdk } from '@/platform/imSdk/fake';
+import { push } from '@/platform/push/fake';
 import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
 import { IM_RETRY_MS, imUserId, initIM, logout } from './imUtil';
@@ -111,6 +112,11 @@ describe('IM session', () => {
   it('a record without a user makes no sign-in', async () => {
     await initIM(UserInfoBean.fromJson({ access_token: 't', userId: 3 }));
     expect(imSdk.login).not.toHaveBeenCalled();
+  });
+
+  it('logout ends the push registration: the account signed out receives nothing here', async () => {
+    await logout();
+    expect(push.unregister).toHaveBeenCalledTimes(1);
   });
 
   it('logout empties the store before IM has signed out', async () => {

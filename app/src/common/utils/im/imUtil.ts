@@ -3,6 +3,8 @@ import { IM_LOGIN_STATUS } from '@/platform/imSdk/types';
 import type { UserInfoBean } from '@/common/domain/userInfoBean';
 import { userStorage } from '../appUserStorage';
 import { addEventListener, buildSdkListener } from './addEventListener';
+import { imUserId } from './imUserId';
+import { ChannelPush } from './push/channelPush';
 import { initIMSDK, login, logoutIM } from './sdk/initSDK';
 import { getUserInfo } from './sdk/imUserInfo';
 
@@ -23,10 +25,7 @@ export const IM_RETRY_MS = [1000, 2000, 5000, 10000, 30000, 60000];
 let signInRun = 0;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The IM id of a record: staff ids carry the letter F. */
-export function imUserId(bean: UserInfoBean): string {
-  return bean.user?.loginType === 0 ? `F${bean.userId}` : String(bean.userId);
-}
+export { imUserId };
 
 /** Starts IM when needed and signs the record's user in. */
 export async function initIM(bean: UserInfoBean): Promise<void> {
@@ -72,12 +71,16 @@ export async function loginIM(bean: UserInfoBean): Promise<void> {
   if (profile) await userStorage.write('im_user_info', profile);
 }
 
-/** Clears the whole store, then signs out of IM without waiting for it. */
+/**
+ * Clears the whole store, then signs out of IM and ends the device's push registration without
+ * waiting for either: the account's notices no longer reach this phone.
+ */
 export async function logout(): Promise<void> {
   signInRun += 1;
   console.log('清除本地人员信息缓存');
   await userStorage.clear();
   void logoutIM();
+  void ChannelPush.unregister();
 }
 
 export { createNoticeSql, read, selectNoticeList, systemMsg } from './noticeStore';

@@ -16,6 +16,7 @@ import {
   selectNotice,
   selectNoticeList,
   selectNoticePage,
+  FIRST_PLACE,
   systemMsg,
   NoticeNotStored,
 } from './noticeStore';
@@ -150,19 +151,25 @@ describe('notice store', () => {
     await late;
   });
 
-  it('stores notices in the order their messages came, whichever fetch answers first', async () => {
+  it('stores the notices behind a fetch that does not answer, and that one in its place when it does', async () => {
     signInAs(9);
-    const answers = new Map<string, (v: unknown) => void>();
-    getNotice.mockImplementation(
-      (id) => new Promise((resolve) => answers.set(String(id), () => resolve(answer(String(id))))),
+    let answerSlow = () => {};
+    // Published in message order; the first one's fetch hangs.
+    const published = (id: string) => answer(id, { startTimestamp: Number(id) });
+    getNotice.mockImplementation((id) =>
+      id === '8201'
+        ? new Promise((resolve) => (answerSlow = () => resolve(published('8201'))))
+        : Promise.resolve(published(String(id))),
     );
     const ids = ['8201', '8202', '8203'];
-    const done = ids.map((id) => systemMsg(message(sysData(id))));
-    await waitFor(() => expect(answers.size).toBe(3));
-    for (const id of [...ids].reverse()) answers.get(id)!(undefined);
-    await Promise.all(done);
-    const stored = (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('82'));
-    expect(stored).toEqual(ids);
+    const [slow, ...rest] = ids.map((id) => systemMsg(message(sysData(id))));
+    await Promise.all(rest);
+    const stored = async () =>
+      (await selectNoticeList()).map((n) => n.id).filter((id) => id.startsWith('82'));
+    expect(await stored()).toEqual(['8202', '8203']);
+    answerSlow();
+    await slow;
+    expect(await stored()).toEqual(ids);
   });
 
   it.each([
@@ -271,7 +278,7 @@ describe('accounts sharing a device', () => {
   const view = async () => ({
     list: (await selectNoticeList()).map((n) => `${n.id}:${n.isRead}`),
     unread: await countUnreadNotices(),
-    page: (await selectNoticePage(0, 2)).map((s) => s.notice.id),
+    page: (await selectNoticePage(FIRST_PLACE, 2)).map((s) => s.notice.id),
   });
 
   it('shows each account only its own notices, read marks and counts', async () => {
@@ -293,8 +300,8 @@ describe('accounts sharing a device', () => {
 
   it('reads pages after a place, in stored order, without repeats', async () => {
     signInAs(101);
-    const first = await selectNoticePage(0, 3);
-    const rest = await selectNoticePage(first[first.length - 1].seq, 3);
+    const first = await selectNoticePage(FIRST_PLACE, 3);
+    const rest = await selectNoticePage(first[first.length - 1], 3);
     expect([...first, ...rest].map((s) => s.notice.id)).toEqual(['s-3', 's-1', 'a-2', 'a-0']);
   });
 

@@ -1,7 +1,7 @@
 import { API_GetNotice, API_ReadNotice } from '@/api/notice';
 import { NoticeBean } from '@/common/domain/noticeBean';
 import { createNoticeSql } from '@/common/sql/noticeSchema';
-import { noticeSql, type StoredNotice } from '@/common/sql/noticeSql';
+import { noticeSql, type NoticePlace, type StoredNotice } from '@/common/sql/noticeSql';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import { asMap, asText, isMap, parseMap } from '../dataType';
 import { LogUtil } from '../logUtil';
@@ -9,7 +9,7 @@ import { cleanMessageData } from './cleanData';
 import { noticeOwner } from './noticeOwner';
 
 export { createNoticeSql } from '@/common/sql/noticeSchema';
-export type { StoredNotice } from '@/common/sql/noticeSql';
+export { FIRST_PLACE, type NoticePlace, type StoredNotice } from '@/common/sql/noticeSql';
 
 /** Data texts larger than this are not decoded: nothing a notice needs is that big. */
 const MAX_DATA = 256 * 1024;
@@ -45,9 +45,19 @@ export function selectNoticeList(): Promise<NoticeBean[]> {
   return reading([], (db, owner) => noticeSql().selectAllListNotice(db, owner));
 }
 
-/** A page of the signed-in account's notices stored after place `after` (0: from the start). */
-export function selectNoticePage(after: number, count: number): Promise<StoredNotice[]> {
+/** A page of the signed-in account's notices after place `after`, in publishing order. */
+export function selectNoticePage(after: NoticePlace, count: number): Promise<StoredNotice[]> {
   return reading([], (db, owner) => noticeSql().selectPage(db, owner, after, count));
+}
+
+/** The account's notices stored after stored place `since` that belong at or before `upTo`. */
+export function selectArrivedBefore(since: number, upTo: NoticePlace): Promise<StoredNotice[]> {
+  return reading([], (db, owner) => noticeSql().selectArrivedBefore(db, owner, since, upTo));
+}
+
+/** The store's last stored place, 0 when empty or unreadable. */
+export function lastStoredPlace(): Promise<number> {
+  return reading(0, (db) => noticeSql().lastStored(db));
 }
 
 /** One notice of the signed-in account by id; unknown ids (and another account's) give null. */
@@ -60,12 +70,27 @@ export function countUnreadNotices(): Promise<number> {
   return reading(0, (db, owner) => noticeSql().countUnread(db, owner));
 }
 
+const readListeners = new Set<(id: string, owner: string) => void>();
+
+/** Told of every notice marked read here, once the mark is stored: every view shows one state. */
+export function onNoticeRead(listener: (id: string, owner: string) => void): () => void {
+  readListeners.add(listener);
+  return () => void readListeners.delete(listener);
+}
+
 /** Marks a notice read on the server (not awaited) and here, for the signed-in account. */
 export async function read(id: string, userId: string): Promise<void> {
   const owner = noticeOwner();
   if (owner === null) return;
   void API_ReadNotice(id, userId, { routeKey: 'details' });
   await noticeSql().read(id, await open(owner), owner);
+  for (const listener of [...readListeners]) {
+    try {
+      listener(id, owner);
+    } catch (e) {
+      console.warn('notice read listener failed', e);
+    }
+  }
 }
 
 /** A notice that was not stored for a reason that may pass: its message should come again. */
@@ -76,26 +101,23 @@ export class NoticeNotStored extends Error {
   }
 }
 
-// Notices are fetched side by side but written in the order their messages came, so the list
-// keeps the order they were published in. A fetched notice is handed to the store once every one
-// before it has been, and rows that are ready wait while others of the same burst are still being
-// fetched (up to `HOLD_MS`, or until `HOLD_ROWS` wait): they are then handed over in one turn, so
-// the store writes them in one transaction. A sign-in's backlog comes in a burst, and one commit
-// per notice cost more than all its inserts together.
+// Notices are fetched side by side and written as they come in; the lists order them by their
+// publishing time, so one that arrives late still shows in its place. Rows that are ready wait
+// while others of the same burst are still being fetched (up to `HOLD_MS`, or until `HOLD_ROWS`
+// wait): they are then handed over in one turn, so the store writes them in one transaction. A
+// sign-in's backlog comes in a burst, and one commit per notice cost more than all its inserts
+// together. A fetch that is slow to answer holds nobody past that bound: its row goes when it
+// comes.
 const HOLD_MS = 50;
 const HOLD_ROWS = 200;
-interface Slot {
-  done: boolean;
-  write: (() => void) | null;
-}
-const slots: Slot[] = [];
+/** Notices started and not yet ready to write (or judged to store nothing). */
+let fetching = 0;
+const ready: (() => void)[] = [];
 let holdTimer: ReturnType<typeof setTimeout> | null = null;
 
 function handOverReady(now = false): void {
-  let ready = 0;
-  while (ready < slots.length && slots[ready].done) ready += 1;
-  if (ready === 0) return;
-  if (!now && ready < slots.length && ready < HOLD_ROWS) {
+  if (ready.length === 0) return;
+  if (!now && fetching > 0 && ready.length < HOLD_ROWS) {
     holdTimer ??= setTimeout(() => {
       holdTimer = null;
       handOverReady(true);
@@ -104,7 +126,7 @@ function handOverReady(now = false): void {
   }
   if (holdTimer !== null) clearTimeout(holdTimer);
   holdTimer = null;
-  for (const slot of slots.splice(0, ready)) slot.write?.();
+  for (const write of ready.splice(0)) write();
 }
 
 /**
@@ -122,19 +144,24 @@ export async function systemMsg(message: unknown): Promise<void> {
     if (message === null || message === undefined) return;
     throw new NoticeNotStored('no signed-in account to store the notice for');
   }
-  const slot: Slot = { done: false, write: null };
-  slots.push(slot);
+  fetching += 1;
+  let counted = true;
+  const settle = () => {
+    if (!counted) return;
+    counted = false;
+    fetching -= 1;
+    handOverReady();
+  };
   try {
     const notice = await fetchNotice(message, owner);
     if (!notice) return;
     const written = new Promise<boolean>((resolve, reject) => {
-      slot.write = () => {
+      ready.push(() => {
         // Settles `written`, which is awaited below.
         void noticeSql().insert(notice.bean, notice.db, owner).then(resolve, reject);
-      };
+      });
     });
-    slot.done = true;
-    handOverReady();
+    settle();
     try {
       await written;
     } catch (e) {
@@ -142,9 +169,8 @@ export async function systemMsg(message: unknown): Promise<void> {
       throw new NoticeNotStored('store write failed');
     }
   } finally {
-    // One that stores nothing lets the ones behind it go.
-    slot.done = true;
-    handOverReady();
+    // One that stores nothing lets the ready ones go.
+    settle();
   }
 }
 

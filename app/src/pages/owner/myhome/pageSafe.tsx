@@ -7,6 +7,7 @@ import { AppColors } from '@/common/utils/appSetColor';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { ask } from '@/plugs/alert/ask';
 import { closeLoading, showLoading } from '@/plugs/alert/overlay';
+import { showToast } from '@/plugs/alert/toast';
 import { PlugArea } from '@/plugs/area/plugArea';
 import { open, openAndClear } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
@@ -36,6 +37,8 @@ export function PageSafe(_props: PageProps) {
     } finally {
       closeLoading();
       openAndClear('select');
+      // Without a word the user cannot tell a cancelled account from a sign-out.
+      void showToast(200, '账号已注销', 2);
     }
   }
 

@@ -184,6 +184,7 @@ describe('account security', () => {
     await user.press(screen.getByText('注销账号'));
     await user.press(screen.getByText('确定'));
     await waitFor(() => expect(clearSpy).toHaveBeenCalledWith('select'));
+    expect(await screen.findByText('账号已注销')).toBeOnTheScreen();
     expect(loginOut).toHaveBeenCalledWith({ userId: 7, loginType: 1 }, expect.anything());
     expect(loadingShown()).toBe(false);
     storeIsEmpty();
@@ -195,7 +196,7 @@ describe('password change', () => {
     ['', '', '', '请输入原密码'],
     ['old', '', '', '请输入新密码'],
     ['old', 'Lanxi1234', '', '请验证新密码'],
-    ['old', 'Lanxi1234', 'Lanxi12345', '密码输入一致'],
+    ['old', 'Lanxi1234', 'Lanxi12345', '两次密码输入不一致'],
     ['old', 'La1', 'La1', '请输入大于8位'],
     ['old', 'Lanxi12345678901234567', 'Lanxi12345678901234567', '请输入小于20位'],
     ['old', '12345678', '12345678', '请输入两种以上组合'],
@@ -216,7 +217,7 @@ describe('password change', () => {
   );
 
   it('checks the repeat before the strength, and the strength of the new password only', () => {
-    expect(changeProblem('x', '1234', '12345', -2)).toBe('密码输入一致');
+    expect(changeProblem('x', '1234', '12345', -2)).toBe('两次密码输入不一致');
     expect(changeProblem('12345678', 'Lanxi1234', 'Lanxi1234', 3)).toBeNull();
   });
 

@@ -12,13 +12,13 @@ import {
 
 import { API_Quantity } from '@/api/bindCommunity';
 import { ds } from '@/config';
-import { markerOn, setMarker } from '@/common/method/markers';
+import { markerOn, setMarker, useMarkers } from '@/common/method/markers';
 import { AppColors, appSetColor } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
 import { coalesce } from '@/common/utils/coalesce';
 import { useNoticeOwner } from '@/common/utils/im/noticeOwner';
-import { countUnreadNotices } from '@/common/utils/im/noticeStore';
+import { countUnreadNotices, onNoticeRead } from '@/common/utils/im/noticeStore';
 import { messageType } from '@/common/utils/im/messageType';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
@@ -151,37 +151,50 @@ function useQuantity() {
   }, []);
 }
 
-/** The resident's notice channels: system notices, property notices and reminders. */
-export function PageNocList(_props: PageProps) {
+/** The unread count of the signed-in account's stored notices, kept current. */
+function useUnreadNotices(): [number, () => Promise<void>] {
   const [unread, setUnread] = useState(0);
-  const [call, setCall] = useState(() => (markerOn('call') ? 1 : 0));
-  const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
-  const [, redraw] = useState(0);
   // Counted by the store (count(*) on an index), never by reading the notices.
   const count = useMemo(() => coalesce(async () => setUnread(await countUnreadNotices())), []);
   // Counted again when the sign-in record arrives (a page opened by its address after a reload).
   const owner = useNoticeOwner();
   useEffect(() => void count(), [count, owner]);
-  useQuantity();
   useEventBus(AppIMNewMessageEventBus, (e) => {
-    const type = messageType(e.message);
-    if (type === '10001') {
-      setMarker('apply', true);
-      setApply(1);
-    } else if (type === '111111') void count();
-    redraw((n) => n + 1);
+    if (messageType(e.message) === '111111') void count();
   });
+  // A notice read anywhere lowers the count here too.
+  useEffect(() => onNoticeRead(() => void count()), [count]);
+  return [unread, count];
+}
+
+/** "系统通知": the stored notices' unread badge; opens their list, counted again on return. */
+function SystemNoticesArea() {
+  const [unread, count] = useUnreadNotices();
+  return (
+    <Area
+      count={unread}
+      icon={require('../../../../assets/images/noc-icon1.png')}
+      title="系统通知"
+      date=""
+      onPress={() => void open('sysNoticeList', {}).then(count)}
+    />
+  );
+}
+
+/** The resident's notice channels: system notices, property notices and reminders. */
+export function PageNocList(_props: PageProps) {
+  // The badges are the markers' own state: set by the IM road whatever page is shown.
+  useMarkers();
+  const call = markerOn('call') ? 1 : 0;
+  const apply = markerOn('apply') ? 1 : 0;
+  const [, redraw] = useState(0);
+  useQuantity();
+  useEventBus(AppIMNewMessageEventBus, () => redraw((n) => n + 1));
   return (
     <View style={styles.page} testID="page-noticeList">
       <PlugTopTitle title="通知" />
       <Tabs>
-        <Area
-          count={unread}
-          icon={require('../../../../assets/images/noc-icon1.png')}
-          title="系统通知"
-          date=""
-          onPress={() => void open('sysNoticeList', {}).then(count)}
-        />
+        <SystemNoticesArea />
         <Area
           count={call}
           icon={require('../../../../assets/images/noc-icon2.png')}
@@ -189,7 +202,6 @@ export function PageNocList(_props: PageProps) {
           date=""
           onPress={() => {
             setMarker('call', false);
-            setCall(0);
             void openWebApp('1', 'noticeList', { withoutRecord: true });
           }}
         />
@@ -200,7 +212,6 @@ export function PageNocList(_props: PageProps) {
           date=""
           onPress={() => {
             setMarker('apply', false);
-            setApply(0);
             void openWebApp('6', 'noticeList', { withoutRecord: true });
           }}
         />
@@ -209,22 +220,19 @@ export function PageNocList(_props: PageProps) {
   );
 }
 
-/** The staff's notice channel: the reminders. */
+/**
+ * The staff's notice channels: their system notices (new, taken and cancelled repairs), which
+ * the back end sends them as it does residents', and the reminders.
+ */
 export function PageHousekeeperNocList(_props: PageProps) {
-  const [apply, setApply] = useState(() => (markerOn('apply') ? 1 : 0));
-  const [, redraw] = useState(0);
+  useMarkers();
+  const apply = markerOn('apply') ? 1 : 0;
   useQuantity();
-  useEventBus(AppIMNewMessageEventBus, (e) => {
-    if (messageType(e.message) === '10001') {
-      setMarker('apply', true);
-      setApply(1);
-    }
-    redraw((n) => n + 1);
-  });
   return (
     <View style={styles.page} testID="page-housekeeperNoticeList">
       <PlugTopTitle title="通知" />
       <Tabs>
+        <SystemNoticesArea />
         <Area
           count={apply}
           icon={require('../../../../assets/images/noc-icon3.png')}
@@ -232,7 +240,6 @@ export function PageHousekeeperNocList(_props: PageProps) {
           date="8月9日"
           onPress={() => {
             setMarker('apply', false);
-            setApply(0);
             void openWebApp('6', 'housekeeperNoticeList', { withoutRecord: true });
           }}
         />

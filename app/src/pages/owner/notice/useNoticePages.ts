@@ -3,7 +3,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
 import { coalesce } from '@/common/utils/coalesce';
 import { useNoticeOwner } from '@/common/utils/im/noticeOwner';
-import { selectNotice, selectNoticePage, type StoredNotice } from '@/common/utils/im/noticeStore';
+import {
+  FIRST_PLACE,
+  lastStoredPlace,
+  onNoticeRead,
+  selectArrivedBefore,
+  selectNotice,
+  selectNoticePage,
+  type NoticePlace,
+  type StoredNotice,
+} from '@/common/utils/im/noticeStore';
 import { messageType } from '@/common/utils/im/messageType';
 
 /** Notices read per page: a screenful and a little more. */
@@ -19,33 +28,73 @@ export interface NoticePages {
   refresh: (id: string) => Promise<void>;
 }
 
+const before = (a: NoticePlace, b: NoticePlace) =>
+  a.published !== b.published ? a.published < b.published : a.seq < b.seq;
+
+/** The rows shown with the late ones put in their places and the next page after them. */
+function merged(shown: StoredNotice[], late: StoredNotice[], page: StoredNotice[]) {
+  if (late.length === 0 && page.length === 0) return shown;
+  const seen = new Set(shown.map((s) => s.seq));
+  const fresh = late.filter((s) => !seen.has(s.seq));
+  let out = shown;
+  if (fresh.length > 0) {
+    out = [];
+    let i = 0;
+    for (const s of shown) {
+      while (i < fresh.length && before(fresh[i], s)) out.push(fresh[i++]);
+      out.push(s);
+    }
+    out.push(...fresh.slice(i));
+  }
+  for (const s of fresh) seen.add(s.seq);
+  const tail = page.filter((s) => !seen.has(s.seq));
+  return tail.length === 0 ? out : [...out, ...tail];
+}
+
 /**
- * The signed-in account's notices, read page by page in stored order. A "111111" arrival reads
- * only what was stored after the last row shown, and only once every earlier page is shown (a
- * later page read brings it otherwise): the table is never read again as a whole.
+ * The signed-in account's notices, read page by page in publishing order. A "111111" arrival
+ * reads only what was stored since the last read: the rows that belong among those shown go in
+ * their places, and the next page follows once every earlier page is shown. The table is never
+ * read again as a whole. A notice marked read anywhere is read again where it is shown.
  */
 export function useNoticePages(pageSize = NOTICE_PAGE): NoticePages {
   const owner = useNoticeOwner();
   const [items, setItems] = useState<StoredNotice[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const state = useRef({ owner, last: 0, done: false, wanted: true, arrived: false, live: true });
+  const state = useRef({
+    owner,
+    last: FIRST_PLACE,
+    /** The store's last place before the last read: later rows are arrivals. */
+    since: null as number | null,
+    done: false,
+    wanted: true,
+    recheck: false,
+    arrived: false,
+    live: true,
+  });
 
   const next = useMemo(
     () =>
       coalesce(async () => {
         const s = state.current;
-        if (s.done || !s.wanted) return;
+        const paging = s.wanted && !s.done;
+        if (!paging && !s.recheck) return;
         const forOwner = s.owner;
         s.wanted = false;
+        s.recheck = false;
         s.arrived = false;
-        const page = await selectNoticePage(s.last, pageSize);
-        // Another account signed in meanwhile, or the view closed: this page is not theirs.
+        const mark = await lastStoredPlace();
+        const late = s.since === null ? [] : await selectArrivedBefore(s.since, s.last);
+        const page = paging ? await selectNoticePage(s.last, pageSize) : [];
+        // Another account signed in meanwhile, or the view closed: these rows are not theirs.
         if (!s.live || forOwner !== state.current.owner) return;
-        if (page.length > 0) s.last = page[page.length - 1].seq;
-        s.done = page.length < pageSize;
+        s.since = mark;
+        const end = page[page.length - 1];
+        if (end) s.last = { published: end.published, seq: end.seq };
+        if (paging) s.done = page.length < pageSize;
         // A notice announced while this page was read may have been stored after the read.
         if (s.done && s.arrived) Object.assign(s, { done: false, wanted: true });
-        setItems((shown) => (page.length === 0 ? shown : [...shown, ...page]));
+        setItems((shown) => merged(shown, late, page));
         setLoaded(true);
       }),
     [pageSize],
@@ -55,7 +104,14 @@ export function useNoticePages(pageSize = NOTICE_PAGE): NoticePages {
     const s = state.current;
     s.live = true;
     if (s.owner !== owner) setItems([]);
-    Object.assign(s, { owner, last: 0, done: false, wanted: true });
+    Object.assign(s, {
+      owner,
+      last: FIRST_PLACE,
+      since: null,
+      done: false,
+      wanted: true,
+      recheck: false,
+    });
     setLoaded(false);
     void next();
     return () => {
@@ -66,6 +122,7 @@ export function useNoticePages(pageSize = NOTICE_PAGE): NoticePages {
   useEventBus(AppIMNewMessageEventBus, (e) => {
     if (messageType(e.message) !== '111111') return;
     const s = state.current;
+    s.recheck = true;
     if (s.done) Object.assign(s, { done: false, wanted: true });
     else s.arrived = true;
     void next();
@@ -79,12 +136,26 @@ export function useNoticePages(pageSize = NOTICE_PAGE): NoticePages {
         void next();
       },
       refresh: async (id: string) => {
+        const forOwner = state.current.owner;
         const fresh = await selectNotice(id);
-        if (!fresh || !state.current.live) return;
-        setItems((shown) => shown.map((s) => (s.notice.id === id ? { ...s, notice: fresh } : s)));
+        if (!fresh || !state.current.live || forOwner !== state.current.owner) return;
+        setItems((shown) =>
+          shown.some((s) => s.notice.id === id)
+            ? shown.map((s) => (s.notice.id === id ? { ...s, notice: fresh } : s))
+            : shown,
+        );
       },
     }),
     [next],
+  );
+
+  // A notice read through another view shows read here too.
+  useEffect(
+    () =>
+      onNoticeRead((id, by) => {
+        if (by === state.current.owner) void actions.refresh(id);
+      }),
+    [actions],
   );
   return { items, loaded, ...actions };
 }

@@ -50,7 +50,7 @@ describe("the property tab's notices", () => {
     const whole = jest.spyOn(store, 'selectNoticeList');
     setup(<PropertyTab height={600} />);
     await settle();
-    expect(pages.mock.calls).toEqual([[0, NOTICE_PAGE]]);
+    expect(pages.mock.calls).toEqual([[store.FIRST_PLACE, NOTICE_PAGE]]);
     expect(whole).not.toHaveBeenCalled();
     expect(screen.getByText('标题long-0')).toBeOnTheScreen();
     expect(screen.queryByText(`标题long-${NOTICE_PAGE}`)).toBeNull();
@@ -67,12 +67,12 @@ describe("the property tab's notices", () => {
       '标题short-2',
       '标题short-1',
     ]);
-    const last = (await store.selectNoticePage(0, 10)).at(-1)!.seq;
+    const { published, seq } = (await store.selectNoticePage(store.FIRST_PLACE, 10)).at(-1)!;
     pages.mockClear();
     await put('1:8', 'short-9');
     act(arrival);
     await settle();
-    expect(pages.mock.calls).toEqual([[last, NOTICE_PAGE]]);
+    expect(pages.mock.calls).toEqual([[{ published, seq }, NOTICE_PAGE]]);
     expect(screen.getAllByText(/^标题/)).toHaveLength(4);
     expect(screen.getByText('标题short-9')).toBeOnTheScreen();
   });

@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
-import { markerOn, setMarker } from '@/common/method/markers';
-import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
 import { appSetFont } from '@/common/utils/appSetFont';
-import { messageType } from '@/common/utils/im/messageType';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { needRoom, notOpenYet, openWebApp } from '@/pages/example/openService';
 import { sectionHeight, type ServiceItem } from '@/pages/example/propertyServices';
 import { ServiceGrid } from '@/pages/example/serviceGrid';
+import { takeMarker, useMarkerDots } from '@/pages/example/serviceMarkers';
 
 interface Props {
   title: string;
@@ -22,44 +20,19 @@ interface Props {
 /** One category of services: a titled grid; the owner's "物业服务" carries the fee dots. */
 export function ServiceType({ title, items, variant, hasRoom = false }: Props) {
   const [height] = useState(() => sectionHeight(items.length));
-  const [, redraw] = useState(0);
-  useEventBus(AppIMNewMessageEventBus, (e) => {
-    if (variant !== 'owner') return;
-    if (messageType(e.message) === '10003') {
-      setMarker('ele', true);
-      redraw((n) => n + 1);
-    }
-  });
-
-  const marks = variant === 'owner' && title === '物业服务';
-  if (marks) {
-    if (markerOn('call')) items[0].new = true;
-    if (markerOn('ele')) items[1].new = true;
-    if (markerOn('all')) items[5].new = true;
-  }
+  // The owner's "物业服务" and the staff's one section carry the fee dots; the others none.
+  const marks = variant === 'staff' || title === '物业服务';
+  useMarkerDots(marks ? items : []);
 
   function tap(item: ServiceItem, index: number) {
     if (variant === 'staff') {
       if (index !== 0) return void openWebApp(item.appId, 'main');
-      if (markerOn('housekeeperCall')) {
-        setMarker('housekeeperCall', false);
-        item.new = false;
-        redraw((n) => n + 1);
-      }
+      takeMarker(item);
       return void openWebApp('5', 'main');
     }
     if (!hasRoom) return needRoom();
     if (item.appId === '') return notOpenYet();
-    const rule = [
-      [0, 'call'],
-      [1, 'ele'],
-      [5, 'all'],
-    ].find(([i, key]) => marks && i === index && markerOn(key as 'call'));
-    if (rule) {
-      setMarker(rule[1] as 'call', false);
-      item.new = false;
-      redraw((n) => n + 1);
-    }
+    if (marks) takeMarker(item);
     void openWebApp(item.appId, 'main');
   }
 

@@ -20,8 +20,13 @@ export const ChannelPush = {
   requestPermission(): Promise<boolean> {
     return push.requestPermission().catch(() => false);
   },
-  async getDeviceToken(): Promise<string> {
-    return push.getDeviceToken().catch(() => '');
+  /** Registers the device for the IM user `userID`: its token, or "" when there is none. */
+  async getDeviceToken(userID: string): Promise<string> {
+    return push.register(userID).catch(() => '');
+  },
+  /** The signed-out account's pushes stop reaching this device. */
+  async unregister(): Promise<void> {
+    await push.unregister().catch(() => undefined);
   },
   getBusinessId(): number | null {
     return businessIdFor(push.deviceInfo(), PushConfig.appInfo);

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { fakePush, push } from '@/platform/push/fake';
 import { imSdk } from '@/platform/imSdk/fake';
 import type { DeviceInfo } from '@/platform/push/types';
+import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { businessIdFor } from './businessId';
 import { ChannelPush } from './channelPush';
 import { setOfflinePushInfo } from './push';
@@ -100,12 +101,20 @@ describe('ChannelPush', () => {
     await expect(ChannelPush.init(onClick)).resolves.toBeUndefined();
   });
 
-  it('a failing permission prompt or token look-up gives no permission and no token', async () => {
+  it('a failing permission prompt, registration or unregistration gives no permission, no token and no error', async () => {
     (push.requestPermission as jest.Mock).mockRejectedValueOnce(new Error('denied'));
-    (push.getDeviceToken as jest.Mock).mockRejectedValueOnce(new Error('no token'));
+    (push.register as jest.Mock).mockRejectedValueOnce(new Error('no token'));
+    (push.unregister as jest.Mock).mockRejectedValueOnce(new Error('no service'));
     await expect(ChannelPush.requestPermission()).resolves.toBe(false);
-    await expect(ChannelPush.getDeviceToken()).resolves.toBe('');
+    await expect(ChannelPush.getDeviceToken('8')).resolves.toBe('');
+    await expect(ChannelPush.unregister()).resolves.toBeUndefined();
   });
+});
+
+const resident = UserInfoBean.fromJson({
+  access_token: 't',
+  userId: 8,
+  user: { userId: 8, loginType: 1, userSig: 's' },
 });
 
 describe('setOfflinePushInfo', () => {
@@ -117,15 +126,17 @@ describe('setOfflinePushInfo', () => {
   it('registers the token with the business id of the phone maker', async () => {
     fakePush.token = 'tok-honor';
     fakePush.device = { platform: 'android', maker: 'HONOR' };
-    await setOfflinePushInfo();
+    await setOfflinePushInfo(resident);
     expect(push.requestPermission).toHaveBeenCalled();
+    // The device is registered for the resident's IM id.
+    expect(push.register).toHaveBeenCalledWith('8');
     expect(imSdk.setOfflinePushConfig).toHaveBeenCalledWith(30001, 'tok-honor');
   });
 
   it('registers nothing in the web build, which has no push channel', async () => {
     fakePush.token = 'tok-web';
     fakePush.device = { platform: 'web', maker: '' };
-    await setOfflinePushInfo();
+    await setOfflinePushInfo(resident);
     expect(imSdk.setOfflinePushConfig).not.toHaveBeenCalled();
   });
 
@@ -133,13 +144,13 @@ describe('setOfflinePushInfo', () => {
     fakePush.token = 'tok';
     fakePush.device = { platform: 'android', maker: 'vivo' };
     (imSdk.setOfflinePushConfig as jest.Mock).mockRejectedValueOnce(new Error('offline'));
-    await expect(setOfflinePushInfo()).resolves.toBeUndefined();
+    await expect(setOfflinePushInfo(resident)).resolves.toBeUndefined();
     expect(imSdk.setOfflinePushConfig).toHaveBeenCalledWith(30004, 'tok');
   });
 
   it('registers nothing without a token', async () => {
     fakePush.token = '';
-    await setOfflinePushInfo();
+    await setOfflinePushInfo(resident);
     expect(imSdk.setOfflinePushConfig).not.toHaveBeenCalled();
   });
 });
