@@ -115,11 +115,11 @@ describe('visitor passes at their bounds', () => {
     ];
     for (const [what, body, msg] of refused)
       assert.deepEqual(await invite(body), { status: 400, body: { code: 400, msg } }, what);
-    // A code of the right length with a letter the codes never use is no code at all.
+    // A code of the right length with a letter the codes never use is none at all.
     for (const code of ['ZZZZZZZ0', 'ZZZZZZZI', 'ZZZZZZZ1'])
       assert.deepEqual(await gate(code), {
-        status: 400,
-        body: { code: 400, msg: PASS_REFUSALS.code },
+        status: 404,
+        body: { code: 404, msg: PASS_REFUSALS.noSuchCode },
       });
   });
 
