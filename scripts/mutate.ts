@@ -36,10 +36,20 @@ interface Score {
 }
 
 const reportDir = join(repoDir, '.tmp', 'mutation');
-const reportOf = (folder: string) => join(reportDir, `${folder.replaceAll('/', '-')}.json`);
+// MUTATE_PROJECT=android runs a platform seam's `.native` files, reported on their own.
+const project = process.env.MUTATE_PROJECT ? `-${process.env.MUTATE_PROJECT}` : '';
+const reportOf = (folder: string) =>
+  join(reportDir, `${folder.replaceAll('/', '-')}${project}.json`);
 
 function scoreOf(folder: string): Score {
-  const score = { folder, killed: 0, survived: 0, noCoverage: 0, timedOut: 0, errors: 0 };
+  const score = {
+    folder: `${folder}${project}`,
+    killed: 0,
+    survived: 0,
+    noCoverage: 0,
+    timedOut: 0,
+    errors: 0,
+  };
   const report = JSON.parse(readFileSync(reportOf(folder), 'utf8')) as Report;
   for (const file of Object.values(report.files))
     for (const { status } of file.mutants) {

@@ -49,6 +49,53 @@ describe('the embedded web view on a phone', () => {
     expect(props.source).toEqual({ uri: APP });
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('ReactNativeWebView.postMessage');
     expect(props.messagingEnabled).toBe(true);
+    // Web apps play their own media and lay out at the phone's width.
+    expect(props).toMatchObject({
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      scalesPageToFit: false,
+    });
+  });
+
+  it('gives a page without the bridge none, and an empty address an empty page', () => {
+    const plain = render(<AppWebView url={APP} />);
+    expect(nativeView(plain).props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    // Nobody listens for its loading: the events pass unheard.
+    act(() => {
+      nativeView(plain).props.onLoadingProgress({ nativeEvent: { progress: 0.5, url: APP } });
+      nativeView(plain).props.onLoadingFinish({ nativeEvent: { url: APP } });
+    });
+    plain.unmount();
+    expect(nativeView(render(<AppWebView url="" />)).props.source).toEqual({ html: '' });
+  });
+
+  it('reports the loaded address and the progress in percent', () => {
+    const onLoadEnd = jest.fn();
+    const onProgress = jest.fn();
+    const screen = render(<AppWebView url={APP} onLoadEnd={onLoadEnd} onProgress={onProgress} />);
+    act(() => {
+      nativeView(screen).props.onLoadingProgress({ nativeEvent: { progress: 0.25, url: APP } });
+      nativeView(screen).props.onLoadingFinish({ nativeEvent: { url: `${APP}#paid` } });
+    });
+    expect(onProgress).toHaveBeenCalledWith(25);
+    expect(onLoadEnd).toHaveBeenCalledWith(`${APP}#paid`);
+  });
+
+  it('answers the page when a bridge request fails', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const onBridgeCall = jest.fn(async () => {
+      throw new Error('no network');
+    });
+    const screen = render(<AppWebView url={APP} onBridgeCall={onBridgeCall} />, withNativeView);
+    await act(async () => {
+      nativeView(screen).props.onMessage(
+        message(APP, JSON.stringify({ id: 9, name: 'myAppHandler', request: null })),
+      );
+    });
+    expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
+      expect.anything(),
+      'window.kvtBridge&&window.kvtBridge._done(9);true;',
+    );
   });
 
   it('hands a bridge request of the web app to the container and answers the page', async () => {
@@ -85,10 +132,20 @@ describe('the embedded web view on a phone', () => {
   it('runs the container script in the page without its javascript: prefix', () => {
     const ref = createRef<WebViewHandle>();
     render(<AppWebView url={APP} ref={ref} />, withNativeView);
-    ref.current!.run('javascript:document.dispatchEvent(new CustomEvent("pay1"))');
+    expect(ref.current!.run('javascript:document.dispatchEvent(new CustomEvent("pay1"))')).toBe(
+      true,
+    );
     expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
       expect.anything(),
       'document.dispatchEvent(new CustomEvent("pay1"));true;',
     );
+  });
+
+  it('answers false when the view is not there to run a script', () => {
+    const ref = createRef<WebViewHandle>();
+    const screen = render(<AppWebView url={APP} ref={ref} />, withNativeView);
+    const handle = ref.current!;
+    screen.unmount();
+    expect(handle.run('go()')).toBe(false);
   });
 });
