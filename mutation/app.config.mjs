@@ -14,6 +14,7 @@ const TESTS_OF = {
   'app/src/pages/owner/service': [
     'src/pages/home/home.test.tsx',
     'src/pages/example/serviceMarkers.test.tsx',
+    'src/pages/owner/service/serviceTab.test.tsx',
   ],
   'app/src/platform/webView':
     process.env.MUTATE_PROJECT === 'android'
