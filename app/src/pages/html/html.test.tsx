@@ -14,6 +14,7 @@ import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { overlayStore } from '@/plugs/alert/overlay';
 import { OverlayHost } from '@/plugs/alert/overlayHost';
+import { showToast } from '@/plugs/alert/toast';
 import * as nav from '@/router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
 import { buildAppAddress, dataScript } from './appAddress';
@@ -183,6 +184,18 @@ describe('the bridge', () => {
     expect(upload.uploadImage).toHaveBeenCalledWith('gallery');
     expect(c.runs).toEqual([eventScript('window', 'ossfile', 'http://h/files/upload/a.png')]);
     fakePicker.next = null;
+  });
+
+  it('a failed upload leaves its message on the screen and sends no event', async () => {
+    setup(<OverlayHost>{null}</OverlayHost>);
+    jest.spyOn(upload, 'uploadImage').mockImplementationOnce(async () => {
+      void showToast(200, '上传失败', 2);
+      return undefined;
+    });
+    const c = control();
+    await act(() => myAppHandler({ type: 'upload', content: '{}' }, c));
+    expect(screen.getByText('上传失败')).toBeOnTheScreen();
+    expect(c.runs).toEqual([]);
   });
 
   it('WeChat Pay starts with every server parameter in its place and sends "pay1"', async () => {

@@ -7,7 +7,7 @@ import { asInt, asText, isMap, parseMap, type JsonMap } from '@/common/utils/dat
 import { alipay } from '@/platform/alipay';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { wechat } from '@/platform/wechat';
-import { closeTop } from '@/plugs/alert/overlay';
+import { closeLoading } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
 import { eventScript } from './bridgeEvents';
 
@@ -88,7 +88,8 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
     case 'upload': {
       const path = await uploadImage('gallery');
       if (path !== undefined) c.run(eventScript('window', 'ossfile', path));
-      closeTop();
+      // A loading layer left over goes; the message of a failed upload stays for the user.
+      closeLoading();
       return;
     }
     case 'wxPay': {

@@ -43,22 +43,7 @@ describe('image picker', () => {
     expect(await imagePicker.pick('camera')).toBeNull();
     expect(nativeModules.ExponentImagePicker.launchCameraAsync).not.toHaveBeenCalled();
   });
-
-  it('sends the picture as a file part of a form', () => {
-    const form = new FormData();
-    const append = jest.spyOn(form, 'append');
-    imagePicker.appendTo(
-      form,
-      'file',
-      { uri: 'file:///a.jpg', path: 'file:///a.jpg', mimeType: 'image/jpeg' },
-      'a.jpg',
-    );
-    expect(append).toHaveBeenCalledWith('file', {
-      uri: 'file:///a.jpg',
-      name: 'a.jpg',
-      type: 'image/jpeg',
-    });
-  });
+  // Its upload through Expo's fetch: imagePicker/imagePicker.native.test.ts.
 });
 
 describe('orientation, links and the back button', () => {
