@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { alipay, fakeAlipay } from '@/platform/alipay/fake';
 import { fakePicker } from '@/platform/imagePicker/fake';
@@ -6,6 +6,7 @@ import { launched } from '@/platform/urlLauncher/fake';
 import { fakeWebView } from '@/platform/webView/fake';
 import { fakeWechat, wechat } from '@/platform/wechat/fake';
 import { setup } from '../../../test/setup';
+import * as htmlApi from '@/api/html';
 import { rememberWebAppOrigin } from '@/api/html';
 import * as payApi from '@/api/pay';
 import { config } from '@/config';
@@ -426,6 +427,30 @@ describe('PageHtml', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?ws=\*\*\*&x=1&timestrap=/);
   });
+
+  it.each([
+    'https://evil.example/webapps/fees/index.html',
+    'http://h.evil.example/webapps/fees/',
+    'http://evil.example/?u=http://h/',
+    'javascript:alert(1)//http://h/',
+    'file:///data/data/app/shared_prefs/x.xml',
+  ])(
+    'a link with the address %s opens the registered web app, never that address',
+    async (appUrl) => {
+      const getApp = jest
+        .spyOn(htmlApi, 'API_GetMyApp')
+        .mockResolvedValue({ appUrl: 'http://h/webapps/repair/', appId: 13 });
+      setup(<PageHtml args={{ appUrl, appId: '' }} routeKey="html" />);
+      expect(fakeWebView.props?.url).toBe('');
+      expect(getApp).not.toHaveBeenCalled();
+      fakeWebView.reset();
+      setup(<PageHtml args={{ appUrl, appId: '13' }} routeKey="html" />);
+      await waitFor(() =>
+        expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/webapps\/repair\/\?/),
+      );
+      expect(getApp).toHaveBeenCalledWith('13', { routeKey: 'html' });
+    },
+  );
 
   it('without a record shows an empty view that the capsule closes', async () => {
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
