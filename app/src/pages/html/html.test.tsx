@@ -8,6 +8,9 @@ import { fakeWechat, wechat } from '@/platform/wechat/fake';
 import { setup } from '../../../test/setup';
 import * as htmlApi from '@/api/html';
 import { rememberWebAppOrigin } from '@/api/html';
+import { keepTicket } from '@/api/webAppTickets';
+import { userStorage } from '@/common/utils/appUserStorage';
+import { linkingFor } from '@/router/linking';
 import * as payApi from '@/api/pay';
 import { config } from '@/config';
 import * as upload from '@/common/method/uploadImg';
@@ -415,6 +418,29 @@ describe('PageHtml', () => {
     expect(close).not.toHaveBeenCalled();
     act(() => fakeWechat.deliver({ kind: 'share', errCode: 0 }));
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it("keeps the ticket out of the app's address and hands it to the web app, reloads included", async () => {
+    void userStorage.write('access_token', 'token-7');
+    // As API_GetMyApp hands the record on: the ticket kept aside.
+    const record = { appId: 1, appUrl: keepTicket('http://h/webapps/fees/?ws=Tk_ticket_of_7&x=1') };
+    const linking = linkingFor(['html']);
+    const path = linking.getPathFromState!(
+      { routes: [{ name: 'html', params: { args: record } }] } as never,
+      linking.config as never,
+    );
+    expect(path).toMatch(/^\/html\?args=/);
+    expect(path).not.toContain('Tk_ticket_of_7');
+    setup(<PageHtml args={record} routeKey="html" />);
+    expect(fakeWebView.props?.url).toMatch(
+      /^http:\/\/h\/webapps\/fees\/\?x=1&ws=Tk_ticket_of_7&timestrap=/,
+    );
+    await act(async () => {
+      await fakeWebView.props?.onBridgeCall?.('myAppHandler', { type: 'onload', content: '{}' });
+    });
+    expect(fakeWebView.props?.url).toMatch(
+      /^http:\/\/h\/webapps\/fees\/\?x=1&ws=Tk_ticket_of_7&timestrap=\d+$/,
+    );
   });
 
   it("logs the address without the web app's ticket", () => {

@@ -17,7 +17,7 @@ export interface ContainerControl {
   /** Loads the web app afresh from this address; the data script is injected again. */
   reload(address: string): void;
   run(script: string): void;
-  /** The record's bare "appUrl". */
+  /** The record's "appUrl" (with its ticket), without the container's parameters. */
   appUrl: string;
 }
 

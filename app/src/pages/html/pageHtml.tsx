@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_GetMyApp, isWebAppAddress } from '@/api/html';
+import { withTicket } from '@/api/webAppTickets';
 import { config, ds } from '@/config';
 import { getTimeStrap } from '@/common/method/getTimestrap';
 import { AppColors, appSetColor } from '@/common/utils/appSetColor';
@@ -30,7 +31,8 @@ export function PageHtml({ args }: PageProps) {
     isWebAppAddress(asText(given.appUrl)) ? given : {},
   );
   const addressOf = (r: JsonMap) => {
-    const url = buildAppAddress(r, UserInfoProvider.info, insets, getTimeStrap());
+    const appUrl = withTicket(asText(r.appUrl));
+    const url = buildAppAddress({ ...r, appUrl }, UserInfoProvider.info, insets, getTimeStrap());
     // The back end's ticket in the address acts for the account: never in a log line.
     if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
@@ -82,7 +84,7 @@ export function PageHtml({ args }: PageProps) {
       setAddress(next);
     },
     run: (script: string) => void view.current?.run(script),
-    appUrl: asText(record.appUrl),
+    appUrl: withTicket(asText(record.appUrl)),
   };
 
   return (
