@@ -15,6 +15,7 @@ import { AppWebView } from '@/platform/webView';
 import type { WebViewHandle } from '@/platform/webView/types';
 import { showToast } from '@/plugs/alert/toast';
 import { PlugEmpty } from '@/plugs/empty/plugEmpty';
+import { BackGuard } from '@/router/backGuard';
 import { close } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { buildAppAddress, dataScript } from './appAddress';
@@ -58,13 +59,20 @@ export function PageHtml({ args }: PageProps) {
   }, []);
   const injected = useRef(false);
   const view = useRef<WebViewHandle | null>(null);
+  // Back goes through the web app's own pages first; the container's own closes go straight out.
+  const [canGoBack, setCanGoBack] = useState(false);
+  const closing = useRef(false);
+  const closeContainer = (result?: unknown) => {
+    closing.current = true;
+    close(result);
+  };
 
   useEffect(() => {
     void wechat.registerApp(config.wxAppId, config.wxUniversalLink).catch(() => undefined);
     // A payment or share that WeChat reports as done closes the container.
     return wechat.subscribe((answer) => {
       console.log(`支付结果:${JSON.stringify(answer)}`);
-      if (answer.errCode === 0) close(true);
+      if (answer.errCode === 0) closeContainer(true);
     });
   }, []);
 
@@ -78,7 +86,7 @@ export function PageHtml({ args }: PageProps) {
   };
 
   const control = {
-    close,
+    close: closeContainer,
     reload(next: string) {
       injected.current = false;
       setAddress(next);
@@ -89,6 +97,10 @@ export function PageHtml({ args }: PageProps) {
 
   return (
     <View style={styles.page} testID="page-html">
+      <BackGuard
+        active={canGoBack}
+        onBack={() => !closing.current && (view.current?.goBack() ?? false)}
+      />
       {address === '' ? (
         // Opened without a record (a failed API_GetMyApp, an unknown key): an empty view
         // under the capsule, which still closes the container.
@@ -103,6 +115,7 @@ export function PageHtml({ args }: PageProps) {
           name === 'myAppHandler' ? myAppHandler(request, control) : undefined
         }
         onLoadEnd={onLoadEnd}
+        onCanGoBack={setCanGoBack}
         style={address === '' ? styles.none : { height: height - 5, backgroundColor: AppColors.bg }}
         testID="web-app"
       />
@@ -125,7 +138,11 @@ export function PageHtml({ args }: PageProps) {
         <View
           style={{ width: ds(1), height: ds(18), backgroundColor: appSetColor(AppColors.bg, 0.25) }}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => close()}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => closeContainer()}
+        >
           <Image
             source={require('../../../assets/images/quit.png')}
             style={{ width: ds(18), height: ds(18) }}
