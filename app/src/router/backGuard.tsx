@@ -1,5 +1,5 @@
 import { NavigationContext, usePreventRemove } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 
 export interface BackGuardProps {
   /** While true, the page's back action asks `onBack` first. */
@@ -9,8 +9,8 @@ export interface BackGuardProps {
 }
 
 /**
- * A page's say over the system back action: Android's back button and the iOS edge swipe
- * (the stack then cancels the swipe natively). Outside a navigator it does nothing.
+ * A page's say over the system back action: Android's back button, and on iOS the stack's
+ * swipe is off meanwhile (the page's own takes it). Outside a navigator it does nothing.
  */
 export function BackGuard(props: BackGuardProps) {
   return useContext(NavigationContext) ? <Guard {...props} /> : null;
@@ -18,6 +18,8 @@ export function BackGuard(props: BackGuardProps) {
 
 function Guard({ active, onBack }: BackGuardProps) {
   const navigation = useContext(NavigationContext)!;
+  // The stack's own swipe would compete with the page's (a web view's back swipe on iOS).
+  useEffect(() => navigation.setOptions({ gestureEnabled: !active }), [navigation, active]);
   usePreventRemove(active, ({ data }) => {
     // The action goes on when the page had nothing of its own to go back to.
     if (!onBack()) navigation.dispatch(data.action);

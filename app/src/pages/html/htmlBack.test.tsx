@@ -26,6 +26,10 @@ async function openContainer(pages: number) {
   act(() => fakeWebView.props?.onCanGoBack?.(pages > 1));
 }
 
+/** The native screen the stack draws the container in (the top one). */
+const containerScreen = () =>
+  screen.UNSAFE_queryAllByType('RNSScreen' as never).at(-1)!.props as { gestureEnabled: boolean };
+
 /** What Android's back button and the iOS edge swipe ask of the stack. */
 const systemBack = () => act(() => navigationRef.goBack());
 
@@ -38,6 +42,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('the system back action in the web app container', () => {
   it('goes back through the web app’s pages, then closes the container on its first page', async () => {
     await openContainer(3);
+    // The stack's iOS swipe stays off while the web app's own swipe goes back.
+    expect(containerScreen().gestureEnabled).toBe(false);
     systemBack();
     expect(fakeWebView.backs).toBe(1);
     expect(screen.getByTestId('page-html')).toBeOnTheScreen();
@@ -45,6 +51,7 @@ describe('the system back action in the web app container', () => {
     systemBack();
     act(() => fakeWebView.props?.onCanGoBack?.(false));
     expect(fakeWebView.backs).toBe(2);
+    expect(containerScreen().gestureEnabled).toBe(true);
     systemBack();
     await waitFor(() => expect(screen.queryByTestId('page-html')).toBeNull());
     expect(fakeWebView.backs).toBe(2);

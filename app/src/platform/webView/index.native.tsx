@@ -30,7 +30,8 @@ export function AppWebView({
     },
   }));
 
-  const onNavigationStateChange = (e: WebViewNavigation) => {
+  // Android reports history changes with the load progress too (a page's late redirect).
+  const onNavigationStateChange = (e: Pick<WebViewNavigation, 'canGoBack'>) => {
     if (typeof e.canGoBack !== 'boolean' || e.canGoBack === canGoBack.current) return;
     canGoBack.current = e.canGoBack;
     onCanGoBack?.(e.canGoBack);
@@ -61,11 +62,16 @@ export function AppWebView({
       onMessage={onMessage}
       onNavigationStateChange={onNavigationStateChange}
       onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
-      onLoadProgress={(e) => onProgress?.(e.nativeEvent.progress * 100)}
+      onLoadProgress={(e) => {
+        onNavigationStateChange(e.nativeEvent);
+        onProgress?.(e.nativeEvent.progress * 100);
+      }}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       allowsAirPlayForMediaPlayback
       allowsLinkPreview
+      // iOS: the edge swipe goes back through the web app's pages (the stack's is off meanwhile).
+      allowsBackForwardNavigationGestures
       scalesPageToFit={false}
       androidLayerType="hardware"
     />

@@ -101,7 +101,11 @@ describe('the embedded web view on a phone', () => {
     );
     expect(ref.current!.goBack()).toBe(false);
     // A load's events carry the web view's history, as both native sides send them.
-    const load = (event: 'onLoadingStart' | 'onLoadingFinish', url: string, canGoBack: boolean) =>
+    const load = (
+      event: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress',
+      url: string,
+      canGoBack: boolean,
+    ) =>
       act(() => {
         nativeView(screen).props[event]({
           nativeEvent: {
@@ -110,6 +114,7 @@ describe('the embedded web view on a phone', () => {
             loading: event === 'onLoadingStart',
             canGoBack,
             canGoForward: false,
+            progress: 1,
             target: 1,
           },
         });
@@ -119,9 +124,12 @@ describe('the embedded web view on a phone', () => {
     expect(onCanGoBack.mock.calls).toEqual([[true]]);
     expect(ref.current!.goBack()).toBe(true);
     expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
-    load('onLoadingFinish', APP, false);
+    // Android tells a change with the progress too.
+    load('onLoadingProgress', APP, false);
     expect(onCanGoBack.mock.calls).toEqual([[true], [false]]);
     expect(ref.current!.goBack()).toBe(false);
     expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+    // iOS: the edge swipe is the web view's own back.
+    expect(nativeView(screen).props.allowsBackForwardNavigationGestures).toBe(true);
   });
 });
