@@ -386,10 +386,10 @@ describe('PageHtml', () => {
     expect(log).toHaveBeenCalledWith('MyApp Load error');
   });
 
-  it('injects the data script once, closes on a WeChat success, and the capsule only toasts on share', async () => {
+  it('injects the data script once, closes on a WeChat success, and draws one control: close', async () => {
     UserInfoProvider.info = bean(true);
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
-    const { user } = setup(
+    setup(
       <OverlayHost>
         <PageHtml args={{ appUrl: 'http://h/app', appId: '1' }} routeKey="html" />
       </OverlayHost>,
@@ -412,8 +412,9 @@ describe('PageHtml', () => {
     );
     act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
     expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(2);
-    await user.press(screen.getByLabelText('分享'));
-    expect(screen.getByText('您还无法使用此功能')).toBeOnTheScreen();
+    // No share button that cannot share: sharing is the web app's own, through the bridge.
+    expect(screen.queryByLabelText('分享')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['关闭']);
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));
     expect(close).not.toHaveBeenCalled();
     act(() => fakeWechat.deliver({ kind: 'share', errCode: 0 }));

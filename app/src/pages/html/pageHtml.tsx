@@ -1,24 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_GetMyApp, isWebAppAddress } from '@/api/html';
 import { withTicket } from '@/api/webAppTickets';
-import { config, ds } from '@/config';
+import { config } from '@/config';
 import { getTimeStrap } from '@/common/method/getTimestrap';
-import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppColors } from '@/common/utils/appSetColor';
 import { asMap, asText, type JsonMap } from '@/common/utils/dataType';
 import { useDesignScale } from '@/common/utils/useDesignScale';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { wechat } from '@/platform/wechat';
 import { AppWebView } from '@/platform/webView';
 import type { WebViewHandle } from '@/platform/webView/types';
-import { showToast } from '@/plugs/alert/toast';
 import { PlugEmpty } from '@/plugs/empty/plugEmpty';
 import { BackGuard } from '@/router/backGuard';
 import { close } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
 import { buildAppAddress, dataScript } from './appAddress';
+import { Capsule } from './capsule';
 import { myAppHandler } from './myAppHandler';
 
 /** A community web app full-screen, with the bridge, the data script and the capsule. */
@@ -119,36 +119,7 @@ export function PageHtml({ args }: PageProps) {
         style={address === '' ? styles.none : { height: height - 5, backgroundColor: AppColors.bg }}
         testID="web-app"
       />
-      <View
-        style={[
-          styles.capsule,
-          { top: ds(58), right: ds(16), width: ds(86), height: ds(28), borderRadius: ds(14) },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="分享"
-          onPress={() => void showToast(170, '您还无法使用此功能', 5)}
-        >
-          <Image
-            source={require('../../../assets/images/share.png')}
-            style={{ width: ds(18), height: ds(18) }}
-          />
-        </Pressable>
-        <View
-          style={{ width: ds(1), height: ds(18), backgroundColor: appSetColor(AppColors.bg, 0.25) }}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={() => closeContainer()}
-        >
-          <Image
-            source={require('../../../assets/images/quit.png')}
-            style={{ width: ds(18), height: ds(18) }}
-          />
-        </Pressable>
-      </View>
+      <Capsule insetTop={insets.top} onClose={() => closeContainer()} />
     </View>
   );
 }
@@ -156,13 +127,4 @@ export function PageHtml({ args }: PageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.bg },
   none: { display: 'none' },
-  capsule: {
-    position: 'absolute',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    backgroundColor: 'rgba(255,255,255,0.85)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDDDDD',
-  },
 });
