@@ -444,15 +444,29 @@ describe('PageHtml', () => {
     );
   });
 
-  it("logs the address without the web app's ticket", () => {
+  it("logs the address without the web app's ticket, and takes none from an address", () => {
+    void userStorage.write('access_token', 'token-7');
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     setup(
-      <PageHtml args={{ appUrl: 'http://h/app?ws=ticket-1&x=1', appId: '1' }} routeKey="html" />,
+      <PageHtml
+        args={{ appUrl: keepTicket('http://h/app?ws=Tk_kept&x=1'), appId: '1' }}
+        routeKey="html"
+      />,
     );
-    expect(fakeWebView.props?.url).toContain('ws=ticket-1');
+    expect(fakeWebView.props?.url).toContain('ws=Tk_kept');
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('web app:'));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?ws=\*\*\*&x=1&timestrap=/);
+    expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?x=1&ws=\*\*\*&timestrap=/);
+    // A link that carries a ticket of its own (another account's) opens without it.
+    fakeWebView.reset();
+    setup(
+      <PageHtml
+        args={{ appUrl: 'http://h/other?ws=Tk_foreign&x=1', appId: '1' }}
+        routeKey="html"
+      />,
+    );
+    expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/other\?x=1&timestrap=/);
+    expect(fakeWebView.props?.url).not.toContain('Tk_foreign');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_GetMyApp, isWebAppAddress } from '@/api/html';
-import { withTicket } from '@/api/webAppTickets';
+import { splitTicket, withTicket } from '@/api/webAppTickets';
 import { config } from '@/config';
 import { getTimeStrap } from '@/common/method/getTimestrap';
 import { AppColors } from '@/common/utils/appSetColor';
@@ -31,8 +31,10 @@ export function PageHtml({ args }: PageProps) {
   const [record, setRecord] = useState<JsonMap>(() =>
     isWebAppAddress(asText(given.appUrl)) ? given : {},
   );
+  // Only a ticket the app fetched for this account goes in; one an address brought is dropped.
+  const ticketed = (r: JsonMap) => withTicket(splitTicket(asText(r.appUrl)).bare);
   const addressOf = (r: JsonMap) => {
-    const appUrl = withTicket(asText(r.appUrl));
+    const appUrl = ticketed(r);
     const url = buildAppAddress({ ...r, appUrl }, UserInfoProvider.info, insets, getTimeStrap());
     // The back end's ticket in the address acts for the account: never in a log line.
     if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
@@ -92,7 +94,7 @@ export function PageHtml({ args }: PageProps) {
       setAddress(next);
     },
     run: (script: string) => void view.current?.run(script),
-    appUrl: withTicket(asText(record.appUrl)),
+    appUrl: ticketed(record),
   };
 
   return (
