@@ -20,9 +20,6 @@ type Head = {
   redirected: boolean;
 };
 
-/** Every exchange the native side made: what arrived at it from the JavaScript side. */
-export const nativeFetchLog: { url: string; method: string; headers: [string, string][] }[] = [];
-
 /** The native side's own state of a response, kept off the object (the JavaScript class extends it). */
 class ResponseState {
   head: Head | null = null;
@@ -121,7 +118,6 @@ class NativeRequest extends SharedObject {
       return Promise.reject(new Error('Argument headers must be a list of string pairs'));
     const headers = (init.headers ?? []) as [string, string][];
     const method = init.method ?? 'GET';
-    nativeFetchLog.push({ url, method, headers });
     const response = stateOf(this.response);
     return new Promise<void>((resolve, reject) => {
       let target: URL;
