@@ -99,6 +99,34 @@ describe('services and payments', () => {
     await context.close();
   });
 
+  it("goes back through the web app's pages with the browser's back, then leaves the container", async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'browser-back', async () => {
+      await signInResident(page, backend);
+      await openTile(page, '物业缴费');
+      await app(page).getByText('待缴账单').first().waitFor();
+      // The app's own address names the web app but never carries its ticket.
+      assert.doesNotMatch(decodeURIComponent(page.url()), /[?&]ws=/);
+      const frame = () => page.frames().find((f) => f.url().includes('/webapps/'))!;
+      assert.match(frame().url(), /[?&]ws=/);
+      // A page deeper in the web app, as its receipt link opens.
+      await frame().evaluate(() =>
+        window.location.assign(
+          (
+            window as unknown as { LanxiApp: { pageUrl(p: string, q: object): string } }
+          ).LanxiApp.pageUrl('/webapps/receipt/index.html', { order: 'none' }),
+        ),
+      );
+      await until(async () => frame().url().includes('/webapps/receipt/'));
+      await page.evaluate(() => history.back());
+      await until(async () => frame().url().includes('/webapps/property-fee/'));
+      assert.equal(await page.getByTestId('page-html').count(), 1);
+      await page.evaluate(() => history.back());
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+    });
+    await context.close();
+  });
+
   it('opens the agreement in the in-app browser', async () => {
     const { context, page } = await newPhone(browser);
     await step(page, 'browser', async () => {

@@ -7,7 +7,7 @@ import { asInt, asText, isMap, parseMap, type JsonMap } from '@/common/utils/dat
 import { alipay } from '@/platform/alipay';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { wechat } from '@/platform/wechat';
-import { closeTop } from '@/plugs/alert/overlay';
+import { closeLoading } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
 import { eventScript, payResultScript } from './bridgeEvents';
 import {
@@ -25,7 +25,7 @@ export interface ContainerControl {
   /** Loads the web app afresh from this address; the data script is injected again. */
   reload(address: string): void;
   run(script: string): void;
-  /** The record's bare "appUrl". */
+  /** The record's "appUrl" (with its ticket), without the container's parameters. */
   appUrl: string;
 }
 
@@ -113,7 +113,8 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
     case 'upload': {
       const path = await uploadImage('gallery');
       if (path !== undefined) c.run(eventScript('window', 'ossfile', path));
-      closeTop();
+      // A loading layer left over goes; the message of a failed upload stays for the user.
+      closeLoading();
       return;
     }
     case 'wxPay': {

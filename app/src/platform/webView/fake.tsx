@@ -9,10 +9,15 @@ export const fakeWebView = {
   scripts: [] as string[],
   /** Scripts fail to run, as in a page of another origin. */
   failRuns: false,
+  /** Pages of the web app's own history behind the current one; goBack takes one. */
+  history: 0,
+  backs: 0,
   reset() {
     this.props = null;
     this.scripts = [];
     this.failRuns = false;
+    this.history = 0;
+    this.backs = 0;
   },
 };
 
@@ -22,6 +27,12 @@ export function AppWebView(props: AppWebViewProps) {
     run: (s: string) => {
       if (fakeWebView.failRuns) return false;
       fakeWebView.scripts.push(s);
+      return true;
+    },
+    goBack: () => {
+      if (fakeWebView.history === 0) return false;
+      fakeWebView.history -= 1;
+      fakeWebView.backs += 1;
       return true;
     },
   }));

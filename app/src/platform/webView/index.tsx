@@ -58,6 +58,9 @@ export function AppWebView({
         return false;
       }
     },
+    // The frame's pages are in the browser's own history: its back button goes through them
+    // before it leaves the container, and a frame of another origin cannot be sent back.
+    goBack: () => false,
   }));
 
   useEffect(() => {

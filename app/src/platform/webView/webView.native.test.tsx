@@ -91,4 +91,45 @@ describe('the embedded web view on a phone', () => {
       'document.dispatchEvent(new CustomEvent("pay1"));true;',
     );
   });
+
+  it('goes back inside the page only once the native side reports a page behind', () => {
+    const ref = createRef<WebViewHandle>();
+    const onCanGoBack = jest.fn();
+    const screen = render(
+      <AppWebView url={APP} ref={ref} onCanGoBack={onCanGoBack} />,
+      withNativeView,
+    );
+    expect(ref.current!.goBack()).toBe(false);
+    // A load's events carry the web view's history, as both native sides send them.
+    const load = (
+      event: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress',
+      url: string,
+      canGoBack: boolean,
+    ) =>
+      act(() => {
+        nativeView(screen).props[event]({
+          nativeEvent: {
+            url,
+            title: '',
+            loading: event === 'onLoadingStart',
+            canGoBack,
+            canGoForward: false,
+            progress: 1,
+            target: 1,
+          },
+        });
+      });
+    load('onLoadingStart', APP, false);
+    load('onLoadingFinish', 'https://apps.lanxi.test/webapps/receipt/index.html', true);
+    expect(onCanGoBack.mock.calls).toEqual([[true]]);
+    expect(ref.current!.goBack()).toBe(true);
+    expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+    // Android tells a change with the progress too.
+    load('onLoadingProgress', APP, false);
+    expect(onCanGoBack.mock.calls).toEqual([[true], [false]]);
+    expect(ref.current!.goBack()).toBe(false);
+    expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+    // iOS: the edge swipe is the web view's own back.
+    expect(nativeView(screen).props.allowsBackForwardNavigationGestures).toBe(true);
+  });
 });
