@@ -147,7 +147,7 @@ describe('the web build: hashed files compressed at build time and cached for go
 });
 
 describe('pages of the web apps and the console', () => {
-  it('run no inline script, so a policy without unsafe-inline still runs every page', async () => {
+  it('run no inline script, so a policy without unsafe-inline or eval still runs every page', async () => {
     const server = await testServer();
     try {
       const root = join(import.meta.dirname, '..', 'public');
@@ -180,7 +180,7 @@ describe('pages of the web apps and the console', () => {
         headers: { 'x-lanxi-side': 'webapps' },
       });
       const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']));
-      assert.ok(scripts && !scripts[1].includes("'unsafe-inline'"), scripts?.[1]);
+      assert.ok(scripts && !/unsafe-inline|unsafe-eval/.test(scripts[1]), scripts?.[1]);
     } finally {
       await server.app.close();
     }

@@ -21,10 +21,11 @@ import { OverlayHost } from '@/plugs/alert/overlayHost';
 import { showToast } from '@/plugs/alert/toast';
 import * as nav from '@/router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
-import { buildAppAddress, dataScript } from './appAddress';
-import { eventScript, payResultScript } from './bridgeEvents';
+import { buildAppAddress, dataCommand } from './appAddress';
+import { eventCommand, payResultCommand } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+import { scriptOf, type PageCommand } from '@/platform/webView/pageCommands';
 
 // The web apps these cases open, as the back end's records would have registered them.
 rememberWebAppOrigin('http://h/');
@@ -35,8 +36,8 @@ const bean = (room: boolean) =>
     user: { realName: '王小明', loginType: 1, communityBindRoom: room ? { roomId: 31 } : null },
   });
 
-const control = (): ContainerControl & { runs: string[] } => {
-  const runs: string[] = [];
+const control = (): ContainerControl & { runs: PageCommand[] } => {
+  const runs: PageCommand[] = [];
   return {
     close: jest.fn(),
     reload: jest.fn(),
@@ -105,7 +106,7 @@ describe('web app addresses', () => {
       new Function('Window', `return ${script}`)({ kvtApp });
       return kvtApp;
     };
-    expect(read(dataScript(withUser, { top: 47.4, bottom: 33.6 }))).toEqual({
+    expect(read(scriptOf(dataCommand(withUser, { top: 47.4, bottom: 33.6 })))).toEqual({
       app: {
         id: '1',
         name: '小程序全名',
@@ -115,15 +116,13 @@ describe('web app addresses', () => {
       user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
     });
     expect(
-      read(dataScript(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 })).user,
+      read(scriptOf(dataCommand(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 }))).user,
     ).toEqual({ userId: '8', realName: '', avatar: '' });
   });
 
   it('event details are JSON: an address cannot break out of the script', () => {
-    const s = eventScript('window', 'ossfile', `x')});alert(1);//`);
-    expect(s.startsWith('javascript:window.dispatchEvent(new CustomEvent("ossfile",{detail:')).toBe(
-      true,
-    );
+    const s = scriptOf(eventCommand('window', 'ossfile', `x')});alert(1);//`));
+    expect(s.startsWith('window.dispatchEvent(new CustomEvent("ossfile",{detail:')).toBe(true);
     const detail = JSON.parse(s.slice(s.indexOf('{detail:') + 8, -3));
     expect(detail).toEqual({
       url: `x')});alert(1);//`,
@@ -132,8 +131,8 @@ describe('web app addresses', () => {
       filename: '文件name名称',
     });
     // The payment events carry fixed texts of their own.
-    expect(eventScript('document', 'pay', '111111')).toBe(
-      'javascript:document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
+    expect(scriptOf(eventCommand('document', 'pay', '111111'))).toBe(
+      'document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
     );
   });
 });
@@ -169,7 +168,7 @@ describe('the bridge', () => {
     expect(c.reload).toHaveBeenCalledTimes(2);
     const address = (c.reload as jest.Mock).mock.calls[0][0] as string;
     expect(address).toMatch(/^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/);
-    expect(c.runs[0]).toBe(`window.location.href=${JSON.stringify(address)}`);
+    expect(c.runs[0]).toEqual({ kind: 'navigate', url: address });
     const withQuery = { ...control(), appUrl: 'http://h/a?x=1' };
     await myAppHandler({ type: 'onload', content: '{}' }, withQuery);
     expect((withQuery.reload as jest.Mock).mock.calls[0][0]).toMatch(
@@ -186,7 +185,7 @@ describe('the bridge', () => {
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     expect(upload.uploadImage).toHaveBeenCalledWith('gallery');
-    expect(c.runs).toEqual([eventScript('window', 'ossfile', 'http://h/files/upload/a.png')]);
+    expect(c.runs).toEqual([eventCommand('window', 'ossfile', 'http://h/files/upload/a.png')]);
     fakePicker.next = null;
   });
 
@@ -203,7 +202,7 @@ describe('the bridge', () => {
   });
 
   const result = (status: string, reason: string, orderId: string, channel = 'wx') =>
-    payResultScript({ channel, status, reason, orderId });
+    payResultCommand({ channel, status, reason, orderId });
 
   it('WeChat Pay starts with every server parameter in its place, then tells how it ended', async () => {
     const c = control();
@@ -387,7 +386,7 @@ describe('the bridge', () => {
       );
     }
     Object.assign(config, saved);
-    expect(c.runs).toEqual(Array(4).fill(eventScript('document', 'pay', '111111')));
+    expect(c.runs).toEqual(Array(4).fill(eventCommand('document', 'pay', '111111')));
   });
 
   it("carries a visitor pass's link token in the path and the fallback page, and nothing else", async () => {

@@ -17,11 +17,12 @@ import { PlugEmpty } from '@/plugs/empty/plugEmpty';
 import { BackGuard } from '@/router/backGuard';
 import { close } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
-import { buildAppAddress, dataScript } from './appAddress';
+import { buildAppAddress, dataCommand } from './appAddress';
 import { Capsule } from './capsule';
 import { myAppHandler } from './myAppHandler';
+import type { PageCommand } from '@/platform/webView/pageCommands';
 
-/** A community web app full-screen, with the bridge, the data script and the capsule. */
+/** A community web app full-screen, with the bridge, its data and the capsule. */
 export function PageHtml({ args }: PageProps) {
   useDesignScale();
   const given = asMap(args) ?? {};
@@ -85,7 +86,7 @@ export function PageHtml({ args }: PageProps) {
     injected.current = true;
     // The data script runs in the page itself (the page is HTML, not a script to load as one);
     // when it cannot, the web app goes without its data, as after a failed script load.
-    if (!view.current?.run(dataScript(UserInfoProvider.info, insets)))
+    if (!view.current?.run(dataCommand(UserInfoProvider.info, insets)))
       console.log('MyApp Load error');
   };
 
@@ -95,7 +96,7 @@ export function PageHtml({ args }: PageProps) {
       injected.current = false;
       setAddress(next);
     },
-    run: (script: string) => void view.current?.run(script),
+    run: (command: PageCommand) => void view.current?.run(command),
     appUrl: ticketed(record),
   };
 

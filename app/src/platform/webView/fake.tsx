@@ -1,9 +1,10 @@
 import { useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
+import { scriptOf, type PageCommand } from './pageCommands';
 import type { AppWebViewProps } from './types';
 
-/** The last web view drawn: tests call its bridge and read the scripts it ran. */
+/** The last web view drawn: tests call its bridge and read the scripts it ran (as text). */
 export const fakeWebView = {
   props: null as AppWebViewProps | null,
   scripts: [] as string[],
@@ -24,9 +25,9 @@ export const fakeWebView = {
 export function AppWebView(props: AppWebViewProps) {
   fakeWebView.props = props;
   useImperativeHandle(props.ref, () => ({
-    run: (s: string) => {
+    run: (c: PageCommand) => {
       if (fakeWebView.failRuns) return false;
-      fakeWebView.scripts.push(s);
+      fakeWebView.scripts.push(scriptOf(c));
       return true;
     },
     goBack: () => {

@@ -2,7 +2,8 @@ import { useImperativeHandle, useRef } from 'react';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 
 import type { AppWebViewProps } from './types';
-import { bridgeScript, originOf, parseBridgeFrame, stripScheme } from './bridgeScript';
+import { bridgeScript, originOf, parseBridgeFrame } from './bridgeScript';
+import { scriptOf, type PageCommand } from './pageCommands';
 
 export function AppWebView({
   url,
@@ -18,9 +19,9 @@ export function AppWebView({
   // The web view's own history, as its native side reports it with each load.
   const canGoBack = useRef(false);
   useImperativeHandle(ref, () => ({
-    run(script: string) {
+    run(command: PageCommand) {
       if (!view.current) return false;
-      view.current.injectJavaScript(`${stripScheme(script)};true;`);
+      view.current.injectJavaScript(`${scriptOf(command)};true;`);
       return true;
     },
     goBack() {

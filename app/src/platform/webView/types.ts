@@ -1,10 +1,12 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PageCommand } from './pageCommands';
+
 /** What the page can ask of its web view. */
 export interface WebViewHandle {
-  /** Runs script text in the page ("javascript:" prefix allowed); false when it could not. */
-  run(script: string): boolean;
+  /** Carries a command out in the page; false when it could not. */
+  run(command: PageCommand): boolean;
   /** One page back inside the web app; false on its first page (nothing to go back to). */
   goBack(): boolean;
 }

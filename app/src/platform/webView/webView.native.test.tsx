@@ -82,14 +82,15 @@ describe('the embedded web view on a phone', () => {
     expect(onBridgeCall).not.toHaveBeenCalled();
   });
 
-  it('runs the container script in the page without its javascript: prefix', () => {
+  it("runs the container's commands in the page as script text, values as JSON", () => {
     const ref = createRef<WebViewHandle>();
     render(<AppWebView url={APP} ref={ref} />, withNativeView);
-    ref.current!.run('javascript:document.dispatchEvent(new CustomEvent("pay1"))');
-    expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
-      expect.anything(),
-      'document.dispatchEvent(new CustomEvent("pay1"));true;',
-    );
+    ref.current!.run({ kind: 'event', target: 'document', name: 'pay1', detail: { url: '"};x' } });
+    ref.current!.run({ kind: 'navigate', url: 'http://h/app?t=1' });
+    expect(mockCommands.injectJavaScript.mock.calls.map((c: unknown[]) => c[1])).toEqual([
+      'document.dispatchEvent(new CustomEvent("pay1",{detail:{"url":"\\"};x"}}));true;',
+      'window.location.href="http://h/app?t=1";true;',
+    ]);
   });
 
   it('goes back inside the page only once the native side reports a page behind', () => {

@@ -58,7 +58,7 @@ describe("the browser's web app frame", () => {
     expect(sandbox.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
-  it("posts scripts and answers only to the web app's origin", async () => {
+  it("posts commands and answers only to the web app's origin", async () => {
     const onBridgeCall = jest.fn();
     const ref = createRef<WebViewHandle>();
     const { contentWindow } = frame({
@@ -66,11 +66,10 @@ describe("the browser's web app frame", () => {
       onBridgeCall,
       ref,
     });
-    expect(ref.current!.run('javascript:document.title="a"')).toBe(true);
-    expect(contentWindow.postMessage).toHaveBeenCalledWith(
-      { kvt: 'run', script: 'document.title="a"' },
-      WEB_APPS,
-    );
+    // A command crosses as data, never as script text the page would have to eval.
+    const command = { kind: 'navigate', url: `${WEB_APPS}/webapps/fees/next.html` } as const;
+    expect(ref.current!.run(command)).toBe(true);
+    expect(contentWindow.postMessage).toHaveBeenCalledWith({ kvt: 'command', command }, WEB_APPS);
     // The answer to a bridge call goes the same way.
     const second = frame({ url: `${WEB_APPS}/webapps/a/`, onBridgeCall });
     await act(async () =>
