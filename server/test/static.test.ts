@@ -165,6 +165,13 @@ describe('pages of the web apps and the console', () => {
         assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${page}: an inline handler`);
         assert.doesNotMatch(html, /href\s*=\s*["']?javascript:/i, `${page}: a script address`);
         for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+          // Nothing a page runs may need eval, which its policy refuses.
+          if (!src.startsWith('/vendor/'))
+            assert.doesNotMatch(
+              readFileSync(join(root, src), 'utf8'),
+              /\beval\s*[()]|new Function\s*\(/,
+              `${src}: eval`,
+            );
           const side = page.startsWith('office') ? 'office' : 'webapps';
           const res = await server.app.inject({
             method: 'GET',
