@@ -8,6 +8,7 @@ import { showDialog } from '@/plugs/alert/overlay';
 import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { PlugArrow } from '@/plugs/area/plugArea';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 type Entry = Record<string, string>;
 
@@ -37,8 +38,12 @@ export function sampleMembers(): Entry[] {
 const hairline = appSetColor(AppColors.remark, 0.3);
 
 function MemberSheet({ members }: { members: Entry[] }) {
+  const bottom = useBottomPadding();
   return (
-    <View testID="member-sheet" style={[styles.sheet, { width: ds(375), height: ds(345) }]}>
+    <View
+      testID="member-sheet"
+      style={[styles.sheet, { width: ds(375), height: ds(345) + bottom, paddingBottom: bottom }]}
+    >
       <View
         style={{
           width: ds(60),
@@ -147,6 +152,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
 
 /** The household's rooms with their members: a layout over sample figures. */
 export function PageMoreRoom(_props: PageProps) {
+  const bottom = useBottomPadding(ds(20));
   const [rooms] = useState(sampleRooms);
   const [members] = useState(sampleMembers);
   return (
@@ -154,7 +160,7 @@ export function PageMoreRoom(_props: PageProps) {
       <PlugTopTitle title="房屋查看" />
       <ScrollView
         style={[styles.page, { marginTop: -ds(10) }]}
-        contentContainerStyle={{ padding: ds(20), gap: ds(12) }}
+        contentContainerStyle={{ padding: ds(20), paddingBottom: bottom, gap: ds(12) }}
       >
         {rooms.map((room, i) => (
           <RoomCard key={i} room={room} onManage={() => showMembers(members)} />

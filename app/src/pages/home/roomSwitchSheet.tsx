@@ -9,6 +9,7 @@ import { asText, type JsonMap } from '@/common/utils/dataType';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { open } from '@/router/navigator';
 
 /** The badge of a binding: under review, the resident's role, or rejected. */
@@ -56,6 +57,52 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
   );
 }
 
+/** The sheet's panel: its two actions over the list of rooms, clear of the bottom inset. */
+function RoomSwitchPanel({
+  rows,
+  onCancel,
+  onAdd,
+  onChoose,
+}: {
+  rows: JsonMap[];
+  onCancel: () => void;
+  onAdd: () => void;
+  onChoose: (row: JsonMap) => void;
+}) {
+  const bottom = useBottomPadding();
+  return (
+    <View
+      testID="room-switch"
+      style={[
+        styles.panel,
+        {
+          width: ds(375),
+          paddingBottom: bottom,
+          borderTopLeftRadius: UI_SPACING_RADIUS,
+          borderTopRightRadius: UI_SPACING_RADIUS,
+        },
+      ]}
+    >
+      <View style={[styles.header, { minHeight: ds(50), paddingHorizontal: UI_SPACING }]}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+          {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onAdd} style={styles.action}>
+          {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
+        </Pressable>
+      </View>
+      <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+      <ScrollView style={{ height: ds(294) }}>
+        {rows
+          .filter((row) => asText(row.type) !== '3')
+          .map((row, i) => (
+            <Entry key={`${asText(row.bindId)}-${i}`} row={row} onPress={() => onChoose(row)} />
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 /** Shows the bound rooms; an approved one becomes the default room through `onChosen`. */
 export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRoom) => void): void {
   async function choose(row: (typeof rows)[number]): Promise<void> {
@@ -71,47 +118,17 @@ export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRo
   }
   const handle = showDialog(
     () => (
-      <View
-        testID="room-switch"
-        style={[
-          styles.panel,
-          {
-            width: ds(375),
-            height: ds(345),
-            borderTopLeftRadius: UI_SPACING_RADIUS,
-            borderTopRightRadius: UI_SPACING_RADIUS,
-          },
-        ]}
-      >
-        <View style={[styles.header, { height: ds(50), paddingHorizontal: UI_SPACING }]}>
-          <Pressable accessibilityRole="button" onPress={() => closeOverlay(handle.id)}>
-            {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              // Overlays are drawn above the pages: the sheet goes first so the page it opens is not covered.
-              closeOverlay(handle.id);
-              void open('addHome', {});
-            }}
-          >
-            {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
-          </Pressable>
-        </View>
-        <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
-        <ScrollView style={{ height: ds(250) }}>
-          {rows
-            .filter((row) => asText(row.type) !== '3')
-            .map((row, i) => (
-              <Entry
-                key={`${asText(row.bindId)}-${i}`}
-                row={row}
-                // The switch reports its own failures (the pipeline's toast); nothing waits for it.
-                onPress={() => void choose(row)}
-              />
-            ))}
-        </ScrollView>
-      </View>
+      <RoomSwitchPanel
+        rows={rows}
+        onCancel={() => closeOverlay(handle.id)}
+        onAdd={() => {
+          // Overlays are drawn above the pages: the sheet goes first so the page it opens is not covered.
+          closeOverlay(handle.id);
+          void open('addHome', {});
+        }}
+        // The switch reports its own failures (the pipeline's toast); nothing waits for it.
+        onChoose={(row) => void choose(row)}
+      />
     ),
     {
       alignment: 'bottom',
@@ -126,6 +143,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: AppColors.bg, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   entry: { flexDirection: 'row', alignItems: 'center' },
+  // Each action a finger's size at least, whatever its text.
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   badge: {
     borderWidth: 1,
     borderColor: AppColors.primary,

@@ -21,6 +21,7 @@ import { Backdrop } from '@/platform/plainViews';
 import { PlugButton } from '@/plugs/button/plugButton';
 import { close, open } from '@/router/navigator';
 import { a11yState } from '@/common/utils/a11yState';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -43,6 +44,7 @@ export function SignInScreen({
 }) {
   const insets = useSafeAreaInsets();
   const band = belowStatusBar ? Math.max(insets.top, ds(STATUS_BAR)) : 0;
+  const bottom = useBottomPadding(ds(20));
   return (
     <Backdrop source={require('../../../assets/images/login-bg.png')} style={styles.fill}>
       <Pressable
@@ -59,7 +61,7 @@ export function SignInScreen({
       {right}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={{ paddingTop: band }}
+        contentContainerStyle={{ paddingTop: band, paddingBottom: bottom }}
         keyboardShouldPersistTaps="handled"
       >
         {children}

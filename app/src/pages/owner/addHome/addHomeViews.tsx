@@ -57,7 +57,10 @@ export function FormScreen({
       </View>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: UI_SPACING, paddingBottom: UI_SPACING }}
+        contentContainerStyle={{
+          paddingHorizontal: UI_SPACING,
+          paddingBottom: insets.bottom + UI_SPACING,
+        }}
       >
         <View style={{ marginTop: ds(10), marginBottom: ds(30) }}>
           {appSetFont(title, { type: AppFontSize.max, ifBold: true })}

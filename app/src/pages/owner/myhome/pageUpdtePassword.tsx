@@ -14,6 +14,7 @@ import { InputBox } from '@/pages/user/signInViews';
 import { newPasswordProblem, useNewPassword } from '@/pages/user/newPassword';
 import { NewPasswordFields } from '@/pages/user/strengthBars';
 import { signOut } from './signOut';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 const ctx = { routeKey: 'update' };
 
@@ -34,6 +35,7 @@ export function changeProblem(
 
 /** The password change: the old password, the new one twice; success signs out. */
 export function PageUpdtePassword(_props: PageProps) {
+  const bottom = useBottomPadding(ds(20));
   useDesignScale();
   const bean = UserInfoProvider.info;
   const loginType = bean.user?.loginType;
@@ -87,7 +89,11 @@ export function PageUpdtePassword(_props: PageProps) {
       >
         <Text style={[styles.underline, { fontSize: ds(16) }]}>提交</Text>
       </Pressable>
-      <ScrollView style={[styles.page, { marginTop: ds(40) }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={[styles.page, { marginTop: ds(40) }]}
+        contentContainerStyle={{ paddingBottom: bottom }}
+        keyboardShouldPersistTaps="handled"
+      >
         <InputBox
           marginTop={ds(70)}
           value={oldPassword}
