@@ -126,7 +126,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
       testID="room-card"
       style={[styles.card, { borderRadius: ds(6), paddingHorizontal: ds(20) }]}
     >
-      <View style={[styles.spread, { height: ds(50) }]}>
+      <View style={[styles.spread, { minHeight: ds(50) }]}>
         {appSetFont(room.time, { color: AppColors.greyFont })}
         <Pressable accessibilityRole="button" onPress={onManage} style={styles.row}>
           {appSetFont('管理', { color: AppColors.primary })}
@@ -140,7 +140,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
           {i > 0 ? (
             <View style={{ height: 1, marginLeft: ds(50), backgroundColor: hairline }} />
           ) : null}
-          <View style={[styles.spread, { height: ds(60) }]}>
+          <View style={[styles.spread, { minHeight: ds(60) }]}>
             {appSetFont(label, { type: AppFontSize.normal, color: AppColors.txt })}
             {value}
           </View>

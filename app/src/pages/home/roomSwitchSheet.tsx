@@ -41,7 +41,10 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
         <Pressable
           accessible={false}
           onPress={() => undefined}
-          style={[styles.badge, { width: ds(70), height: ds(40), borderRadius: 4 }]}
+          style={[
+            styles.badge,
+            { minWidth: ds(70), minHeight: ds(40), paddingHorizontal: ds(6), borderRadius: 4 },
+          ]}
         >
           {appSetFont(badgeText(row), { color: AppColors.primary })}
         </Pressable>

@@ -6,8 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -22,6 +20,7 @@ import { PlugButton } from '@/plugs/button/plugButton';
 import { close, open } from '@/router/navigator';
 import { a11yState } from '@/common/utils/a11yState';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { AppText, AppTextInput } from '@/common/utils/appText';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -103,7 +102,7 @@ export function InputBox({
         { marginTop, marginHorizontal: ds(20), borderRadius: ds(6), paddingLeft: ds(12) },
       ]}
     >
-      <TextInput
+      <AppTextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -201,26 +200,26 @@ export function AgreementRow({
           style={{ width: ds(24), height: ds(24) }}
         />
       </Pressable>
-      <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
+      <AppText style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
         使用手机号码登录并同意
-        <Text
+        <AppText
           accessibilityRole="link"
           accessibilityLabel="《用户协议》"
           style={{ color: BLUE }}
           onPress={() => openDocument('用户协议', '/community-useAgreement.html')}
         >
           《用户协议》
-        </Text>
+        </AppText>
         和
-        <Text
+        <AppText
           accessibilityRole="link"
           accessibilityLabel="《隐私政策》"
           style={{ color: BLUE }}
           onPress={() => openDocument('隐私政策', '/community-privacyPolicy.html')}
         >
           《隐私政策》
-        </Text>
-      </Text>
+        </AppText>
+      </AppText>
     </Animated.View>
   );
 }
@@ -280,8 +279,8 @@ export function CredentialsForm(p: CredentialsFormProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
-  box: { height: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
-  input: { height: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
+  box: { minHeight: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
+  input: { minHeight: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
   eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -15,9 +15,9 @@ export interface AskButton {
 export function AskCard({ message, buttons }: { message: string; buttons: AskButton[] }) {
   const line = appSetColor(AppColors.greyFont, 0.2);
   return (
-    <View style={[styles.card, { width: ds(260), height: ds(124), borderRadius: 10 }]}>
-      <View style={[styles.message, { paddingTop: ds(25) }]}>
-        {appSetFont(message, { type: AppFontSize.bg, maxLines: 2 })}
+    <View style={[styles.card, { width: ds(260), minHeight: ds(124), borderRadius: 10 }]}>
+      <View style={[styles.message, { paddingTop: ds(25), paddingBottom: ds(12) }]}>
+        {appSetFont(message, { type: AppFontSize.bg, style: { textAlign: 'center' } })}
       </View>
       <View style={{ height: ds(1), backgroundColor: line, alignSelf: 'stretch' }} />
       <View style={styles.row}>
@@ -30,7 +30,7 @@ export function AskCard({ message, buttons }: { message: string; buttons: AskBut
               accessibilityRole="button"
               accessibilityLabel={b.text}
               onPress={b.onPress}
-              style={[styles.button, { width: ds(99), height: ds(44) }]}
+              style={[styles.button, { width: ds(99), minHeight: ds(44) }]}
             >
               {appSetFont(b.text, { color: b.color })}
             </Pressable>
@@ -77,7 +77,7 @@ export function ask(message: string, action?: () => void | Promise<void>): Promi
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.bg, alignItems: 'center', overflow: 'hidden' },
-  message: { flex: 1, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 12 },
+  message: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -45,12 +45,12 @@ export function FormScreen({
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={[styles.topRow, { paddingHorizontal: UI_SPACING, height: ds(60) }]}>
+      <View style={[styles.topRow, { paddingHorizontal: UI_SPACING, minHeight: ds(60) }]}>
         <BackArrow onPress={onBack} />
         <Pressable
           accessibilityRole="button"
           onPress={onAction}
-          style={[styles.outlined, { height: ds(30), paddingHorizontal: ds(14) }]}
+          style={[styles.outlined, { minHeight: ds(30), paddingHorizontal: ds(14) }]}
         >
           {appSetFont(action, { color: AppColors.primary })}
         </Pressable>
@@ -93,7 +93,7 @@ export function FieldBox({
   const style = [
     styles.box,
     {
-      height: ds(50),
+      minHeight: ds(50),
       borderRadius: UI_SPACING_RADIUS,
       marginBottom: UI_SPACING_SM,
       paddingLeft: spread ? UI_SPACING_SM : ds(40),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_SearchCommunity } from '@/api/addCommunity';
@@ -10,6 +10,7 @@ import { asText, type JsonMap } from '@/common/utils/dataType';
 import { close, open } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
+import { AppTextInput } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'search' };
 
@@ -76,10 +77,10 @@ export function PageSearch(_props: PageProps) {
       <View
         style={[
           styles.searchBox,
-          { marginHorizontal: UI_SPACING, height: ds(40), borderRadius: 4, paddingLeft: ds(12) },
+          { marginHorizontal: UI_SPACING, minHeight: ds(40), borderRadius: 4, paddingLeft: ds(12) },
         ]}
       >
-        <TextInput
+        <AppTextInput
           value={text}
           onChangeText={(v) => void search(v)}
           placeholder="请输入小区名称"
@@ -109,7 +110,9 @@ export function PageSearch(_props: PageProps) {
           },
         ]}
       >
-        <View style={{ paddingHorizontal: UI_SPACING, height: ds(50), justifyContent: 'center' }}>
+        <View
+          style={{ paddingHorizontal: UI_SPACING, minHeight: ds(50), justifyContent: 'center' }}
+        >
           {appSetFont('搜索结果', { type: AppFontSize.bg })}
         </View>
         <View style={styles.hairline} />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { checkMobile } from '@/common/method/checkMobile';
 import { AppColors } from '@/common/utils/appSetColor';
@@ -11,6 +11,7 @@ import { FieldBox, FormScreen } from './addHomeViews';
 import { given, requestOf } from './bindingRequest';
 import { showListPicker } from './pickers';
 import { useUserOnce } from './useUserOnce';
+import { AppTextInput } from '@/common/utils/appText';
 
 export const SEXES = ['男', '女', '未知'] as const;
 export const RELATIONS = ['业主', '租户', '住户', '亲属'] as const;
@@ -74,7 +75,7 @@ export function PageWrite({ args }: PageProps) {
       onBack={() => close()}
     >
       <FieldBox>
-        <TextInput
+        <AppTextInput
           value={name}
           onChangeText={(text) => {
             setName(text);
@@ -87,7 +88,7 @@ export function PageWrite({ args }: PageProps) {
         />
       </FieldBox>
       <FieldBox>
-        <TextInput
+        <AppTextInput
           value={mobile}
           onChangeText={(text) => {
             setMobile(text);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_ServiceUpdateInfo, API_UpdateInfo } from '@/api/user';
@@ -19,6 +19,7 @@ import type { PageProps } from '@/pages/pageProps';
 import { SEXES, sexCode } from '../addHome/pageWrite';
 import { showListPicker } from '../addHome/pickers';
 import { useUserOnce } from '../addHome/useUserOnce';
+import { AppTextInput } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'edit' };
 const UNCHOSEN = '请选择';
@@ -45,7 +46,7 @@ function Hairline() {
 
 function Row({ label, height, children }: { label: string; height: number; children: ReactNode }) {
   return (
-    <View style={[styles.row, { height: ds(height), paddingHorizontal: UI_SPACING }]}>
+    <View style={[styles.row, { minHeight: ds(height), paddingHorizontal: UI_SPACING }]}>
       {appSetFont(label)}
       {children}
     </View>
@@ -125,7 +126,7 @@ function EditForm({ user }: { user: User }) {
   }
 
   const input = (value: string, onChange: (text: string) => void, hint: string, label: string) => (
-    <TextInput
+    <AppTextInput
       value={value}
       onChangeText={onChange}
       placeholder={hint === '' ? '请输入' : hint}
@@ -149,7 +150,7 @@ function EditForm({ user }: { user: User }) {
           { top: ds(120), left: UI_SPACING, right: UI_SPACING, borderRadius: UI_SPACING_RADIUS },
         ]}
       >
-        <View style={[styles.header, { height: ds(50), paddingLeft: ds(20) }]}>
+        <View style={[styles.header, { minHeight: ds(50), paddingLeft: ds(20) }]}>
           {appSetFont('个人信息', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </View>
         <Row label="头像" height={70}>

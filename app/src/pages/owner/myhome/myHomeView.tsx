@@ -142,8 +142,9 @@ export function MyHomeView({ variant }: { variant: MyHomeVariant }) {
             style={[
               styles.center,
               {
-                width: ds(70),
-                height: ds(30),
+                minWidth: ds(70),
+                minHeight: ds(30),
+                paddingHorizontal: ds(8),
                 borderRadius: ds(15),
                 backgroundColor: appSetColor(AppColors.bg, 0.3),
                 alignSelf: 'center',

@@ -124,7 +124,7 @@ export function PageSetting(_props: PageProps) {
             {
               marginTop: ds(100),
               marginHorizontal: UI_SPACING,
-              height: ds(50),
+              minHeight: ds(50),
               borderRadius: 4,
               backgroundColor: AppColors.important,
             },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API_ChangePassword, API_Service_ChangePassword } from '@/api/user';
 import { ds } from '@/config';
@@ -15,6 +15,7 @@ import { newPasswordProblem, useNewPassword } from '@/pages/user/newPassword';
 import { NewPasswordFields } from '@/pages/user/strengthBars';
 import { signOut } from './signOut';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { AppText } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'update' };
 
@@ -87,7 +88,7 @@ export function PageUpdtePassword(_props: PageProps) {
         onPress={() => void submit()}
         style={[styles.submit, { top: ds(64), right: ds(20) }]}
       >
-        <Text style={[styles.underline, { fontSize: ds(16) }]}>提交</Text>
+        <AppText style={[styles.underline, { fontSize: ds(16) }]}>提交</AppText>
       </Pressable>
       <ScrollView
         style={[styles.page, { marginTop: ds(40) }]}
