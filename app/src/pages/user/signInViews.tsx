@@ -21,6 +21,7 @@ import { close, open } from '@/router/navigator';
 import { a11yState } from '@/common/utils/a11yState';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { AppText, AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -95,10 +96,13 @@ export function InputBox({
   // shows the password.
   const keyboard =
     masked && hidden && keyboardType === 'visible-password' ? 'default' : keyboardType;
+  const { border, focusProps } = useFocusBorder();
   return (
     <View
+      testID="input-box"
       style={[
         styles.box,
+        border,
         { marginTop, marginHorizontal: ds(20), borderRadius: ds(6), paddingLeft: ds(12) },
       ]}
     >
@@ -112,6 +116,7 @@ export function InputBox({
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={placeholder}
+        {...focusProps}
         style={[styles.input, fontStyle(16), { paddingRight: masked ? ds(50) : ds(12) }]}
       />
       {masked ? (

@@ -6,6 +6,7 @@ import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { PlugArrow } from '@/plugs/area/plugArea';
+import { focusBorder } from '@/common/utils/focusBorder';
 
 /** The back arrow at the top left. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -82,6 +83,7 @@ export function FieldBox({
   arrow = false,
   spread = false,
   label,
+  focused = false,
 }: {
   children: ReactNode;
   onPress?: () => void;
@@ -89,9 +91,12 @@ export function FieldBox({
   /** Content across the box (a label at the left) instead of centred. */
   spread?: boolean;
   label?: string;
+  /** An input inside has the focus: the box draws it. */
+  focused?: boolean;
 }) {
   const style = [
     styles.box,
+    focusBorder(focused),
     {
       minHeight: ds(50),
       borderRadius: UI_SPACING_RADIUS,

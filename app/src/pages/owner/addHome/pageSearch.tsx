@@ -11,6 +11,7 @@ import { close, open } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
 import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 const ctx = { routeKey: 'search' };
 
@@ -69,14 +70,17 @@ export function PageSearch(_props: PageProps) {
     setResults([]);
   }
 
+  const box = useFocusBorder();
   return (
     <View testID="page-search" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={{ paddingHorizontal: UI_SPACING, height: ds(60), justifyContent: 'center' }}>
         <BackArrow onPress={() => close()} />
       </View>
       <View
+        testID="search-box"
         style={[
           styles.searchBox,
+          box.border,
           { marginHorizontal: UI_SPACING, minHeight: ds(40), borderRadius: 4, paddingLeft: ds(12) },
         ]}
       >
@@ -87,6 +91,7 @@ export function PageSearch(_props: PageProps) {
           placeholderTextColor={AppColors.greyFont}
           accessibilityLabel="请输入小区名称"
           autoCorrect={false}
+          {...box.focusProps}
           style={[styles.grow, styles.input, fontStyle(AppFontSize.normal)]}
         />
         <Pressable
@@ -138,7 +143,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.grey },
   grow: { flex: 1 },
   searchBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.bg },
-  input: { height: '100%', padding: 0, borderWidth: 0, outlineWidth: 0 },
+  input: { alignSelf: 'stretch', padding: 0, borderWidth: 0 },
   cancel: { alignItems: 'center', justifyContent: 'center' },
   cancelDot: {
     backgroundColor: AppColors.remark,

@@ -12,6 +12,7 @@ import { given, requestOf } from './bindingRequest';
 import { showListPicker } from './pickers';
 import { useUserOnce } from './useUserOnce';
 import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 export const SEXES = ['男', '女', '未知'] as const;
 export const RELATIONS = ['业主', '租户', '住户', '亲属'] as const;
@@ -32,6 +33,8 @@ export function PageWrite({ args }: PageProps) {
   const accountPhone = useUserOnce()?.phonenumber ?? '';
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
+  const nameFocus = useFocusBorder();
+  const mobileFocus = useFocusBorder();
   const [sexText, setSexText] = useState<string | null>(null);
   const [relationText, setRelationText] = useState<string | null>(null);
   const [last, setLast] = useState<string | undefined>(undefined);
@@ -74,8 +77,9 @@ export function PageWrite({ args }: PageProps) {
       onAction={next}
       onBack={() => close()}
     >
-      <FieldBox>
+      <FieldBox focused={nameFocus.focused}>
         <AppTextInput
+          {...nameFocus.focusProps}
           value={name}
           onChangeText={(text) => {
             setName(text);
@@ -87,8 +91,9 @@ export function PageWrite({ args }: PageProps) {
           style={[fontStyle(AppFontSize.normal), styles.input]}
         />
       </FieldBox>
-      <FieldBox>
+      <FieldBox focused={mobileFocus.focused}>
         <AppTextInput
+          {...mobileFocus.focusProps}
           value={mobile}
           onChangeText={(text) => {
             setMobile(text);

@@ -20,6 +20,7 @@ import { SEXES, sexCode } from '../addHome/pageWrite';
 import { showListPicker } from '../addHome/pickers';
 import { useUserOnce } from '../addHome/useUserOnce';
 import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 const ctx = { routeKey: 'edit' };
 const UNCHOSEN = '请选择';
@@ -50,6 +51,38 @@ function Row({ label, height, children }: { label: string; height: number; child
       {appSetFont(label)}
       {children}
     </View>
+  );
+}
+
+/** A value typed in at the row's right; its own border shows the focus. */
+function EditInput({
+  value,
+  onChange,
+  hint,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  label: string;
+}) {
+  const { border, focusProps } = useFocusBorder();
+  return (
+    <AppTextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={hint === '' ? '请输入' : hint}
+      placeholderTextColor={appSetColor(AppColors.greyFont, 0.6)}
+      accessibilityLabel={label}
+      returnKeyType="done"
+      {...focusProps}
+      style={[
+        fontStyle(AppFontSize.normal, AppColors.greyFont),
+        styles.input,
+        border,
+        { width: ds(100), minHeight: ds(40), borderRadius: 4, paddingHorizontal: ds(6) },
+      ]}
+    />
   );
 }
 
@@ -126,19 +159,7 @@ function EditForm({ user }: { user: User }) {
   }
 
   const input = (value: string, onChange: (text: string) => void, hint: string, label: string) => (
-    <AppTextInput
-      value={value}
-      onChangeText={onChange}
-      placeholder={hint === '' ? '请输入' : hint}
-      placeholderTextColor={appSetColor(AppColors.greyFont, 0.6)}
-      accessibilityLabel={label}
-      returnKeyType="done"
-      style={[
-        fontStyle(AppFontSize.normal, AppColors.greyFont),
-        styles.input,
-        { width: ds(100), height: ds(40) },
-      ]}
-    />
+    <EditInput value={value} onChange={onChange} hint={hint} label={label} />
   );
 
   return (
@@ -227,8 +248,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     backgroundColor: AppColors.bg,
     padding: 0,
-    borderWidth: 0,
-    outlineWidth: 0,
   },
   grow: { flex: 1 },
 });
