@@ -11,6 +11,7 @@ import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { open } from '@/router/navigator';
+import { EmptyNote } from '@/plugs/empty/emptyNote';
 
 /** The badge of a binding: under review, the resident's role, or rejected. */
 export function badgeText(row: JsonMap): string {
@@ -73,6 +74,7 @@ function RoomSwitchPanel({
   onChoose: (row: JsonMap) => void;
 }) {
   const bottom = useBottomPadding();
+  const shown = rows.filter((row) => asText(row.type) !== '3');
   return (
     <View
       testID="room-switch"
@@ -96,11 +98,16 @@ function RoomSwitchPanel({
       </View>
       <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
       <ScrollView style={{ height: ds(294) }}>
-        {rows
-          .filter((row) => asText(row.type) !== '3')
-          .map((row, i) => (
+        {shown.length === 0 ? (
+          <EmptyNote
+            title="您还没有认证的房屋"
+            hint="点击右上角“认证新房屋”，填写小区、房屋和您的资料，物业审核通过后即可切换到该房屋"
+          />
+        ) : (
+          shown.map((row, i) => (
             <Entry key={`${asText(row.bindId)}-${i}`} row={row} onPress={() => onChoose(row)} />
-          ))}
+          ))
+        )}
       </ScrollView>
     </View>
   );

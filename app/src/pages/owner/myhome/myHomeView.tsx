@@ -133,7 +133,10 @@ export function MyHomeView({ variant }: { variant: MyHomeVariant }) {
           </View>
           <View style={[styles.fill, { paddingTop: ds(16), gap: ds(4) }]}>
             {appSetFont(user ? user.userName : '暂无', { ...white, type: AppFontSize.max })}
-            {appSetFont(`姓名：${user ? user.realName : ''}`, { ...white, type: AppFontSize.mini })}
+            {appSetFont(user?.realName ? `姓名：${user.realName}` : '姓名未填写，请点“编辑资料”', {
+              ...white,
+              type: AppFontSize.mini,
+            })}
             {identity ? appSetFont(identity, { ...white, type: AppFontSize.mini }) : null}
           </View>
           <Pressable
