@@ -9,6 +9,7 @@ import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { PlugArrow } from '@/plugs/area/plugArea';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 type Entry = Record<string, string>;
 
@@ -128,7 +129,11 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
     >
       <View style={[styles.spread, { minHeight: ds(50) }]}>
         {appSetFont(room.time, { color: AppColors.greyFont })}
-        <Pressable accessibilityRole="button" onPress={onManage} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onManage}
+          style={[styles.row, { minHeight: MIN_TAP }]}
+        >
           {appSetFont('管理', { color: AppColors.primary })}
           <View style={{ width: ds(10) }} />
           <PlugArrow />

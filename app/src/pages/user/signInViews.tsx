@@ -22,6 +22,7 @@ import { a11yState } from '@/common/utils/a11yState';
 import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { AppText, AppTextInput } from '@/common/utils/appText';
 import { useFocusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP, tapArea } from '@/common/utils/tapTarget';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -51,7 +52,10 @@ export function SignInScreen({
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={onBack ?? (() => close())}
-        style={[styles.back, { top: ds(54), width: ds(120), height: ds(44), paddingLeft: ds(20) }]}
+        style={[
+          styles.back,
+          { top: ds(54), width: ds(120), height: Math.max(MIN_TAP, ds(44)), paddingLeft: ds(20) },
+        ]}
       >
         <Image
           source={require('../../../assets/images/back.png')}
@@ -97,6 +101,8 @@ export function InputBox({
   const keyboard =
     masked && hidden && keyboardType === 'visible-password' ? 'default' : keyboardType;
   const { border, focusProps } = useFocusBorder();
+  // The eye is drawn 20 units wide; its area takes the finger, the drawing stays in place.
+  const eyePad = Math.max(10, (MIN_TAP - ds(20)) / 2);
   return (
     <View
       testID="input-box"
@@ -124,7 +130,7 @@ export function InputBox({
           accessibilityRole="button"
           accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
           onPress={onToggleHidden}
-          style={[styles.eye, { right: ds(30) - ds(20) }]}
+          style={[styles.eye, { right: ds(10) + 10 - eyePad, paddingHorizontal: eyePad }]}
         >
           <Image
             source={
@@ -184,6 +190,7 @@ export function AgreementRow({
   marginTop: number;
 }) {
   const size = ds(12);
+  const box = tapArea(ds(24));
   return (
     <Animated.View
       testID="agreement-row"
@@ -194,7 +201,8 @@ export function AgreementRow({
         {...a11yState({ checked: agreed })}
         accessibilityLabel="同意用户协议和隐私政策"
         onPress={onToggle}
-        style={{ marginRight: ds(12) }}
+        // The box is drawn 24 square; its area takes the finger and gives the gap back.
+        style={[box, { marginRight: ds(12) - Number(box.paddingHorizontal) }]}
       >
         <Image
           source={
@@ -286,6 +294,6 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
   box: { minHeight: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
   input: { minHeight: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
-  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
+  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

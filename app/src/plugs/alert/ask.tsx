@@ -4,6 +4,7 @@ import { ds } from '@/config';
 import { AppColors, appSetColor } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { closeOverlay, showDialog } from './overlay';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 export interface AskButton {
   text: string;
@@ -24,13 +25,13 @@ export function AskCard({ message, buttons }: { message: string; buttons: AskBut
         {buttons.map((b, i) => (
           <View key={b.text} style={styles.row}>
             {i > 0 ? (
-              <View style={{ width: ds(1), height: ds(44), backgroundColor: line }} />
+              <View style={{ width: ds(1), alignSelf: 'stretch', backgroundColor: line }} />
             ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={b.text}
               onPress={b.onPress}
-              style={[styles.button, { width: ds(99), minHeight: ds(44) }]}
+              style={[styles.button, { width: ds(99), minHeight: Math.max(MIN_TAP, ds(44)) }]}
             >
               {appSetFont(b.text, { color: b.color })}
             </Pressable>

@@ -7,6 +7,7 @@ import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { PlugArrow } from '@/plugs/area/plugArea';
 import { focusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP, tapArea } from '@/common/utils/tapTarget';
 
 /** The back arrow at the top left. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -15,7 +16,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="返回"
       onPress={onPress}
-      style={[styles.back, { width: ds(60), height: ds(44) }]}
+      style={[styles.back, { width: ds(60), height: Math.max(MIN_TAP, ds(44)) }]}
     >
       <Image
         source={require('../../../../assets/images/back.png')}
@@ -48,12 +49,10 @@ export function FormScreen({
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={[styles.topRow, { paddingHorizontal: UI_SPACING, minHeight: ds(60) }]}>
         <BackArrow onPress={onBack} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={onAction}
-          style={[styles.outlined, { minHeight: ds(30), paddingHorizontal: ds(14) }]}
-        >
-          {appSetFont(action, { color: AppColors.primary })}
+        <Pressable accessibilityRole="button" onPress={onAction} style={tapArea(ds(60), ds(30))}>
+          <View style={[styles.outlined, { minHeight: ds(30), paddingHorizontal: ds(14) }]}>
+            {appSetFont(action, { color: AppColors.primary })}
+          </View>
         </Pressable>
       </View>
       <ScrollView

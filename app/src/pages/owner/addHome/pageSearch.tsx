@@ -12,6 +12,7 @@ import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
 import { AppTextInput } from '@/common/utils/appText';
 import { useFocusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 const ctx = { routeKey: 'search' };
 
@@ -98,7 +99,7 @@ export function PageSearch(_props: PageProps) {
           accessibilityRole="button"
           accessibilityLabel="清除"
           onPress={clear}
-          style={[styles.cancel, { width: ds(40), height: ds(40) }]}
+          style={[styles.cancel, { width: MIN_TAP, height: MIN_TAP }]}
         >
           <View style={[styles.cancelDot, { width: ds(18), height: ds(18), borderRadius: ds(9) }]}>
             {appSetFont('×', { color: AppColors.bg, type: AppFontSize.mini })}

@@ -12,6 +12,7 @@ import { ask } from '@/plugs/alert/ask';
 import { PlugArea } from '@/plugs/area/plugArea';
 import { open } from '@/router/navigator';
 import { cacheSizeText } from './cacheSize';
+import { tapArea } from '@/common/utils/tapTarget';
 
 export type MyHomeVariant = 'owner' | 'staff';
 
@@ -142,19 +143,23 @@ export function MyHomeView({ variant }: { variant: MyHomeVariant }) {
           <Pressable
             accessibilityRole="button"
             onPress={() => void editProfile()}
-            style={[
-              styles.center,
-              {
-                minWidth: ds(70),
-                minHeight: ds(30),
-                paddingHorizontal: ds(8),
-                borderRadius: ds(15),
-                backgroundColor: appSetColor(AppColors.bg, 0.3),
-                alignSelf: 'center',
-              },
-            ]}
+            // The pill stays 30 high; the area around it takes the finger.
+            style={[styles.center, tapArea(ds(70), ds(30)), { alignSelf: 'center' }]}
           >
-            {appSetFont('编辑资料', { ...white, type: AppFontSize.mini })}
+            <View
+              style={[
+                styles.center,
+                {
+                  minWidth: ds(70),
+                  minHeight: ds(30),
+                  paddingHorizontal: ds(8),
+                  borderRadius: ds(15),
+                  backgroundColor: appSetColor(AppColors.bg, 0.3),
+                },
+              ]}
+            >
+              {appSetFont('编辑资料', { ...white, type: AppFontSize.mini })}
+            </View>
           </Pressable>
         </View>
       </LinearGradient>
