@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
@@ -67,6 +68,34 @@ describe('the office console', () => {
       await page.getByText(`工单${id}：已派单，已通知住户`).waitFor();
       await page.getByRole('button', { name: `查看工单${id}` }).waitFor();
     });
+    await context.close();
+  });
+
+  it("sends a 温馨提示 with the office's own text, kept for the reminders page", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+    });
+    captureBrowserLogs(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    await step(page, 'office-reminder', async () => {
+      await page.goto(`${backend.url}/office/`);
+      await page.locator('#tokenInput').fill(defaults.officeToken);
+      await page.getByRole('button', { name: '进入' }).click();
+      await page.getByRole('tab', { name: '通知' }).click();
+      await page.locator('#markerCommunity').selectOption({ label: '岚溪花园' });
+      await page.locator('#reminderText').fill('明早八点停水，请提前储水');
+      await page.getByRole('button', { name: '温馨提示', exact: true }).click();
+      await page.getByText(/“温馨提示”提醒已发送给\d+位住户/).waitFor();
+    });
+    const kept = backend.server.db.prepare('SELECT DISTINCT text FROM reminders').all() as {
+      text: string;
+    }[];
+    assert.deepEqual(
+      kept.map((r) => r.text),
+      ['明早八点停水，请提前储水'],
+    );
     await context.close();
   });
 });
