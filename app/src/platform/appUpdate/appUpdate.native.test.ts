@@ -6,7 +6,6 @@ import { appUpdate } from './index.native';
 
 const installer = nativeModules.ExpoIntentLauncher.startActivity;
 
-
 /** A rejection as the module's CodedException reaches the script: a message and a code. */
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
 

@@ -5,7 +5,6 @@ import { nativeFileSystem as fs, serveDownload as serve } from '../../../test/na
 import { nativeModules } from '../../../test/native/stubs';
 import { files } from './index.native';
 
-
 beforeEach(() => {
   fs.__resetMockFileSystem();
   jest.restoreAllMocks();
