@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { signInResident, until } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -27,15 +28,7 @@ async function openTile(page: Page, label: string) {
 describe('services and payments', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('pays the property fee with WeChat Pay and with Alipay; each success is told and the web app stays', async () => {
     const { context, page } = await newPhone(browser);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
+import { type Backend } from '../harness/backend.ts';
+import { newPhone, step } from '../harness/browser.ts';
+
 import { signInResident } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -39,15 +40,7 @@ function underCapsule(frame: Frame, capsule: Box) {
 describe('the web app container', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   for (const width of [320, 375, 414]) {
     it(`at ${width} px: one close control in the title bar's line, clear of the page, scrolled or not`, async () => {
