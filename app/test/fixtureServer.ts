@@ -6,6 +6,8 @@ export interface Seen {
   url: string;
   headers: IncomingMessage['headers'];
   body: string;
+  /** The body's bytes as they arrived. */
+  raw: Buffer;
 }
 
 export type Reply = {
@@ -22,10 +24,12 @@ export async function startFixtureServer() {
   const seen: Seen[] = [];
   let reply: Reply = { body: '{"code":200,"msg":"ok","data":1}' };
   const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, raw });
       const {
         status = 200,
         body: text = '',

@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import defaults from '../../settings.defaults.json' with { type: 'json' };
 import type { Backend } from './backend.ts';
+import { captureBrowserLogs } from './logs.ts';
 
 export const demo = {
   residentPhone: defaults.demoResidentPhone,
@@ -88,3 +89,19 @@ export async function until(check: () => Promise<boolean>, ms = 10000): Promise<
 
 export const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'));
+
+/** The office console on a desktop-sized screen, signed in with the office token. */
+export async function openConsole(browser: Browser, backend: Backend) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'zh-CN',
+  });
+  captureBrowserLogs(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.goto(`${backend.url}/office/`);
+  await page.locator('#tokenInput').fill(defaults.officeToken);
+  await page.getByRole('button', { name: '进入' }).click();
+  await page.getByRole('tab', { name: '报修' }).waitFor();
+  return { context, page };
+}

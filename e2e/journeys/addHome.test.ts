@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import {
   addProofs,
   chooseCommunity,
@@ -17,6 +17,7 @@ import {
   visibleText,
 } from '../harness/addHomeRoad.ts';
 import { demo, office, signInResident, stored, until } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 /** A toast: some of their texts are also the texts of fields. */
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
@@ -24,15 +25,7 @@ const toast = (page: Page, text: string) => page.getByRole('alert').filter({ has
 describe('adding a home', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('binds a new room, follows its approval, refuses it a second time and reports an empty community', async () => {
     const { context, page } = await newPhone(browser);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { demo, field, signInResident, smsCode } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 // A common phone today: wider than the 375-unit design.
 const PHONE = { width: 390, height: 844 };
@@ -34,15 +35,7 @@ async function signInPageShown(page: Page): Promise<string | null> {
 describe('pages opened by their address, reloaded, and the browser around them', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('draws every page the window wide, and the back arrow with nothing below goes home', async () => {
     const { context, page } = await newPhone(browser, PHONE);

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
-import defaults from '../../settings.defaults.json' with { type: 'json' };
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { addSecret, assertNoSecrets, captureBrowserLogs } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+import { addSecret } from '../harness/logs.ts';
+import { newPhone, step } from '../harness/browser.ts';
 import { confirmDialog, pick } from '../harness/pickers.ts';
-import { office, signInResident, signInStaff, until } from '../harness/roads.ts';
+import { office, openConsole, signInResident, signInStaff, until } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -58,32 +58,7 @@ const simulator = <T>(page: Page, name: string, key: string) =>
 describe('community services', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
-
-  /** The office console on a desktop-sized screen, signed in with the office token. */
-  async function openConsole() {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'zh-CN',
-    });
-    captureBrowserLogs(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    page.on('dialog', (d) => void d.accept());
-    await page.goto(`${backend.url}/office/`);
-    await page.locator('#tokenInput').fill(defaults.officeToken);
-    await page.getByRole('button', { name: '进入' }).click();
-    await page.getByRole('tab', { name: '报修' }).waitFor();
-    return { context, page };
-  }
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('a repair is reported with photos, assigned in the console, worked through by staff with a notice at each step, confirmed and rated', async () => {
     const resident = await newPhone(browser);
@@ -107,7 +82,7 @@ describe('community services', () => {
       await visible(r, '报修已提交').waitFor({ timeout: 20_000 });
     });
 
-    const desk = await openConsole();
+    const desk = await openConsole(browser, backend);
     await step(desk.page, 'repair-assign', async () => {
       const staff = (await (await office(backend, 'GET', '/office/api/staff')).json()) as {
         staffId: number;
@@ -210,7 +185,7 @@ describe('community services', () => {
       await visitor.page.getByText('林小溪邀请您来访，请在门岗出示二维码或通行码。').waitFor();
     });
 
-    const desk = await openConsole();
+    const desk = await openConsole(browser, backend);
     await step(desk.page, 'pass-gate', async () => {
       await desk.page.getByRole('tab', { name: '访客门岗' }).click();
       const check = async (value: string, expect: string) => {
@@ -258,7 +233,7 @@ describe('community services', () => {
     const { context, page } = await newPhone(browser);
     await signInResident(page, backend);
     await visible(page, '王管家').waitFor();
-    const desk = await openConsole();
+    const desk = await openConsole(browser, backend);
     await step(desk.page, 'bills-issue', async () => {
       await desk.page.getByRole('tab', { name: '账单' }).click();
       const form = desk.page.locator('#billForm');

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { field, office, signInResident, signInStaff, smsCode, stored } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -13,15 +14,7 @@ const visibleText = (page: Page, text: string) =>
 describe('home frame', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('shows the default room, switches rooms and follows an approval without a tap', async () => {
     const { context, page } = await newPhone(browser);

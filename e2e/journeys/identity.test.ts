@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { demo, signInResident, stored } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 describe('identity selection', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('a fresh browser shows the splash, then both identity cards', async () => {
     const { context, page } = await newPhone(browser);

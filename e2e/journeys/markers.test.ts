@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { imSession, office, signInResident, signInStaff, stored, until } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -22,15 +23,7 @@ const accountId = async (page: Page) => String((await stored(page)).userId);
 describe('markers and staff notices', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   /**
    * Sends a bill's reminder and waits until the app has taken it and kept its marker, while the

@@ -1,27 +1,19 @@
-import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import defaults from '../../settings.defaults.json' with { type: 'json' };
 import { findByLogin, RESIDENT } from '../../server/src/accounts/accounts.ts';
 import { hashToken, issueToken } from '../../server/src/api/auth.ts';
 import { issueTicket } from '../../server/src/webapps/sessions.ts';
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets, captureBrowserLogs } from '../harness/logs.ts';
-import { launchBrowser, step } from '../harness/browser.ts';
-import { demo } from '../harness/roads.ts';
+import { type Backend } from '../harness/backend.ts';
+import { step } from '../harness/browser.ts';
+import { demo, openConsole } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 describe('the office console', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   /** A repair reported by the demo resident through the repair app's own API. */
   async function reportRepair(description: string): Promise<number> {
@@ -40,17 +32,8 @@ describe('the office console', () => {
   }
 
   it('shows a repair reported meanwhile without a reload, and assigns it with its button', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'zh-CN',
-    });
-    captureBrowserLogs(context);
-    const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    const { context, page } = await openConsole(browser, backend);
     await step(page, 'office-live', async () => {
-      await page.goto(`${backend.url}/office/`);
-      await page.locator('#tokenInput').fill(defaults.officeToken);
-      await page.getByRole('button', { name: '进入' }).click();
       await page.getByRole('tab', { name: '报修' }).click();
       await page.getByText('暂无报修').waitFor();
       const loads = { n: 0 };
@@ -67,6 +50,25 @@ describe('the office console', () => {
       await page.getByText(`工单${id}：已派单，已通知住户`).waitFor();
       await page.getByRole('button', { name: `查看工单${id}` }).waitFor();
     });
+    await context.close();
+  });
+
+  it("sends a 温馨提示 with the office's own text, kept for the reminders page", async () => {
+    const { context, page } = await openConsole(browser, backend);
+    await step(page, 'office-reminder', async () => {
+      await page.getByRole('tab', { name: '通知' }).click();
+      await page.locator('#markerCommunity').selectOption({ label: '岚溪花园' });
+      await page.locator('#reminderText').fill('明早八点停水，请提前储水');
+      await page.getByRole('button', { name: '温馨提示', exact: true }).click();
+      await page.getByText(/“温馨提示”提醒已发送给\d+位住户/).waitFor();
+    });
+    const kept = backend.server.db.prepare('SELECT DISTINCT text FROM reminders').all() as {
+      text: string;
+    }[];
+    assert.deepEqual(
+      kept.map((r) => r.text),
+      ['明早八点停水，请提前储水'],
+    );
     await context.close();
   });
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { signInResident } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 /** Every picture the page has asked for, drawn (none broken, none still loading). */
 async function picturesDrawn(page: Page): Promise<void> {
@@ -18,15 +19,7 @@ async function picturesDrawn(page: Page): Promise<void> {
 describe('the web build without a network', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('draws the signed-in app whole from its own cache, pictures and the notices page included', async () => {
     const { context, page } = await newPhone(browser);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../harness/backend.ts';
-import { assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { type Backend } from '../harness/backend.ts';
+
+import { newPhone, step } from '../harness/browser.ts';
 import { signInResident, until } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -27,15 +28,7 @@ async function openTile(page: Page, label: string) {
 describe('services and payments', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('pays the property fee with WeChat Pay and with Alipay; each success is told and the web app stays', async () => {
     const { context, page } = await newPhone(browser);
@@ -95,6 +88,34 @@ describe('services and payments', () => {
       await app(page).locator('textarea').fill('厨房水管漏水');
       await app(page).getByText('提交', { exact: true }).click();
       await app(page).getByText('提交成功').waitFor();
+    });
+    await context.close();
+  });
+
+  it("goes back through the web app's pages with the browser's back, then leaves the container", async () => {
+    const { context, page } = await newPhone(browser);
+    await step(page, 'browser-back', async () => {
+      await signInResident(page, backend);
+      await openTile(page, '物业缴费');
+      await app(page).getByText('待缴账单').first().waitFor();
+      // The app's own address names the web app but never carries its ticket.
+      assert.doesNotMatch(decodeURIComponent(page.url()), /[?&]ws=/);
+      const frame = () => page.frames().find((f) => f.url().includes('/webapps/'))!;
+      assert.match(frame().url(), /[?&]ws=/);
+      // A page deeper in the web app, as its receipt link opens.
+      await frame().evaluate(() =>
+        window.location.assign(
+          (
+            window as unknown as { LanxiApp: { pageUrl(p: string, q: object): string } }
+          ).LanxiApp.pageUrl('/webapps/receipt/index.html', { order: 'none' }),
+        ),
+      );
+      await until(async () => frame().url().includes('/webapps/receipt/'));
+      await page.evaluate(() => history.back());
+      await until(async () => frame().url().includes('/webapps/property-fee/'));
+      assert.equal(await page.getByTestId('page-html').count(), 1);
+      await page.evaluate(() => history.back());
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
     });
     await context.close();
   });

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { createAccount, RESIDENT } from '../../server/src/accounts/accounts.ts';
 import { hashPassword } from '../../server/src/accounts/passwords.ts';
-import { startBackend, type Backend } from '../harness/backend.ts';
+import { type Backend } from '../harness/backend.ts';
 import defaults from '../../settings.defaults.json' with { type: 'json' };
-import { addSecret, assertNoSecrets } from '../harness/logs.ts';
-import { launchBrowser, newPhone, step } from '../harness/browser.ts';
+import { addSecret } from '../harness/logs.ts';
+import { newPhone, step } from '../harness/browser.ts';
 import {
   demo,
   field,
@@ -19,19 +19,12 @@ import {
   stored,
   until,
 } from '../harness/roads.ts';
+import { withHosts } from '../harness/hosts.ts';
 
 describe('sign-in roads', () => {
   let backend: Backend;
   let browser: Browser;
-  before(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await backend?.close();
-    await assertNoSecrets();
-  });
+  withHosts((hosts) => ({ backend, browser } = hosts));
 
   it('password sign-in lands on main for good; a wrong password keeps both fields', async () => {
     const { context, page } = await newPhone(browser);

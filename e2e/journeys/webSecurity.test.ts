@@ -99,8 +99,14 @@ describe('pages that an address asks the web build to open', () => {
           // Refused by the sandbox, as it should be.
         }
       });
-      // The bridge still answers, so the app is the page it was: close the container.
-      await page.frameLocator('iframe[title="web-app"]').getByText('关闭', { exact: true }).click();
+      // The bridge still answers, so the app is the page it was: the page's quit closes the
+      // container (before it can answer).
+      await frame.evaluate(() => {
+        const w = window as unknown as {
+          kvtBridge: { callHandler(name: string, request: object): Promise<unknown> };
+        };
+        void w.kvtBridge.callHandler('myAppHandler', { type: 'quit', content: '{}' });
+      });
       await page.getByTestId('page-html').waitFor({ state: 'detached' });
       assert.equal(
         page.url().split('/').slice(0, 3).join('/'),

@@ -147,7 +147,7 @@ describe('the web build: hashed files compressed at build time and cached for go
 });
 
 describe('pages of the web apps and the console', () => {
-  it('run no inline script, so a policy without unsafe-inline still runs every page', async () => {
+  it('run no inline script, so a policy without unsafe-inline or eval still runs every page', async () => {
     const server = await testServer();
     try {
       const root = join(import.meta.dirname, '..', 'public');
@@ -165,6 +165,13 @@ describe('pages of the web apps and the console', () => {
         assert.doesNotMatch(html, /\son[a-z]+\s*=/i, `${page}: an inline handler`);
         assert.doesNotMatch(html, /href\s*=\s*["']?javascript:/i, `${page}: a script address`);
         for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+          // Nothing a page runs may need eval, which its policy refuses.
+          if (!src.startsWith('/vendor/'))
+            assert.doesNotMatch(
+              readFileSync(join(root, src), 'utf8'),
+              /\beval\s*[()]|new Function\s*\(/,
+              `${src}: eval`,
+            );
           const side = page.startsWith('office') ? 'office' : 'webapps';
           const res = await server.app.inject({
             method: 'GET',
@@ -180,7 +187,7 @@ describe('pages of the web apps and the console', () => {
         headers: { 'x-lanxi-side': 'webapps' },
       });
       const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']));
-      assert.ok(scripts && !scripts[1].includes("'unsafe-inline'"), scripts?.[1]);
+      assert.ok(scripts && !/unsafe-inline|unsafe-eval/.test(scripts[1]), scripts?.[1]);
     } finally {
       await server.app.close();
     }

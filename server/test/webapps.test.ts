@@ -79,10 +79,11 @@ describe('web app records', () => {
       assert.equal(page.statusCode, 200, url.pathname);
       assert.match(String(page.headers['content-type']), /text\/html/);
       assert.ok(page.body.includes(`<title>${name}</title>`), url.pathname);
-      // The bridge helper comes before the page's own scripts, and the page can be closed.
+      // The bridge helper comes before the page's own scripts; closing is the app's capsule's,
+      // so the page draws no close button of its own.
       const bridgeAt = page.body.indexOf('<script src="/webapps/bridge.js"></script>');
       assert.ok(bridgeAt > 0 && bridgeAt < page.body.indexOf('</head>'), url.pathname);
-      assert.match(page.body, /<button[^>]*data-quit[^>]*>关闭<\/button>/, url.pathname);
+      assert.doesNotMatch(page.body, /<button[^>]*>\s*关闭\s*<\/button>/, url.pathname);
     }
     assert.equal(slugs.size, CATALOGUE.length, 'one page per app');
     assert.equal(tickets.size, CATALOGUE.length, 'a ticket of its own for each opening');

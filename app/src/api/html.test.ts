@@ -1,6 +1,8 @@
 import { startFixtureServer } from '../../test/fixtureServer';
 import { config } from '../config';
+import { userStorage } from '../common/utils/appUserStorage';
 import { API_GetMyApp, isWebAppAddress } from './html';
+import { splitTicket, withTicket } from './webAppTickets';
 
 // The web app container opens only what the back end registered (and the file host).
 let fixture: Awaited<ReturnType<typeof startFixtureServer>>;
@@ -39,5 +41,36 @@ describe('web app addresses', () => {
     ['', false],
   ])('%j opens in the container: %s', (url, allowed) => {
     expect(isWebAppAddress(url)).toBe(allowed);
+  });
+});
+
+describe("the web app's ticket", () => {
+  const TICKET = 'Tk_0123456789abcdefXYZ';
+
+  it.each([
+    ['https://apps.lanxi.test/fees/?ws=T1', 'https://apps.lanxi.test/fees/', 'T1'],
+    [
+      'https://apps.lanxi.test/fees/?a=1&ws=T1&b=2#top',
+      'https://apps.lanxi.test/fees/?a=1&b=2#top',
+      'T1',
+    ],
+    ['https://apps.lanxi.test/fees/?news=1&ws=T1', 'https://apps.lanxi.test/fees/?news=1', 'T1'],
+    ['https://apps.lanxi.test/fees/?a=1', 'https://apps.lanxi.test/fees/?a=1', ''],
+    ['https://apps.lanxi.test/fees/#ws=x', 'https://apps.lanxi.test/fees/#ws=x', ''],
+  ])('%s is %s with ticket %j', (url, bare, ticket) => {
+    expect(splitTicket(url)).toEqual({ bare, ticket });
+  });
+
+  it('stays out of the record and goes back into the address for the account that fetched it', async () => {
+    void userStorage.write('access_token', 'token-resident-a');
+    const answered = { appId: 1, appUrl: `https://apps.lanxi.test/fees/index.html?ws=${TICKET}` };
+    fixture.reply({ body: JSON.stringify({ code: 200, data: answered }) });
+    const record = await API_GetMyApp(1, { routeKey: 'html' });
+    expect(record).toEqual({ appId: 1, appUrl: 'https://apps.lanxi.test/fees/index.html' });
+    expect(JSON.stringify(record)).not.toContain(TICKET);
+    expect(withTicket(record!.appUrl as string)).toBe(answered.appUrl);
+    // Another account signed in on this phone: the first one's ticket is not handed out.
+    void userStorage.write('access_token', 'token-resident-b');
+    expect(withTicket(record!.appUrl as string)).toBe('https://apps.lanxi.test/fees/index.html');
   });
 });

@@ -4,6 +4,7 @@ import type { JsonMap } from '../common/utils/dataType';
 import { originOf } from '../platform/webView/bridgeScript';
 import { aMap, decodeAnswer } from './decode';
 import { callApi } from './request';
+import { keepTicket } from './webAppTickets';
 
 // Origins the back end registered web apps at, learnt from its records: only these (and the
 // file host's) open in the web app container, whatever an address asks for.
@@ -16,8 +17,10 @@ export async function API_GetMyApp(
 ): Promise<JsonMap | undefined> {
   const path = `/user/api/app/${encodeURIComponent(String(appId))}`;
   const record = decodeAnswer(path, await callApi(context, false, 'get', path), aMap);
-  if (typeof record?.appUrl === 'string') rememberWebAppOrigin(record.appUrl);
-  return record;
+  if (typeof record?.appUrl !== 'string') return record;
+  rememberWebAppOrigin(record.appUrl);
+  // The record becomes route arguments (the web build's address): its ticket stays behind.
+  return { ...record, appUrl: keepTicket(record.appUrl) };
 }
 
 /** Records the origin of a web app address the back end answered. */

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '@/common/utils/appText';
 
 export const LOAD_FAILED_TEXT = '页面加载失败，点击重试';
 
@@ -29,7 +30,7 @@ class LoadBoundary extends Component<
             this.setState({ failed: false });
           }}
         >
-          <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+          <AppText style={styles.text}>{LOAD_FAILED_TEXT}</AppText>
         </Pressable>
       </View>
     );

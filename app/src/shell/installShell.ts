@@ -27,6 +27,7 @@ export function installShell(): void {
       const { id } = showLoading(text);
       return () => void closeOverlay(id);
     },
+    failed: (message) => void showToast(200, message, 2),
   });
   listenForMarkers();
 }

@@ -423,10 +423,12 @@
     button.addEventListener('click', function () {
       var communityId = $('markerCommunity').value;
       if (communityId === '') return status('请先选择小区', true);
-      call('POST', '/office/api/markers', {
-        communityId: Number(communityId),
-        type: button.getAttribute('data-marker'),
-      })
+      var type = button.getAttribute('data-marker');
+      var body = { communityId: Number(communityId), type: type };
+      // A 温馨提示 carries its text: the reminders page lists it.
+      if (type === '10001' && $('reminderText').value.trim() !== '')
+        body.text = $('reminderText').value.trim();
+      call('POST', '/office/api/markers', body)
         .then(function (r) {
           status('“' + button.textContent + '”提醒已发送给' + r.sent + '位住户');
         })

@@ -53,6 +53,18 @@
       return '';
     }
   }
+  /** Carries out a command of the app: the same as the script text phones run. */
+  function run(c) {
+    if (c.kind === 'data') {
+      kvtApp.app = c.app;
+      kvtApp.user = c.user;
+    } else if (c.kind === 'event' && typeof c.name === 'string') {
+      var target = c.target === 'document' ? document : window;
+      target.dispatchEvent(new window.CustomEvent(c.name, { detail: c.detail }));
+    } else if (c.kind === 'navigate' && typeof c.url === 'string' && /^https?:\/\//i.test(c.url))
+      window.location.href = c.url;
+  }
+
   (function frameBridge() {
     if (window.kvtBridge || window.parent === window) return;
     var app = parentOrigin();
@@ -85,8 +97,9 @@
       var m = e.data;
       if (!m || typeof m !== 'object') return;
       if (m.kvt === 'done' && typeof m.id === 'number') window.kvtBridge._done(m.id);
-      // What the app runs in its web view (the data script, its events, a reload).
-      else if (m.kvt === 'run' && typeof m.script === 'string') (0, eval)(m.script);
+      // What the app asks of its web view (the page's data, its events, a new address), as
+      // data: the page's policy allows no eval.
+      else if (m.kvt === 'command' && m.command && typeof m.command === 'object') run(m.command);
     });
   })();
 

@@ -15,11 +15,11 @@ export const APP_CSP =
   "worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
 /**
- * A web app: framed by the app only; its own script files (no inline script), and in the web
- * build those the app's bridge hands it across origins (evaluated by bridge.js).
+ * A web app: framed by the app only; its own script files, no inline script and no eval (what
+ * the app asks of it crosses as data, carried out by bridge.js).
  */
 export const webAppCsp = (appOriginText: string) =>
-  "default-src 'self'; script-src 'self' 'unsafe-eval'; " +
+  "default-src 'self'; script-src 'self'; " +
   "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
   `connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors ${appOriginText}`;
 

@@ -24,10 +24,20 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   act(() => {
     while (overlayStore.closeTop());
   });
 });
+
+/** Runs one upload with the overlay's redraws inside act. */
+async function uploaded(source: 'gallery' | 'camera'): Promise<string | undefined> {
+  let path: string | undefined;
+  await act(async () => {
+    path = await uploadImage(source);
+  });
+  return path;
+}
 
 describe('image upload exchange', () => {
   it.each([
@@ -48,15 +58,34 @@ describe('image upload exchange', () => {
   });
 
   it.each([
-    ['a refusal status', { status: 500, body: '{"data":{"filePath":"x"}}' }],
-    ['a reply that is not JSON', { body: '<html>' }],
-    ['a reply without a path', { body: '{"code":200,"data":{}}' }],
-    ['a path that is not a text', { body: '{"code":200,"data":{"filePath":5}}' }],
-    ['an empty path', { body: '{"code":200,"data":{"filePath":""}}' }],
-  ])('keeps the slot and closes the loading layer on %s', async (_name, reply) => {
+    ['a refusal status', { status: 500, body: '{"data":{"filePath":"x"}}' }, '上传失败'],
+    ['a reply that is not JSON', { body: '<html>' }, '上传失败'],
+    [
+      "the back end's refusal",
+      { body: '{"code":500,"msg":"仅支持上传PNG、JPEG、GIF或WebP图片"}' },
+      '仅支持上传PNG、JPEG、GIF或WebP图片',
+    ],
+    ['a reply without a path', { body: '{"code":200,"data":{}}' }, '上传失败'],
+    ['a path that is not a text', { body: '{"code":200,"data":{"filePath":5}}' }, '上传失败'],
+    ['an empty path and a blank text', { body: '{"data":{"filePath":""},"msg":" "}' }, '上传失败'],
+  ])('keeps the slot, closes the loading layer and says so on %s', async (_name, reply, text) => {
     fixture.reply(reply);
-    await expect(uploadImage('camera')).resolves.toBeUndefined();
-    expect(overlayStore.entries).toHaveLength(0);
+    setup(<OverlayHost>{null}</OverlayHost>);
+    await expect(uploaded('camera')).resolves.toBeUndefined();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('上传中...')).toBeNull();
+  });
+
+  it('says "上传失败" when no reply arrives', async () => {
+    config.apiHost = 'http://127.0.0.1:9';
+    try {
+      setup(<OverlayHost>{null}</OverlayHost>);
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(uploaded('gallery')).resolves.toBeUndefined();
+      expect(await screen.findByText('上传失败')).toBeOnTheScreen();
+    } finally {
+      config.apiHost = fixture.url;
+    }
   });
 
   it('a cancelled pick sends nothing and shows no loading', async () => {

@@ -9,30 +9,50 @@ export function uploadFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** What the user reads when an upload did not store the picture. */
+export const UPLOAD_FAILED = '上传失败';
+
+/** The stored file's path of a reply, or the back end's own text of why it refused. */
+function readReply(text: string): { path: string } | { message: string } {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { message: UPLOAD_FAILED };
+  }
+  const path = asMap(asMap(body)?.data)?.filePath;
+  if (typeof path === 'string' && path !== '') return { path };
+  const msg = asMap(body)?.msg;
+  return { message: typeof msg === 'string' && msg.trim() !== '' ? msg : UPLOAD_FAILED };
+}
+
 /**
- * Picks one picture and uploads it; resolves with the stored file's path, or
- * undefined when the user cancelled or the upload failed (nothing is shown then).
+ * Picks one picture and uploads it; resolves with the stored file's path, or undefined when
+ * the user cancelled (nothing shown) or the upload failed (the user is told why).
  */
 export async function uploadImage(source: ImageSource): Promise<string | undefined> {
   const image = await imagePicker.pick(source);
   if (!image) return undefined;
-  const form = new FormData();
-  imagePicker.appendTo(form, 'file', image, uploadFileName(image.path));
   const closeLoading = uploadViews.loading('上传中...');
+  let outcome: { path: string } | { message: string };
   try {
+    const form = new FormData();
+    imagePicker.appendTo(form, 'file', image, uploadFileName(image.path));
     // A plain exchange: no token, no signing, no envelope.
     const reply = await send(`${config.apiHost}/user/api/upload/upload`, {
       method: 'POST',
       body: form,
     });
-    if (reply.status !== 200) return undefined;
-    const path = asMap(asMap(JSON.parse(reply.text))?.data)?.filePath;
-    return typeof path === 'string' && path !== '' ? path : undefined;
-  } catch {
-    return undefined;
+    outcome = reply.status === 200 ? readReply(reply.text) : { message: UPLOAD_FAILED };
+  } catch (e) {
+    console.warn('upload failed', e);
+    outcome = { message: UPLOAD_FAILED };
   } finally {
     closeLoading();
   }
+  if ('path' in outcome) return outcome.path;
+  uploadViews.failed(outcome.message);
+  return undefined;
 }
 
 /** The views the upload road draws; the app shell installs the overlay's. */
@@ -41,9 +61,11 @@ export interface UploadViews {
   sheet(gallery: () => void, camera: () => void): void;
   /** Shows a loading text; the answer closes it. */
   loading(text: string): () => void;
+  /** Tells the user the picture was not stored, and why. */
+  failed(message: string): void;
 }
 
-const uploadViews: UploadViews = { sheet() {}, loading: () => () => {} };
+const uploadViews: UploadViews = { sheet() {}, loading: () => () => {}, failed() {} };
 
 export function installUploadViews(views: UploadViews): void {
   Object.assign(uploadViews, views);

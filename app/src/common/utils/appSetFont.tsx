@@ -1,8 +1,9 @@
-import { Text, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { ds } from '@/layoutUnits';
 import { fontFamily } from '@/platform/fontFamily';
 import { AppColors } from './appSetColor';
+import { AppText } from './appText';
 
 /** Text sizes in design units. */
 export const AppFontSize = {
@@ -17,6 +18,7 @@ export type AppFontSizeValue = (typeof AppFontSize)[keyof typeof AppFontSize];
 export interface FontOptions {
   color?: string;
   ifBold?: boolean;
+  /** Lines shown before an ellipsis; none by default, so a text grows with the system font. */
   maxLines?: number;
   type?: number;
   style?: TextStyle;
@@ -35,22 +37,22 @@ export function fontStyle(
   };
 }
 
-/** Every text of the app: one line by default, an ellipsis where it overflows. */
+/** Every text of the app: it wraps unless a line count is given, then ends in an ellipsis. */
 export function appSetFont(text: unknown, options: FontOptions = {}) {
   const {
     color = AppColors.txt,
     ifBold = false,
-    maxLines = 1,
+    maxLines,
     type = AppFontSize.normal,
     style,
   } = options;
   return (
-    <Text
+    <AppText
       numberOfLines={maxLines}
-      ellipsizeMode="tail"
+      ellipsizeMode={maxLines === undefined ? undefined : 'tail'}
       style={[fontStyle(type, color, ifBold), style]}
     >
       {text === null || text === undefined ? '' : String(text)}
-    </Text>
+    </AppText>
   );
 }

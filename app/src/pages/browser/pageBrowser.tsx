@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getTimeStrap } from '@/common/method/getTimestrap';
@@ -12,6 +12,7 @@ import { originOf } from '@/platform/webView/bridgeScript';
 import { PlugEmpty } from '@/plugs/empty/plugEmpty';
 import { close, isFromApp } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
+import { AppText } from '@/common/utils/appText';
 
 /** The address a document opens at: "?timestrap=" is added even after an existing query. */
 export function browserAddress(url: string, timestrap: number): string {
@@ -59,7 +60,7 @@ export function PageBrowser({ args }: PageProps) {
         <PlugEmpty />
       ) : loading ? (
         <View style={styles.loading}>
-          <Text style={{ fontSize: 16 }}>加载中...</Text>
+          <AppText style={{ fontSize: 16 }}>加载中...</AppText>
           <ActivityIndicator size="small" color={AppColors.greyFont} />
         </View>
       ) : null}

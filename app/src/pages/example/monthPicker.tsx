@@ -134,7 +134,7 @@ function MonthSheet({
   const picked = () => monthText(year.current, month.current);
   return (
     <View testID="month-picker" style={[styles.sheet, { width: ds(375) }]}>
-      <View style={[styles.header, { height: ds(50), paddingHorizontal: ds(20) }]}>
+      <View style={[styles.header, { minHeight: ds(50), paddingHorizontal: ds(20) }]}>
         <Pressable accessibilityRole="button" onPress={onCancel}>
           {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </Pressable>

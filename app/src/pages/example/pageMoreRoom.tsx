@@ -8,6 +8,8 @@ import { showDialog } from '@/plugs/alert/overlay';
 import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import type { PageProps } from '../pageProps';
 import { PlugArrow } from '@/plugs/area/plugArea';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 type Entry = Record<string, string>;
 
@@ -37,8 +39,12 @@ export function sampleMembers(): Entry[] {
 const hairline = appSetColor(AppColors.remark, 0.3);
 
 function MemberSheet({ members }: { members: Entry[] }) {
+  const bottom = useBottomPadding();
   return (
-    <View testID="member-sheet" style={[styles.sheet, { width: ds(375), height: ds(345) }]}>
+    <View
+      testID="member-sheet"
+      style={[styles.sheet, { width: ds(375), height: ds(345) + bottom, paddingBottom: bottom }]}
+    >
       <View
         style={{
           width: ds(60),
@@ -121,9 +127,13 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
       testID="room-card"
       style={[styles.card, { borderRadius: ds(6), paddingHorizontal: ds(20) }]}
     >
-      <View style={[styles.spread, { height: ds(50) }]}>
+      <View style={[styles.spread, { minHeight: ds(50) }]}>
         {appSetFont(room.time, { color: AppColors.greyFont })}
-        <Pressable accessibilityRole="button" onPress={onManage} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onManage}
+          style={[styles.row, { minHeight: MIN_TAP }]}
+        >
           {appSetFont('管理', { color: AppColors.primary })}
           <View style={{ width: ds(10) }} />
           <PlugArrow />
@@ -135,7 +145,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
           {i > 0 ? (
             <View style={{ height: 1, marginLeft: ds(50), backgroundColor: hairline }} />
           ) : null}
-          <View style={[styles.spread, { height: ds(60) }]}>
+          <View style={[styles.spread, { minHeight: ds(60) }]}>
             {appSetFont(label, { type: AppFontSize.normal, color: AppColors.txt })}
             {value}
           </View>
@@ -147,6 +157,7 @@ function RoomCard({ room, onManage }: { room: Entry; onManage: () => void }) {
 
 /** The household's rooms with their members: a layout over sample figures. */
 export function PageMoreRoom(_props: PageProps) {
+  const bottom = useBottomPadding(ds(20));
   const [rooms] = useState(sampleRooms);
   const [members] = useState(sampleMembers);
   return (
@@ -154,7 +165,7 @@ export function PageMoreRoom(_props: PageProps) {
       <PlugTopTitle title="房屋查看" />
       <ScrollView
         style={[styles.page, { marginTop: -ds(10) }]}
-        contentContainerStyle={{ padding: ds(20), gap: ds(12) }}
+        contentContainerStyle={{ padding: ds(20), paddingBottom: bottom, gap: ds(12) }}
       >
         {rooms.map((room, i) => (
           <RoomCard key={i} room={room} onManage={() => showMembers(members)} />

@@ -21,7 +21,7 @@ function FilterSheet({ onClose }: { onClose: () => void }) {
   const [status, setStatus] = useState(-1);
   return (
     <View testID="filter-sheet" style={[styles.sheet, { width: ds(375), paddingBottom: ds(30) }]}>
-      <View style={[styles.spread, { height: ds(50), paddingHorizontal: ds(20) }]}>
+      <View style={[styles.spread, { minHeight: ds(50), paddingHorizontal: ds(20) }]}>
         <Pressable accessibilityRole="button" onPress={onClose}>
           {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </Pressable>
@@ -90,7 +90,7 @@ export function PageWallet(_props: PageProps) {
         style={[
           styles.spread,
           {
-            height: ds(50),
+            minHeight: ds(50),
             marginTop: -ds(10),
             paddingHorizontal: ds(20),
             backgroundColor: AppColors.bg,

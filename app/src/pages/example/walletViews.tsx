@@ -6,6 +6,7 @@ import { ds } from '@/config';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { monthOf, showMonthPicker } from './monthPicker';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 export interface Movement {
   title: string;
@@ -99,11 +100,12 @@ export function PopupButton({
 
 /** The movements, one card each; a tap does nothing. */
 export function MovementList({ list }: { list: Movement[] }) {
+  const bottom = useBottomPadding(ds(12));
   return (
     <FlatList
       data={list}
       keyExtractor={(_, i) => String(i)}
-      contentContainerStyle={{ padding: ds(12), gap: ds(10) }}
+      contentContainerStyle={{ padding: ds(12), paddingBottom: bottom, gap: ds(10) }}
       renderItem={({ item }) => (
         <View
           testID="movement"

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ds } from '@/config';
 import { AppColors } from '@/common/utils/appSetColor';
@@ -22,8 +23,12 @@ export const NAV_ITEMS = [
   { code: 59446, label: '我爱我家' },
 ];
 
+/** The design's space under the labels; a larger bottom inset (home indicator, buttons) wins. */
+const BOTTOM_PADDING = 25;
+
 /** The bottom bar of four tabs; the service arrow of the property tab selects tab 1. */
 export function NavBar({ binduserPageIndex }: { binduserPageIndex: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
   const select = (index: number) => {
     setSelected(index);
@@ -31,7 +36,17 @@ export function NavBar({ binduserPageIndex }: { binduserPageIndex: (index: numbe
   };
   useEventBus(AppNavbarIndexEventBus, () => select(1));
   return (
-    <View style={[styles.bar, { paddingBottom: ds(25) }]}>
+    <View
+      testID="nav-bar"
+      style={[
+        styles.bar,
+        {
+          paddingBottom: Math.max(insets.bottom, ds(BOTTOM_PADDING)),
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
       {NAV_ITEMS.map(({ code, label }, index) => {
         const on = index === selected;
         return (
@@ -44,7 +59,8 @@ export function NavBar({ binduserPageIndex }: { binduserPageIndex: (index: numbe
             style={[
               styles.item,
               {
-                width: ds(93.75),
+                flex: 1,
+                maxWidth: ds(93.75),
                 paddingTop: ds(15),
                 borderTopColor: on ? AppColors.primary : AppColors.bg,
               },

@@ -67,6 +67,7 @@ export function PageHome(props: PageProps) {
   useNotifier(UserInfoProvider);
   const { height: screenHeight } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const [measured, setMeasured] = useState<number | null>(null);
   const [updating, setUpdating] = useState(false);
   const [progress, setProgress] = useState(0);
   const [type, setType] = useState(loginType);
@@ -121,11 +122,17 @@ export function PageHome(props: PageProps) {
   }, []);
 
   const Tab = tabFor(index, type);
-  const height = screenHeight - ds(200);
+  // The tabs are given the box left between the bars (which grow with insets and font size);
+  // until it is measured, the design's share of the window.
+  const height = measured ?? screenHeight - ds(200);
   return (
     <View style={styles.frame} testID="page-main">
       {index === 3 ? <View /> : <TopBar />}
-      <View style={styles.content}>
+      <View
+        style={styles.content}
+        testID="tab-box"
+        onLayout={(e) => setMeasured(e.nativeEvent.layout.height)}
+      >
         {Tab === 'myhome' ? (
           <MyHomeOwner {...props} />
         ) : Tab === 'housekeeperMyhome' ? (

@@ -9,7 +9,9 @@ import { asText, type JsonMap } from '@/common/utils/dataType';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { open } from '@/router/navigator';
+import { EmptyNote } from '@/plugs/empty/emptyNote';
 
 /** The badge of a binding: under review, the resident's role, or rejected. */
 export function badgeText(row: JsonMap): string {
@@ -40,7 +42,10 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
         <Pressable
           accessible={false}
           onPress={() => undefined}
-          style={[styles.badge, { width: ds(70), height: ds(40), borderRadius: 4 }]}
+          style={[
+            styles.badge,
+            { minWidth: ds(70), minHeight: ds(40), paddingHorizontal: ds(6), borderRadius: 4 },
+          ]}
         >
           {appSetFont(badgeText(row), { color: AppColors.primary })}
         </Pressable>
@@ -52,6 +57,58 @@ function Entry({ row, onPress }: { row: JsonMap; onPress: () => void }) {
           backgroundColor: appSetColor(AppColors.remark, 0.3),
         }}
       />
+    </View>
+  );
+}
+
+/** The sheet's panel: its two actions over the list of rooms, clear of the bottom inset. */
+function RoomSwitchPanel({
+  rows,
+  onCancel,
+  onAdd,
+  onChoose,
+}: {
+  rows: JsonMap[];
+  onCancel: () => void;
+  onAdd: () => void;
+  onChoose: (row: JsonMap) => void;
+}) {
+  const bottom = useBottomPadding();
+  const shown = rows.filter((row) => asText(row.type) !== '3');
+  return (
+    <View
+      testID="room-switch"
+      style={[
+        styles.panel,
+        {
+          width: ds(375),
+          paddingBottom: bottom,
+          borderTopLeftRadius: UI_SPACING_RADIUS,
+          borderTopRightRadius: UI_SPACING_RADIUS,
+        },
+      ]}
+    >
+      <View style={[styles.header, { minHeight: ds(50), paddingHorizontal: UI_SPACING }]}>
+        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+          {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onAdd} style={styles.action}>
+          {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
+        </Pressable>
+      </View>
+      <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
+      <ScrollView style={{ height: ds(294) }}>
+        {shown.length === 0 ? (
+          <EmptyNote
+            title="您还没有认证的房屋"
+            hint="点击右上角“认证新房屋”，填写小区、房屋和您的资料，物业审核通过后即可切换到该房屋"
+          />
+        ) : (
+          shown.map((row, i) => (
+            <Entry key={`${asText(row.bindId)}-${i}`} row={row} onPress={() => onChoose(row)} />
+          ))
+        )}
+      </ScrollView>
     </View>
   );
 }
@@ -74,47 +131,17 @@ export function showRoomSwitch(rows: JsonMap[], onChosen: (room: CommunityBindRo
   }
   const handle = showDialog(
     () => (
-      <View
-        testID="room-switch"
-        style={[
-          styles.panel,
-          {
-            width: ds(375),
-            height: ds(345),
-            borderTopLeftRadius: UI_SPACING_RADIUS,
-            borderTopRightRadius: UI_SPACING_RADIUS,
-          },
-        ]}
-      >
-        <View style={[styles.header, { height: ds(50), paddingHorizontal: UI_SPACING }]}>
-          <Pressable accessibilityRole="button" onPress={() => closeOverlay(handle.id)}>
-            {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              // Overlays are drawn above the pages: the sheet goes first so the page it opens is not covered.
-              closeOverlay(handle.id);
-              void open('addHome', {});
-            }}
-          >
-            {appSetFont('认证新房屋', { type: AppFontSize.bg, color: AppColors.primary })}
-          </Pressable>
-        </View>
-        <View style={{ height: 1, backgroundColor: appSetColor(AppColors.remark, 0.3) }} />
-        <ScrollView style={{ height: ds(250) }}>
-          {rows
-            .filter((row) => asText(row.type) !== '3')
-            .map((row, i) => (
-              <Entry
-                key={`${asText(row.bindId)}-${i}`}
-                row={row}
-                // The switch reports its own failures (the pipeline's toast); nothing waits for it.
-                onPress={() => void choose(row)}
-              />
-            ))}
-        </ScrollView>
-      </View>
+      <RoomSwitchPanel
+        rows={rows}
+        onCancel={() => closeOverlay(handle.id)}
+        onAdd={() => {
+          // Overlays are drawn above the pages: the sheet goes first so the page it opens is not covered.
+          closeOverlay(handle.id);
+          void open('addHome', {});
+        }}
+        // The switch reports its own failures (the pipeline's toast); nothing waits for it.
+        onChoose={(row) => void choose(row)}
+      />
     ),
     {
       alignment: 'bottom',
@@ -129,6 +156,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: AppColors.bg, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   entry: { flexDirection: 'row', alignItems: 'center' },
+  // Each action a finger's size at least, whatever its text.
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   badge: {
     borderWidth: 1,
     borderColor: AppColors.primary,

@@ -14,7 +14,7 @@ export function showTakeoverAlert(): void {
       <View style={[styles.card, { width: ds(280), padding: ds(20) }]} accessibilityRole="alert">
         {appSetFont('系统提示', { type: 12 })}
         <View style={{ height: ds(12) }} />
-        {appSetFont('您的账号在其他设备登录，请重新登录', { maxLines: 2 })}
+        {appSetFont('您的账号在其他设备登录，请重新登录')}
         <Pressable
           accessibilityRole="button"
           onPress={() => {

@@ -48,13 +48,21 @@ function StaffNoticeSection() {
     <Section>
       <View style={styles.row}>
         {appSetFont('物业通知')}
-        <Pressable accessibilityRole="button" onPress={more} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="物业通知更多"
+          onPress={more}
+          style={[styles.row, { minHeight: 44, paddingLeft: ds(12) }]}
+        >
           {appSetFont('更多', { color: AppColors.greyFont })}
           <View style={{ width: ds(12) }} />
           <PlugArrow />
         </Pressable>
       </View>
-      <View style={{ height: ds(20) }} />
+      <View style={{ height: ds(8) }} />
+      {appSetFont('温馨提示和物业的通知都在通知列表里，点击“更多”查看', {
+        color: AppColors.greyFont,
+      })}
     </Section>
   );
 }

@@ -1,5 +1,6 @@
 import { asText, type JsonMap } from '@/common/utils/dataType';
 import type { UserInfoBean } from '@/common/domain/userInfoBean';
+import type { PageCommand } from '@/platform/webView/pageCommands';
 
 /** A decimal with at least one fraction digit, as the web apps read the insets (47.0). */
 export function decimal(n: number): string {
@@ -31,8 +32,11 @@ export function buildAppAddress(
   return `${appUrl}${appUrl.includes('?') ? '&' : '?'}timestrap=${timestrap}${query}`;
 }
 
-/** The script that hands the web app its data once it has loaded; errors stay inside. */
-export function dataScript(bean: UserInfoBean, insets: { top: number; bottom: number }): string {
+/** The command that hands the web app its data once it has loaded. */
+export function dataCommand(
+  bean: UserInfoBean,
+  insets: { top: number; bottom: number },
+): PageCommand {
   const app = {
     id: '1',
     name: '小程序全名',
@@ -44,5 +48,5 @@ export function dataScript(bean: UserInfoBean, insets: { top: number; bottom: nu
     realName: bean.user?.realName ?? '',
     avatar: bean.user?.avatar ?? '',
   };
-  return `(async function(){try{Window.kvtApp.app=${JSON.stringify(app)};Window.kvtApp.user=${JSON.stringify(user)};}catch(e){}})();`;
+  return { kind: 'data', app, user };
 }

@@ -1,25 +1,35 @@
+import type { PageCommand } from '@/platform/webView/pageCommands';
+
 type Target = 'window' | 'document';
 
-/** The script that sends a web app one of its events; the detail is JSON, so no value can break out. */
-export function eventScript(target: Target, name: 'ossfile' | 'pay1' | 'pay', url: string): string {
+/** The command that sends a web app one of its events. */
+export function eventCommand(
+  target: Target,
+  name: 'ossfile' | 'pay1' | 'pay',
+  url: string,
+): PageCommand {
   const detail =
     name === 'ossfile'
       ? { url, fileSize: '123', updatetime: '上传时间', filename: '文件name名称' }
       : { url, fileSize: '文件大小', updatetime: '上传时间', filename: '文件name名称' };
-  return `javascript:${target}.dispatchEvent(new CustomEvent(${JSON.stringify(name)},{detail:${JSON.stringify(detail)}}))`;
+  return { kind: 'event', target, name, detail };
 }
 
 /**
- * The script that tells a web app how its payment ended ("payResult" on `document`), once the
+ * The command that tells a web app how its payment ended ("payResult" on `document`), once the
  * channel has answered: { channel, status, reason, orderId }.
  */
-export function payResultScript(outcome: {
+export function payResultCommand(outcome: {
   channel: string;
   status: string;
   reason: string;
   orderId: string;
-}): string {
+}): PageCommand {
   const { channel, status, reason, orderId } = outcome;
-  const detail = JSON.stringify({ channel, status, reason, orderId });
-  return `javascript:document.dispatchEvent(new CustomEvent("payResult",{detail:${detail}}))`;
+  return {
+    kind: 'event',
+    target: 'document',
+    name: 'payResult',
+    detail: { channel, status, reason, orderId },
+  };
 }

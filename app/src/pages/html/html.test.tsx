@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { alipay, fakeAlipay } from '@/platform/alipay/fake';
 import { fakePicker } from '@/platform/imagePicker/fake';
@@ -6,7 +6,11 @@ import { launched } from '@/platform/urlLauncher/fake';
 import { fakeWebView } from '@/platform/webView/fake';
 import { fakeWechat, wechat } from '@/platform/wechat/fake';
 import { setup } from '../../../test/setup';
+import * as htmlApi from '@/api/html';
 import { rememberWebAppOrigin } from '@/api/html';
+import { keepTicket } from '@/api/webAppTickets';
+import { userStorage } from '@/common/utils/appUserStorage';
+import { linkingFor } from '@/router/linking';
 import * as payApi from '@/api/pay';
 import { config } from '@/config';
 import * as upload from '@/common/method/uploadImg';
@@ -14,12 +18,14 @@ import { UserInfoBean } from '@/common/domain/userInfoBean';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { overlayStore } from '@/plugs/alert/overlay';
 import { OverlayHost } from '@/plugs/alert/overlayHost';
+import { showToast } from '@/plugs/alert/toast';
 import * as nav from '@/router/navigator';
 import { browserAddress } from '../browser/pageBrowser';
-import { buildAppAddress, dataScript } from './appAddress';
-import { eventScript, payResultScript } from './bridgeEvents';
+import { buildAppAddress, dataCommand } from './appAddress';
+import { eventCommand, payResultCommand } from './bridgeEvents';
 import { myAppHandler, sharePath, type ContainerControl } from './myAppHandler';
 import { PageHtml } from './pageHtml';
+import { scriptOf, type PageCommand } from '@/platform/webView/pageCommands';
 
 // The web apps these cases open, as the back end's records would have registered them.
 rememberWebAppOrigin('http://h/');
@@ -30,8 +36,8 @@ const bean = (room: boolean) =>
     user: { realName: '王小明', loginType: 1, communityBindRoom: room ? { roomId: 31 } : null },
   });
 
-const control = (): ContainerControl & { runs: string[] } => {
-  const runs: string[] = [];
+const control = (): ContainerControl & { runs: PageCommand[] } => {
+  const runs: PageCommand[] = [];
   return {
     close: jest.fn(),
     reload: jest.fn(),
@@ -100,7 +106,7 @@ describe('web app addresses', () => {
       new Function('Window', `return ${script}`)({ kvtApp });
       return kvtApp;
     };
-    expect(read(dataScript(withUser, { top: 47.4, bottom: 33.6 }))).toEqual({
+    expect(read(scriptOf(dataCommand(withUser, { top: 47.4, bottom: 33.6 })))).toEqual({
       app: {
         id: '1',
         name: '小程序全名',
@@ -110,15 +116,13 @@ describe('web app addresses', () => {
       user: { userId: '7', realName: '王小明', avatar: 'http://h/a.png' },
     });
     expect(
-      read(dataScript(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 })).user,
+      read(scriptOf(dataCommand(UserInfoBean.fromJson({ userId: 8 }), { top: 0, bottom: 0 }))).user,
     ).toEqual({ userId: '8', realName: '', avatar: '' });
   });
 
   it('event details are JSON: an address cannot break out of the script', () => {
-    const s = eventScript('window', 'ossfile', `x')});alert(1);//`);
-    expect(s.startsWith('javascript:window.dispatchEvent(new CustomEvent("ossfile",{detail:')).toBe(
-      true,
-    );
+    const s = scriptOf(eventCommand('window', 'ossfile', `x')});alert(1);//`));
+    expect(s.startsWith('window.dispatchEvent(new CustomEvent("ossfile",{detail:')).toBe(true);
     const detail = JSON.parse(s.slice(s.indexOf('{detail:') + 8, -3));
     expect(detail).toEqual({
       url: `x')});alert(1);//`,
@@ -127,8 +131,8 @@ describe('web app addresses', () => {
       filename: '文件name名称',
     });
     // The payment events carry fixed texts of their own.
-    expect(eventScript('document', 'pay', '111111')).toBe(
-      'javascript:document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
+    expect(scriptOf(eventCommand('document', 'pay', '111111'))).toBe(
+      'document.dispatchEvent(new CustomEvent("pay",{detail:{"url":"111111","fileSize":"文件大小","updatetime":"上传时间","filename":"文件name名称"}}))',
     );
   });
 });
@@ -164,7 +168,7 @@ describe('the bridge', () => {
     expect(c.reload).toHaveBeenCalledTimes(2);
     const address = (c.reload as jest.Mock).mock.calls[0][0] as string;
     expect(address).toMatch(/^http:\/\/h\/webapps\/fees\/index\.html\?timestrap=\d+$/);
-    expect(c.runs[0]).toBe(`window.location.href=${JSON.stringify(address)}`);
+    expect(c.runs[0]).toEqual({ kind: 'navigate', url: address });
     const withQuery = { ...control(), appUrl: 'http://h/a?x=1' };
     await myAppHandler({ type: 'onload', content: '{}' }, withQuery);
     expect((withQuery.reload as jest.Mock).mock.calls[0][0]).toMatch(
@@ -181,12 +185,24 @@ describe('the bridge', () => {
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     await myAppHandler({ type: 'upload', content: '{}' }, c);
     expect(upload.uploadImage).toHaveBeenCalledWith('gallery');
-    expect(c.runs).toEqual([eventScript('window', 'ossfile', 'http://h/files/upload/a.png')]);
+    expect(c.runs).toEqual([eventCommand('window', 'ossfile', 'http://h/files/upload/a.png')]);
     fakePicker.next = null;
   });
 
+  it('a failed upload leaves its message on the screen and sends no event', async () => {
+    setup(<OverlayHost>{null}</OverlayHost>);
+    jest.spyOn(upload, 'uploadImage').mockImplementationOnce(async () => {
+      void showToast(200, '上传失败', 2);
+      return undefined;
+    });
+    const c = control();
+    await act(() => myAppHandler({ type: 'upload', content: '{}' }, c));
+    expect(screen.getByText('上传失败')).toBeOnTheScreen();
+    expect(c.runs).toEqual([]);
+  });
+
   const result = (status: string, reason: string, orderId: string, channel = 'wx') =>
-    payResultScript({ channel, status, reason, orderId });
+    payResultCommand({ channel, status, reason, orderId });
 
   it('WeChat Pay starts with every server parameter in its place, then tells how it ended', async () => {
     const c = control();
@@ -370,7 +386,7 @@ describe('the bridge', () => {
       );
     }
     Object.assign(config, saved);
-    expect(c.runs).toEqual(Array(4).fill(eventScript('document', 'pay', '111111')));
+    expect(c.runs).toEqual(Array(4).fill(eventCommand('document', 'pay', '111111')));
   });
 
   it("carries a visitor pass's link token in the path and the fallback page, and nothing else", async () => {
@@ -435,10 +451,10 @@ describe('PageHtml', () => {
     expect(log).toHaveBeenCalledWith('MyApp Load error');
   });
 
-  it('injects the data script once, closes on a WeChat success, and the capsule only toasts on share', async () => {
+  it('injects the data script once, closes on a WeChat success, and draws one control: close', async () => {
     UserInfoProvider.info = bean(true);
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});
-    const { user } = setup(
+    setup(
       <OverlayHost>
         <PageHtml args={{ appUrl: 'http://h/app', appId: '1' }} routeKey="html" />
       </OverlayHost>,
@@ -461,8 +477,9 @@ describe('PageHtml', () => {
     );
     act(() => fakeWebView.props?.onLoadEnd?.('http://h/app'));
     expect(fakeWebView.scripts.filter((s) => s.includes('Window.kvtApp'))).toHaveLength(2);
-    await user.press(screen.getByLabelText('分享'));
-    expect(screen.getByText('您还无法使用此功能')).toBeOnTheScreen();
+    // No share button that cannot share: sharing is the web app's own, through the bridge.
+    expect(screen.queryByLabelText('分享')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['关闭']);
     // A paid payment leaves the web app open, to show the bill it paid.
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: 0 }));
     act(() => fakeWechat.deliver({ kind: 'pay', errCode: -2 }));
@@ -471,16 +488,77 @@ describe('PageHtml', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
-  it("logs the address without the web app's ticket", () => {
+  it("keeps the ticket out of the app's address and hands it to the web app, reloads included", async () => {
+    void userStorage.write('access_token', 'token-7');
+    // As API_GetMyApp hands the record on: the ticket kept aside.
+    const record = { appId: 1, appUrl: keepTicket('http://h/webapps/fees/?ws=Tk_ticket_of_7&x=1') };
+    const linking = linkingFor(['html']);
+    const path = linking.getPathFromState!(
+      { routes: [{ name: 'html', params: { args: record } }] } as never,
+      linking.config as never,
+    );
+    expect(path).toMatch(/^\/html\?args=/);
+    expect(path).not.toContain('Tk_ticket_of_7');
+    setup(<PageHtml args={record} routeKey="html" />);
+    expect(fakeWebView.props?.url).toMatch(
+      /^http:\/\/h\/webapps\/fees\/\?x=1&ws=Tk_ticket_of_7&timestrap=/,
+    );
+    await act(async () => {
+      await fakeWebView.props?.onBridgeCall?.('myAppHandler', { type: 'onload', content: '{}' });
+    });
+    expect(fakeWebView.props?.url).toMatch(
+      /^http:\/\/h\/webapps\/fees\/\?x=1&ws=Tk_ticket_of_7&timestrap=\d+$/,
+    );
+  });
+
+  it("logs the address without the web app's ticket, and takes none from an address", () => {
+    void userStorage.write('access_token', 'token-7');
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     setup(
-      <PageHtml args={{ appUrl: 'http://h/app?ws=ticket-1&x=1', appId: '1' }} routeKey="html" />,
+      <PageHtml
+        args={{ appUrl: keepTicket('http://h/app?ws=Tk_kept&x=1'), appId: '1' }}
+        routeKey="html"
+      />,
     );
-    expect(fakeWebView.props?.url).toContain('ws=ticket-1');
+    expect(fakeWebView.props?.url).toContain('ws=Tk_kept');
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('web app:'));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?ws=\*\*\*&x=1&timestrap=/);
+    expect(lines[0]).toMatch(/^web app: http:\/\/h\/app\?x=1&ws=\*\*\*&timestrap=/);
+    // A link that carries a ticket of its own (another account's) opens without it.
+    fakeWebView.reset();
+    setup(
+      <PageHtml
+        args={{ appUrl: 'http://h/other?ws=Tk_foreign&x=1', appId: '1' }}
+        routeKey="html"
+      />,
+    );
+    expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/other\?x=1&timestrap=/);
+    expect(fakeWebView.props?.url).not.toContain('Tk_foreign');
   });
+
+  it.each([
+    'https://evil.example/webapps/fees/index.html',
+    'http://h.evil.example/webapps/fees/',
+    'http://evil.example/?u=http://h/',
+    'javascript:alert(1)//http://h/',
+    'file:///data/data/app/shared_prefs/x.xml',
+  ])(
+    'a link with the address %s opens the registered web app, never that address',
+    async (appUrl) => {
+      const getApp = jest
+        .spyOn(htmlApi, 'API_GetMyApp')
+        .mockResolvedValue({ appUrl: 'http://h/webapps/repair/', appId: 13 });
+      setup(<PageHtml args={{ appUrl, appId: '' }} routeKey="html" />);
+      expect(fakeWebView.props?.url).toBe('');
+      expect(getApp).not.toHaveBeenCalled();
+      fakeWebView.reset();
+      setup(<PageHtml args={{ appUrl, appId: '13' }} routeKey="html" />);
+      await waitFor(() =>
+        expect(fakeWebView.props?.url).toMatch(/^http:\/\/h\/webapps\/repair\/\?/),
+      );
+      expect(getApp).toHaveBeenCalledWith('13', { routeKey: 'html' });
+    },
+  );
 
   it('without a record shows an empty view that the capsule closes', async () => {
     const close = jest.spyOn(nav, 'close').mockImplementation(() => {});

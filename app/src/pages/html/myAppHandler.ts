@@ -7,9 +7,11 @@ import { asInt, asText, isMap, parseMap, type JsonMap } from '@/common/utils/dat
 import { alipay } from '@/platform/alipay';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { wechat } from '@/platform/wechat';
-import { closeTop } from '@/plugs/alert/overlay';
+import { closeLoading } from '@/plugs/alert/overlay';
 import { showToast } from '@/plugs/alert/toast';
-import { eventScript, payResultScript } from './bridgeEvents';
+import type { PageCommand } from '@/platform/webView/pageCommands';
+
+import { eventCommand, payResultCommand } from './bridgeEvents';
 import {
   alipayOrderId,
   alipayOutcome,
@@ -24,8 +26,8 @@ export interface ContainerControl {
   close(result?: unknown): void;
   /** Loads the web app afresh from this address; the data script is injected again. */
   reload(address: string): void;
-  run(script: string): void;
-  /** The record's bare "appUrl". */
+  run(command: PageCommand): void;
+  /** The record's "appUrl" (with its ticket), without the container's parameters. */
   appUrl: string;
 }
 
@@ -63,7 +65,7 @@ const busy = new Set<string>();
 function tellOutcome(o: PayOutcome, c: ContainerControl): void {
   console.log(`支付结果:${JSON.stringify(o)}`);
   void showToast(o.status === 'fail' ? 240 : 200, outcomeText(o), 2);
-  c.run(payResultScript(o));
+  c.run(payResultCommand(o));
 }
 
 const notStarted = (channel: PayChannel, reason: string): PayOutcome => ({
@@ -107,13 +109,14 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
       const sep = c.appUrl.includes('?') ? '&' : '?';
       const address = `${c.appUrl}${sep}timestrap=${getTimeStrap()}`;
       c.reload(address);
-      c.run(`window.location.href=${JSON.stringify(address)}`);
+      c.run({ kind: 'navigate', url: address });
       return;
     }
     case 'upload': {
       const path = await uploadImage('gallery');
-      if (path !== undefined) c.run(eventScript('window', 'ossfile', path));
-      closeTop();
+      if (path !== undefined) c.run(eventCommand('window', 'ossfile', path));
+      // A loading layer left over goes; the message of a failed upload stays for the user.
+      closeLoading();
       return;
     }
     case 'wxPay': {
@@ -124,7 +127,7 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
       }
       const answer = await API_PAY(ctx, content);
       // Refused: the pipeline has shown why; the web app may try again.
-      if (answer === undefined) return c.run(payResultScript(notStarted('wx', '')));
+      if (answer === undefined) return c.run(payResultCommand(notStarted('wx', '')));
       const p = isMap(answer) ? answer : parseMap(answer);
       // Without a prepay id there is nothing for WeChat to pay.
       if (!p || asText(p.prepayid) === '') return;
@@ -158,10 +161,10 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
     case 'aliPay': {
       if (!(await alipay.isInstalled())) {
         void showToast(200, '请安装支付宝', 2);
-        return c.run(payResultScript(notStarted('ali', '未安装支付宝')));
+        return c.run(payResultCommand(notStarted('ali', '未安装支付宝')));
       }
       const order = await API_PAY(ctx, content);
-      if (order === undefined) return c.run(payResultScript(notStarted('ali', '')));
+      if (order === undefined) return c.run(payResultCommand(notStarted('ali', '')));
       // Only an order text can be paid; anything else was no order.
       if (typeof order !== 'string' || order === '') return;
       const orderId = alipayOrderId(order);
@@ -186,7 +189,7 @@ async function handle(type: string, content: JsonMap, c: ContainerControl): Prom
           : fallback,
         thumbUrl: `${config.fileHost}/v3/share.png`,
       });
-      c.run(eventScript('document', 'pay', '111111'));
+      c.run(eventCommand('document', 'pay', '111111'));
       return;
     }
     default:

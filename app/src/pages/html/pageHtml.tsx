@@ -1,25 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_GetMyApp, isWebAppAddress } from '@/api/html';
-import { config, ds } from '@/config';
+import { splitTicket, withTicket } from '@/api/webAppTickets';
+import { config } from '@/config';
 import { getTimeStrap } from '@/common/method/getTimestrap';
-import { AppColors, appSetColor } from '@/common/utils/appSetColor';
+import { AppColors } from '@/common/utils/appSetColor';
 import { asMap, asText, type JsonMap } from '@/common/utils/dataType';
 import { useDesignScale } from '@/common/utils/useDesignScale';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { wechat } from '@/platform/wechat';
 import { AppWebView } from '@/platform/webView';
 import type { WebViewHandle } from '@/platform/webView/types';
-import { showToast } from '@/plugs/alert/toast';
 import { PlugEmpty } from '@/plugs/empty/plugEmpty';
+import { BackGuard } from '@/router/backGuard';
 import { close } from '@/router/navigator';
 import type { PageProps } from '../pageProps';
-import { buildAppAddress, dataScript } from './appAddress';
+import { buildAppAddress, dataCommand } from './appAddress';
+import { Capsule } from './capsule';
 import { myAppHandler } from './myAppHandler';
+import type { PageCommand } from '@/platform/webView/pageCommands';
 
-/** A community web app full-screen, with the bridge, the data script and the capsule. */
+/** A community web app full-screen, with the bridge, its data and the capsule. */
 export function PageHtml({ args }: PageProps) {
   useDesignScale();
   const given = asMap(args) ?? {};
@@ -29,8 +32,11 @@ export function PageHtml({ args }: PageProps) {
   const [record, setRecord] = useState<JsonMap>(() =>
     isWebAppAddress(asText(given.appUrl)) ? given : {},
   );
+  // Only a ticket the app fetched for this account goes in; one an address brought is dropped.
+  const ticketed = (r: JsonMap) => withTicket(splitTicket(asText(r.appUrl)).bare);
   const addressOf = (r: JsonMap) => {
-    const url = buildAppAddress(r, UserInfoProvider.info, insets, getTimeStrap());
+    const appUrl = ticketed(r);
+    const url = buildAppAddress({ ...r, appUrl }, UserInfoProvider.info, insets, getTimeStrap());
     // The back end's ticket in the address acts for the account: never in a log line.
     if (url) console.log(`web app: ${url.replace(/([?&]ws=)[^&#]*/g, '$1***')}`);
     return url;
@@ -56,6 +62,13 @@ export function PageHtml({ args }: PageProps) {
   }, []);
   const injected = useRef(false);
   const view = useRef<WebViewHandle | null>(null);
+  // Back goes through the web app's own pages first; the container's own closes go straight out.
+  const [canGoBack, setCanGoBack] = useState(false);
+  const closing = useRef(false);
+  const closeContainer = (result?: unknown) => {
+    closing.current = true;
+    close(result);
+  };
 
   useEffect(() => {
     void wechat.registerApp(config.wxAppId, config.wxUniversalLink).catch(() => undefined);
@@ -64,7 +77,7 @@ export function PageHtml({ args }: PageProps) {
     return wechat.subscribe((answer) => {
       if (answer.kind === 'pay') return;
       console.log(`分享结果:${JSON.stringify(answer)}`);
-      if (answer.errCode === 0) close(true);
+      if (answer.errCode === 0) closeContainer(true);
     });
   }, []);
 
@@ -73,22 +86,26 @@ export function PageHtml({ args }: PageProps) {
     injected.current = true;
     // The data script runs in the page itself (the page is HTML, not a script to load as one);
     // when it cannot, the web app goes without its data, as after a failed script load.
-    if (!view.current?.run(dataScript(UserInfoProvider.info, insets)))
+    if (!view.current?.run(dataCommand(UserInfoProvider.info, insets)))
       console.log('MyApp Load error');
   };
 
   const control = {
-    close,
+    close: closeContainer,
     reload(next: string) {
       injected.current = false;
       setAddress(next);
     },
-    run: (script: string) => void view.current?.run(script),
-    appUrl: asText(record.appUrl),
+    run: (command: PageCommand) => void view.current?.run(command),
+    appUrl: ticketed(record),
   };
 
   return (
     <View style={styles.page} testID="page-html">
+      <BackGuard
+        active={canGoBack}
+        onBack={() => !closing.current && (view.current?.goBack() ?? false)}
+      />
       {address === '' ? (
         // Opened without a record (a failed API_GetMyApp, an unknown key): an empty view
         // under the capsule, which still closes the container.
@@ -103,35 +120,11 @@ export function PageHtml({ args }: PageProps) {
           name === 'myAppHandler' ? myAppHandler(request, control) : undefined
         }
         onLoadEnd={onLoadEnd}
+        onCanGoBack={setCanGoBack}
         style={address === '' ? styles.none : { height: height - 5, backgroundColor: AppColors.bg }}
         testID="web-app"
       />
-      <View
-        style={[
-          styles.capsule,
-          { top: ds(58), right: ds(16), width: ds(86), height: ds(28), borderRadius: ds(14) },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="分享"
-          onPress={() => void showToast(170, '您还无法使用此功能', 5)}
-        >
-          <Image
-            source={require('../../../assets/images/share.png')}
-            style={{ width: ds(18), height: ds(18) }}
-          />
-        </Pressable>
-        <View
-          style={{ width: ds(1), height: ds(18), backgroundColor: appSetColor(AppColors.bg, 0.25) }}
-        />
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => close()}>
-          <Image
-            source={require('../../../assets/images/quit.png')}
-            style={{ width: ds(18), height: ds(18) }}
-          />
-        </Pressable>
-      </View>
+      <Capsule insetTop={insets.top} onClose={() => closeContainer()} />
     </View>
   );
 }
@@ -139,13 +132,4 @@ export function PageHtml({ args }: PageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.bg },
   none: { display: 'none' },
-  capsule: {
-    position: 'absolute',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    backgroundColor: 'rgba(255,255,255,0.85)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDDDDD',
-  },
 });

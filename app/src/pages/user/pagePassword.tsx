@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { API_Registe, API_ResetPassword } from '@/api/user';
 import { ds } from '@/config';
@@ -14,6 +14,7 @@ import { completeSignIn, isUserRecord } from './completeSignIn';
 import { newPasswordProblem, useNewPassword } from './newPassword';
 import { SignInScreen } from './signInViews';
 import { NewPasswordFields } from './strengthBars';
+import { AppText } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'password' };
 
@@ -64,11 +65,11 @@ export function PagePassword({ args }: PageProps) {
       onPress={() => void submit()}
       style={{ position: 'absolute', top: ds(64), right: ds(20), zIndex: 2 }}
     >
-      <Text
+      <AppText
         style={{ fontSize: ds(16), color: AppColors.greyFont, textDecorationLine: 'underline' }}
       >
         提交
-      </Text>
+      </AppText>
     </Pressable>
   );
 

@@ -7,6 +7,7 @@ import { useDesignScale } from '@/common/utils/useDesignScale';
 import { open } from '@/router/navigator';
 import { Backdrop, Picture, ScrollColumn } from '@/platform/plainViews';
 import type { PageProps } from '../pageProps';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 interface CardProps {
   title: string;
@@ -39,6 +40,7 @@ function IdentityCard({ title, lines, onPress }: CardProps) {
 /** Who is signing in: a resident or a staff member. Stores nothing. */
 export function PageSelect(_props: PageProps) {
   useDesignScale();
+  const bottom = useBottomPadding(ds(20));
   return (
     <Backdrop
       testID="page-select"
@@ -46,7 +48,10 @@ export function PageSelect(_props: PageProps) {
       style={styles.screen}
     >
       <ScrollColumn
-        contentContainerStyle={[styles.column, { paddingHorizontal: ds(20), gap: ds(20) }]}
+        contentContainerStyle={[
+          styles.column,
+          { paddingHorizontal: ds(20), gap: ds(20), paddingBottom: bottom },
+        ]}
         style={styles.scroll}
       >
         <IdentityCard

@@ -107,7 +107,7 @@ export function PageYzmLogin({ args }: PageProps) {
 
 const styles = StyleSheet.create({
   box: {
-    height: 50,
+    minHeight: 50,
     backgroundColor: AppColors.bg,
     flexDirection: 'row',
     alignItems: 'center',

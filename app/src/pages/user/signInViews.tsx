@@ -6,8 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -21,6 +19,10 @@ import { Backdrop } from '@/platform/plainViews';
 import { PlugButton } from '@/plugs/button/plugButton';
 import { close, open } from '@/router/navigator';
 import { a11yState } from '@/common/utils/a11yState';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { AppText, AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP, tapArea } from '@/common/utils/tapTarget';
 
 /** The status bar's height in the design, as the title bar leaves room for it. */
 const STATUS_BAR = 44;
@@ -43,13 +45,17 @@ export function SignInScreen({
 }) {
   const insets = useSafeAreaInsets();
   const band = belowStatusBar ? Math.max(insets.top, ds(STATUS_BAR)) : 0;
+  const bottom = useBottomPadding(ds(20));
   return (
     <Backdrop source={require('../../../assets/images/login-bg.png')} style={styles.fill}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={onBack ?? (() => close())}
-        style={[styles.back, { top: ds(54), width: ds(120), height: ds(44), paddingLeft: ds(20) }]}
+        style={[
+          styles.back,
+          { top: ds(54), width: ds(120), height: Math.max(MIN_TAP, ds(44)), paddingLeft: ds(20) },
+        ]}
       >
         <Image
           source={require('../../../assets/images/back.png')}
@@ -59,7 +65,7 @@ export function SignInScreen({
       {right}
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={{ paddingTop: band }}
+        contentContainerStyle={{ paddingTop: band, paddingBottom: bottom }}
         keyboardShouldPersistTaps="handled"
       >
         {children}
@@ -94,14 +100,19 @@ export function InputBox({
   // shows the password.
   const keyboard =
     masked && hidden && keyboardType === 'visible-password' ? 'default' : keyboardType;
+  const { border, focusProps } = useFocusBorder();
+  // The eye is drawn 20 units wide; its area takes the finger, the drawing stays in place.
+  const eyePad = Math.max(10, (MIN_TAP - ds(20)) / 2);
   return (
     <View
+      testID="input-box"
       style={[
         styles.box,
+        border,
         { marginTop, marginHorizontal: ds(20), borderRadius: ds(6), paddingLeft: ds(12) },
       ]}
     >
-      <TextInput
+      <AppTextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -111,6 +122,7 @@ export function InputBox({
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={placeholder}
+        {...focusProps}
         style={[styles.input, fontStyle(16), { paddingRight: masked ? ds(50) : ds(12) }]}
       />
       {masked ? (
@@ -118,7 +130,7 @@ export function InputBox({
           accessibilityRole="button"
           accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
           onPress={onToggleHidden}
-          style={[styles.eye, { right: ds(30) - ds(20) }]}
+          style={[styles.eye, { right: ds(10) + 10 - eyePad, paddingHorizontal: eyePad }]}
         >
           <Image
             source={
@@ -181,6 +193,7 @@ export function AgreementRow({
   lead?: string;
 }) {
   const size = ds(12);
+  const box = tapArea(ds(24));
   return (
     <Animated.View
       testID="agreement-row"
@@ -191,7 +204,8 @@ export function AgreementRow({
         {...a11yState({ checked: agreed })}
         accessibilityLabel="同意用户协议和隐私政策"
         onPress={onToggle}
-        style={{ marginRight: ds(12) }}
+        // The box is drawn 24 square; its area takes the finger and gives the gap back.
+        style={[box, { marginRight: ds(12) - Number(box.paddingHorizontal) }]}
       >
         <Image
           source={
@@ -202,26 +216,26 @@ export function AgreementRow({
           style={{ width: ds(24), height: ds(24) }}
         />
       </Pressable>
-      <Text style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
+      <AppText style={{ flex: 1, fontSize: size, lineHeight: size * 1.8, color: GREY }}>
         {lead}
-        <Text
+        <AppText
           accessibilityRole="link"
           accessibilityLabel="《用户协议》"
           style={{ color: BLUE }}
           onPress={() => openDocument('用户协议', '/community-useAgreement.html')}
         >
           《用户协议》
-        </Text>
+        </AppText>
         和
-        <Text
+        <AppText
           accessibilityRole="link"
           accessibilityLabel="《隐私政策》"
           style={{ color: BLUE }}
           onPress={() => openDocument('隐私政策', '/community-privacyPolicy.html')}
         >
           《隐私政策》
-        </Text>
-      </Text>
+        </AppText>
+      </AppText>
     </Animated.View>
   );
 }
@@ -283,8 +297,8 @@ export function CredentialsForm(p: CredentialsFormProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: { position: 'absolute', left: 0, zIndex: 2, justifyContent: 'center' },
-  box: { height: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
-  input: { height: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
-  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 10 },
+  box: { minHeight: 50, backgroundColor: AppColors.bg, justifyContent: 'center' },
+  input: { minHeight: 50, padding: 0, color: AppColors.txt, outlineWidth: 0 },
+  eye: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 
 import { API_CheckCode, API_Login } from '@/api/user';
@@ -11,6 +11,7 @@ import { ask } from '@/plugs/alert/ask';
 import { closeLoading, showLoading } from '@/plugs/alert/overlay';
 import { open } from '@/router/navigator';
 import { completeSignIn, isUserRecord } from './completeSignIn';
+import { AppText, FONT_SCALE_CAP } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'code' };
 const CELLS = 6;
@@ -83,6 +84,7 @@ export function SmsCode({ args }: { args: CodeArgs }) {
       textContentType="none"
       autoComplete="off"
       accessibilityLabel="验证码"
+      maxFontSizeMultiplier={FONT_SCALE_CAP}
       rootStyle={[styles.root, { gap: 10 }]}
       textInputStyle={styles.hiddenInput}
       renderCell={({ index, symbol, isFocused }) => (
@@ -101,7 +103,7 @@ export function SmsCode({ args }: { args: CodeArgs }) {
           ]}
         >
           {symbol ? (
-            <Text style={[styles.digit, { fontSize: ds(20) }]}>{symbol}</Text>
+            <AppText style={[styles.digit, { fontSize: ds(20) }]}>{symbol}</AppText>
           ) : isFocused ? (
             <View style={[styles.cursor, { width: ds(16), height: ds(2), bottom: ds(12) }]} />
           ) : null}

@@ -1,34 +1,10 @@
-import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { nativeFileSystem as fs } from '../../../test/native/fileSystem';
+import { nativeFileSystem as fs, serveDownload as serve } from '../../../test/native/fileSystem';
 import { nativeModules } from '../../../test/native/stubs';
 import { appUpdate } from './index.native';
 
-const download = fs.FileSystemDownloadTask.prototype;
 const installer = nativeModules.ExpoIntentLauncher.startActivity;
-
-/** The native download: the body arrives in chunks, each reported, and lands in the file asked for. */
-function serve(chunks: string[], status = 200) {
-  return jest.spyOn(download, 'start').mockImplementation(async function (
-    this: { emit(e: string, d: unknown): void },
-    ...a: never[]
-  ) {
-    const [, to] = a as unknown as [string, { uri: string }];
-    if (status !== 200) throw new Error(`UnableToDownload: ${status}`);
-    const total = chunks.join('').length;
-    let written = 0;
-    for (const c of chunks) {
-      written += c.length;
-      this.emit('progress', { bytesWritten: written, totalBytes: total });
-      await new Promise((r) => setTimeout(r, 1));
-    }
-    const file = new File(to.uri);
-    file.create({ overwrite: true });
-    file.write(chunks.join(''));
-    return to.uri;
-  });
-}
 
 /** A rejection as the module's CodedException reaches the script: a message and a code. */
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });

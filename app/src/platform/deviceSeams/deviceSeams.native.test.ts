@@ -2,6 +2,9 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler, Linking } from 'react-native';
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { nativeModules, picked } from '../../../test/native/stubs';
 import { backButton } from '../backButton/index.native';
 import { imagePicker } from '../imagePicker/index.native';
@@ -43,22 +46,7 @@ describe('image picker', () => {
     expect(await imagePicker.pick('camera')).toBeNull();
     expect(nativeModules.ExponentImagePicker.launchCameraAsync).not.toHaveBeenCalled();
   });
-
-  it('sends the picture as a file part of a form', () => {
-    const form = new FormData();
-    const append = jest.spyOn(form, 'append');
-    imagePicker.appendTo(
-      form,
-      'file',
-      { uri: 'file:///a.jpg', path: 'file:///a.jpg', mimeType: 'image/jpeg' },
-      'a.jpg',
-    );
-    expect(append).toHaveBeenCalledWith('file', {
-      uri: 'file:///a.jpg',
-      name: 'a.jpg',
-      type: 'image/jpeg',
-    });
-  });
+  // Its upload through Expo's fetch: imagePicker/imagePicker.native.test.ts.
 });
 
 describe('orientation, links and the back button', () => {
@@ -88,5 +76,69 @@ describe('orientation, links and the back button', () => {
     const remove = jest.spyOn(sub, 'remove');
     stop();
     expect(remove).toHaveBeenCalled();
+  });
+});
+
+describe('the host, the device lock and the font on a phone', () => {
+  /** The app's settings as a phone build would read them, with these host settings. */
+  function configWith(settings: Record<string, string>) {
+    let config: { apiHost: string; fileHost: string; docHost: string } | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { settings } } },
+      }));
+      config = require('../../config').config;
+    });
+    return config!;
+  }
+
+  it('talks to the local reference back end unless the build names a host', () => {
+    // A phone has no page address to fall back on, whatever a library puts on `window`.
+    (globalThis as { location?: unknown }).location = { origin: 'http://page.example' };
+    try {
+      expect(configWith({})).toMatchObject({
+        apiHost: 'http://127.0.0.1:8080',
+        fileHost: 'http://127.0.0.1:8080',
+        docHost: 'http://127.0.0.1:8080',
+      });
+    } finally {
+      delete (globalThis as { location?: unknown }).location;
+    }
+    expect(configWith({ apiHost: ' https://api.lanxi.test/ ', fileHost: '' })).toMatchObject({
+      apiHost: 'https://api.lanxi.test',
+      fileHost: 'http://127.0.0.1:8080',
+    });
+  });
+
+  it('holds its device at once: one copy of the app, no tab to wait for', () => {
+    const { tabLock } =
+      require('../tabLock/index.native') as typeof import('../tabLock/index.native');
+    const handlers = { onHeld: jest.fn(), onWaiting: jest.fn() };
+    tabLock.claim(handlers);
+    expect(handlers.onHeld).toHaveBeenCalledTimes(1);
+    tabLock.askForIt();
+    expect(handlers.onHeld).toHaveBeenCalledTimes(1);
+    expect(handlers.onWaiting).not.toHaveBeenCalled();
+  });
+
+  it('draws texts in a family the app ships, or the system font', () => {
+    const { fontFamily } =
+      require('@/platform/fontFamily') as typeof import('../fontFamily/index.native');
+    const shipped = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? shipped(join(dir, e.name))
+          : /\.(ttf|otf)$/i.test(e.name)
+            ? [e.name.replace(/\.\w+$/, '')]
+            : [],
+      );
+    const fonts = shipped(join(__dirname, '..', '..', '..', 'assets'));
+    // A family the phone does not have is an error on iOS and a silent fallback on Android.
+    expect([undefined, ...fonts]).toContain(fontFamily.family);
+    const { fontStyle } = require('@/common/utils/appSetFont') as {
+      fontStyle: () => { fontFamily?: string };
+    };
+    expect(fontStyle().fontFamily).toBe(fontFamily.family);
   });
 });

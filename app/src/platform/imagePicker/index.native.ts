@@ -1,3 +1,5 @@
+import { File } from 'expo-file-system';
+
 import type { ImagePickerApi } from './types';
 import { launchPicker } from './launch';
 
@@ -8,7 +10,8 @@ export const imagePicker: ImagePickerApi = {
     return { uri: asset.uri, path: asset.uri, mimeType: asset.mimeType ?? 'image/jpeg' };
   },
   appendTo(form, field, image, fileName) {
-    // React Native's FormData sends a file part from its local address.
-    form.append(field, { uri: image.uri, name: fileName, type: image.mimeType } as unknown as Blob);
+    // Expo's fetch sends a part from its bytes and refuses React Native's `{ uri }` part; a
+    // File of the picture's local copy gives them, under its last path segment as the name.
+    form.append(field, new File(image.uri) as unknown as Blob, fileName);
   },
 };

@@ -1,4 +1,4 @@
-import { originOf, parseBridgeFrame, stripScheme } from './bridgeScript';
+import { originOf, parseBridgeFrame } from './bridgeScript';
 
 describe('what crosses the web app bridge', () => {
   const frame = (extra: Record<string, unknown>) => JSON.stringify({ id: 1, name: 'n', ...extra });
@@ -36,9 +36,4 @@ describe('what crosses the web app bridge', () => {
     ['about:blank?next=https://evil.test/', ''],
     ['/webapps/fees/index.html', ''],
   ])('the origin of %s is "%s"', (url, origin) => expect(originOf(url)).toBe(origin));
-
-  it('takes the javascript: scheme off the front of a script only', () => {
-    expect(stripScheme('javascript:go("javascript:")')).toBe('go("javascript:")');
-    expect(stripScheme('go("javascript:")')).toBe('go("javascript:")');
-  });
 });

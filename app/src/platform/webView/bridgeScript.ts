@@ -40,8 +40,6 @@ export function parseBridgeFrame(text: unknown): BridgeFrame | null {
   }
 }
 
-export const stripScheme = (script: string) => script.replace(/^javascript:/, '');
-
 /** "scheme://host:port" of an address, or "" when it has none. */
 export function originOf(url: string): string {
   const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);

@@ -2,7 +2,8 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { AppWebViewProps } from './types';
-import { bridgeScript, originOf, parseBridgeFrame, stripScheme } from './bridgeScript';
+import { bridgeScript, originOf, parseBridgeFrame } from './bridgeScript';
+import { applyCommand, type PageCommand } from './pageCommands';
 
 type FrameWindow = Window & {
   eval(code: string): unknown;
@@ -14,7 +15,8 @@ type FrameWindow = Window & {
 const WEB_APP_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups';
 const DOCUMENT_SANDBOX = 'allow-scripts allow-popups';
 
-type BridgeMessage = { kvt: 'run'; script: string } | { kvt: 'done'; id: number };
+// Commands cross as data: the web app's bridge carries them out, with no eval in its policy.
+type BridgeMessage = { kvt: 'command'; command: PageCommand } | { kvt: 'done'; id: number };
 
 /** Hands a message to the page's bridge, only ever to the origin the frame was opened at. */
 function postTo(w: Window | null | undefined, origin: string, message: BridgeMessage): void {
@@ -46,18 +48,21 @@ export function AppWebView({
   const post = (message: BridgeMessage) => postTo(win(), origin.current, message);
 
   useImperativeHandle(ref, () => ({
-    run(script: string) {
+    run(command: PageCommand) {
       const w = win();
       if (!w) return false;
       try {
-        if (sameOrigin()) w.eval(stripScheme(script));
-        else post({ kvt: 'run', script: stripScheme(script) });
+        if (sameOrigin()) applyCommand(w, command);
+        else post({ kvt: 'command', command });
         return true;
       } catch (e) {
         console.warn('web app script failed', e);
         return false;
       }
     },
+    // The frame's pages are in the browser's own history: its back button goes through them
+    // before it leaves the container, and a frame of another origin cannot be sent back.
+    goBack: () => false,
   }));
 
   useEffect(() => {

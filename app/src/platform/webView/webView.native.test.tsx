@@ -129,23 +129,70 @@ describe('the embedded web view on a phone', () => {
     expect(onBridgeCall).not.toHaveBeenCalled();
   });
 
-  it('runs the container script in the page without its javascript: prefix', () => {
+  it("runs the container's commands in the page as script text, values as JSON", () => {
     const ref = createRef<WebViewHandle>();
     render(<AppWebView url={APP} ref={ref} />, withNativeView);
-    expect(ref.current!.run('javascript:document.dispatchEvent(new CustomEvent("pay1"))')).toBe(
-      true,
-    );
-    expect(mockCommands.injectJavaScript).toHaveBeenCalledWith(
-      expect.anything(),
-      'document.dispatchEvent(new CustomEvent("pay1"));true;',
-    );
+    expect(
+      ref.current!.run({
+        kind: 'event',
+        target: 'document',
+        name: 'pay1',
+        detail: { url: '"};x' },
+      }),
+    ).toBe(true);
+    ref.current!.run({ kind: 'navigate', url: 'http://h/app?t=1' });
+    expect(mockCommands.injectJavaScript.mock.calls.map((c: unknown[]) => c[1])).toEqual([
+      'document.dispatchEvent(new CustomEvent("pay1",{detail:{"url":"\\"};x"}}));true;',
+      'window.location.href="http://h/app?t=1";true;',
+    ]);
   });
 
-  it('answers false when the view is not there to run a script', () => {
+  it('goes back inside the page only once the native side reports a page behind', () => {
+    const ref = createRef<WebViewHandle>();
+    const onCanGoBack = jest.fn();
+    const screen = render(
+      <AppWebView url={APP} ref={ref} onCanGoBack={onCanGoBack} />,
+      withNativeView,
+    );
+    expect(ref.current!.goBack()).toBe(false);
+    // A load's events carry the web view's history, as both native sides send them.
+    const load = (
+      event: 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingProgress',
+      url: string,
+      canGoBack: boolean,
+    ) =>
+      act(() => {
+        nativeView(screen).props[event]({
+          nativeEvent: {
+            url,
+            title: '',
+            loading: event === 'onLoadingStart',
+            canGoBack,
+            canGoForward: false,
+            progress: 1,
+            target: 1,
+          },
+        });
+      });
+    load('onLoadingStart', APP, false);
+    load('onLoadingFinish', 'https://apps.lanxi.test/webapps/receipt/index.html', true);
+    expect(onCanGoBack.mock.calls).toEqual([[true]]);
+    expect(ref.current!.goBack()).toBe(true);
+    expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+    // Android tells a change with the progress too.
+    load('onLoadingProgress', APP, false);
+    expect(onCanGoBack.mock.calls).toEqual([[true], [false]]);
+    expect(ref.current!.goBack()).toBe(false);
+    expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+    // iOS: the edge swipe is the web view's own back.
+    expect(nativeView(screen).props.allowsBackForwardNavigationGestures).toBe(true);
+  });
+
+  it('answers false when the view is not there to run a command', () => {
     const ref = createRef<WebViewHandle>();
     const screen = render(<AppWebView url={APP} ref={ref} />, withNativeView);
     const handle = ref.current!;
     screen.unmount();
-    expect(handle.run('go()')).toBe(false);
+    expect(handle.run({ kind: 'navigate', url: 'http://h/next' })).toBe(false);
   });
 });

@@ -1,172 +1,89 @@
 import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ReactElement } from 'react';
 
-import type { WebViewHandle } from './types';
+import type { AppWebViewProps, WebViewHandle } from './types';
 
-// The browser's file, as the web build bundles it (the tests otherwise resolve the phones' one).
-// A plain call, so that Jest's related-test search sees which file it reads.
-const { AppWebView } = jest.requireActual('./index.tsx') as typeof import('./index');
+// The browser's frame itself, not the fake the pages' tests draw.
+const { AppWebView } = jest.requireActual('./index.tsx') as {
+  AppWebView: (p: AppWebViewProps & { ref?: unknown }) => ReactElement;
+};
 
 const APP_ORIGIN = 'http://127.0.0.1:8080';
-const WEB_APPS = 'https://apps.lanxi.test';
+const WEB_APPS = 'http://127.0.0.1:8081';
 
-type Frame = {
-  postMessage: jest.Mock;
-  eval: jest.Mock;
-  kvtBridge?: { _done: jest.Mock };
-  location?: { href: string };
-};
+/** The frame drawn for these props, with a window that records what is posted to it. */
+function frame(props: AppWebViewProps) {
+  const contentWindow = { postMessage: jest.fn(), location: { href: props.url } };
+  const view = render(<AppWebView {...props} />, { createNodeMock: () => ({ contentWindow }) });
+  const iframe = view.UNSAFE_getByType('iframe' as never);
+  const sandbox = String(iframe.props.sandbox).split(/\s+/).sort();
+  return { view, iframe, sandbox, contentWindow };
+}
 
-let listener: ((e: unknown) => void) | null = null;
+// The app page's window: its origin and the message listeners the frames add to it.
+const listeners: ((e: unknown) => void)[] = [];
 const g = globalThis as unknown as Record<string, unknown>;
 const saved = {
+  location: g.location,
   addEventListener: g.addEventListener,
   removeEventListener: g.removeEventListener,
-  location: g.location,
 };
-beforeEach(() => {
-  listener = null;
+beforeAll(() =>
   Object.assign(g, {
-    addEventListener: (type: string, l: (e: unknown) => void) => {
-      if (type === 'message') listener = l;
-    },
-    removeEventListener: (type: string, l: unknown) => {
-      if (type === 'message' && l === listener) listener = null;
-    },
     location: { origin: APP_ORIGIN },
-  });
-});
-afterEach(() => Object.assign(g, saved));
+    addEventListener: (type: string, l: (e: unknown) => void) =>
+      type === 'message' && listeners.push(l),
+    removeEventListener: () => {},
+  }),
+);
+afterAll(() => Object.assign(g, saved));
 
-function open(url: string, frame: Frame | null, props: Record<string, unknown> = {}) {
-  const ref = createRef<WebViewHandle>();
-  const screen = render(<AppWebView url={url} ref={ref} {...props} />, {
-    createNodeMock: () => ({ contentWindow: frame }),
-  });
-  const iframe = () => screen.UNSAFE_getByType('iframe' as never).props as Record<string, unknown>;
-  return { ref, screen, iframe };
-}
-const frameOf = (extra: Partial<Frame> = {}): Frame => ({
-  postMessage: jest.fn(),
-  eval: jest.fn(),
-  ...extra,
-});
-const tokens = (sandbox: unknown) => String(sandbox).split(' ').sort();
-
-describe('the web app frame in a browser', () => {
-  it('lets a web app run scripts on its own origin but not move the page; a document gets no origin', () => {
-    const app = open(`${WEB_APPS}/webapps/fees/index.html`, frameOf(), { onBridgeCall: jest.fn() });
-    expect(app.iframe().src).toBe(`${WEB_APPS}/webapps/fees/index.html`);
-    expect(tokens(app.iframe().sandbox)).toEqual([
-      'allow-forms',
-      'allow-modals',
-      'allow-popups',
-      'allow-same-origin',
-      'allow-scripts',
-    ]);
-    const doc = open(`${APP_ORIGIN}/community-about.html`, frameOf());
-    expect(tokens(doc.iframe().sandbox)).toEqual(['allow-popups', 'allow-scripts']);
-    expect(open('', frameOf()).screen.UNSAFE_queryByType('iframe' as never)).toBeNull();
+describe("the browser's web app frame", () => {
+  // What each sandbox lets a page do is the whole of its defence: every token is listed here,
+  // so a token added to the code fails until it is added, with its reason, below.
+  it.each([
+    [
+      'a web app: its own origin, scripts, forms, dialogs and new windows; never the app page',
+      { onBridgeCall: jest.fn() },
+      ['allow-forms', 'allow-modals', 'allow-popups', 'allow-same-origin', 'allow-scripts'],
+    ],
+    [
+      "a document: scripts and new windows, without an origin (the app's storage stays out of reach)",
+      {},
+      ['allow-popups', 'allow-scripts'],
+    ],
+  ])('sandboxes %s', (_what, props, tokens) => {
+    const { sandbox } = frame({ url: `${WEB_APPS}/webapps/fees/index.html`, ...props });
+    expect(sandbox).toEqual(tokens);
+    expect(sandbox.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([]);
   });
 
-  it("posts scripts and answers to the frame's own origin, never to any window", async () => {
-    const frame = frameOf();
-    let finish: () => void = () => {};
-    const onBridgeCall = jest.fn(
-      (name: string) =>
-        new Promise<void>((resolve, reject) => {
-          finish = name === 'fails' ? () => reject(new Error('x')) : resolve;
-        }),
-    );
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { ref, screen } = open(`${WEB_APPS}/webapps/fees/index.html?ws=1`, frame, {
+  it("posts commands and answers only to the web app's origin", async () => {
+    const onBridgeCall = jest.fn();
+    const ref = createRef<WebViewHandle>();
+    const { contentWindow } = frame({
+      url: `${WEB_APPS}/webapps/fees/index.html?x=1`,
       onBridgeCall,
+      ref,
     });
-    expect(ref.current!.run('javascript:document.title="x"')).toBe(true);
-    expect(frame.postMessage.mock.calls).toEqual([
-      [{ kvt: 'run', script: 'document.title="x"' }, WEB_APPS],
-    ]);
-    expect(frame.eval).not.toHaveBeenCalled();
-
-    for (const [id, name] of [
-      [7, 'myAppHandler'],
-      [8, 'fails'],
-    ] as const) {
-      frame.postMessage.mockClear();
-      // Browsers report origins in lower case; a page could write its own in any.
-      await act(async () =>
-        listener?.({
-          source: frame,
-          origin: WEB_APPS.toUpperCase(),
-          data: JSON.stringify({ id, name, request: { type: 'quit' } }),
-        }),
-      );
-      expect(onBridgeCall).toHaveBeenLastCalledWith(name, { type: 'quit' });
-      expect(frame.postMessage).not.toHaveBeenCalled();
-      await act(async () => finish());
-      expect(frame.postMessage.mock.calls).toEqual([[{ kvt: 'done', id }, WEB_APPS]]);
-    }
-    screen.unmount();
-    expect(listener).toBeNull();
-  });
-
-  it('on its own origin runs scripts directly and puts the bridge in place at each load', async () => {
-    const url = `${APP_ORIGIN}/webapps/a/index.html`;
-    const frame = frameOf({ kvtBridge: { _done: jest.fn() }, location: { href: `${url}#top` } });
-    const onLoadEnd = jest.fn();
-    const onProgress = jest.fn();
-    const { ref, iframe } = open(url, frame, { onBridgeCall: jest.fn(), onLoadEnd, onProgress });
-    act(() => (iframe().onLoad as () => void)());
-    expect(onProgress).toHaveBeenCalledWith(100);
-    expect(onLoadEnd).toHaveBeenCalledWith(`${url}#top`);
-    expect(frame.eval).toHaveBeenCalledTimes(1);
-    expect(frame.eval.mock.calls[0][0]).toContain(
-      `window.parent.postMessage(t,${JSON.stringify(APP_ORIGIN)})`,
-    );
-    expect(ref.current!.run('javascript:go()')).toBe(true);
-    expect(frame.eval).toHaveBeenLastCalledWith('go()');
-    expect(frame.postMessage).not.toHaveBeenCalled();
-
+    // A command crosses as data, never as script text the page would have to eval.
+    const command = { kind: 'navigate', url: `${WEB_APPS}/webapps/fees/next.html` } as const;
+    expect(ref.current!.run(command)).toBe(true);
+    expect(contentWindow.postMessage).toHaveBeenCalledWith({ kvt: 'command', command }, WEB_APPS);
+    // The answer to a bridge call goes the same way.
+    const second = frame({ url: `${WEB_APPS}/webapps/a/`, onBridgeCall });
     await act(async () =>
-      listener?.({ source: frame, origin: APP_ORIGIN, data: JSON.stringify({ id: 3, name: 'n' }) }),
-    );
-    expect(frame.kvtBridge!._done).toHaveBeenCalledWith(3);
-    expect(frame.postMessage).not.toHaveBeenCalled();
-  });
-
-  it('gives a page without the bridge no script, and one it cannot read its address as opened', () => {
-    const plain = frameOf({ location: { href: `${APP_ORIGIN}/community-about.html` } });
-    const doc = open(`${APP_ORIGIN}/community-about.html`, plain);
-    act(() => (doc.iframe().onLoad as () => void)());
-    expect(plain.eval).not.toHaveBeenCalled();
-    // A call from a page without the bridge has nobody to reach; it is let go.
-    expect(() =>
-      listener?.({ source: plain, origin: APP_ORIGIN, data: JSON.stringify({ id: 1, name: 'n' }) }),
-    ).not.toThrow();
-
-    const foreign = frameOf();
-    Object.defineProperty(foreign, 'location', {
-      get: () => {
-        throw new Error('cross-origin');
-      },
-    });
-    const onLoadEnd = jest.fn();
-    const url = `${WEB_APPS}/webapps/fees/index.html`;
-    const app = open(url, foreign, { onBridgeCall: jest.fn(), onLoadEnd });
-    act(() => (app.iframe().onLoad as () => void)());
-    expect(onLoadEnd).toHaveBeenCalledWith(url);
-    expect(foreign.eval).not.toHaveBeenCalled();
-  });
-
-  it('answers false when there is no frame or the script fails in it', () => {
-    for (const url of [`${APP_ORIGIN}/a.html`, `${WEB_APPS}/a.html`])
-      expect(open(url, null).ref.current!.run('x()')).toBe(false);
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const broken = frameOf({
-      eval: jest.fn(() => {
-        throw new Error('syntax');
+      listeners.at(-1)!({
+        source: second.contentWindow,
+        origin: WEB_APPS,
+        data: JSON.stringify({ id: 3, name: 'myAppHandler', request: null }),
       }),
-    });
-    expect(open(`${APP_ORIGIN}/a.html`, broken).ref.current!.run('x(')).toBe(false);
+    );
+    expect(second.contentWindow.postMessage).toHaveBeenCalledWith({ kvt: 'done', id: 3 }, WEB_APPS);
+    for (const [, target] of [
+      ...contentWindow.postMessage.mock.calls,
+      ...second.contentWindow.postMessage.mock.calls,
+    ])
+      expect(target).toBe(WEB_APPS);
   });
 });

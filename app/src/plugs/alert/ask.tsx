@@ -4,6 +4,7 @@ import { ds } from '@/config';
 import { AppColors, appSetColor } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { closeOverlay, showDialog } from './overlay';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 export interface AskButton {
   text: string;
@@ -15,22 +16,22 @@ export interface AskButton {
 export function AskCard({ message, buttons }: { message: string; buttons: AskButton[] }) {
   const line = appSetColor(AppColors.greyFont, 0.2);
   return (
-    <View style={[styles.card, { width: ds(260), height: ds(124), borderRadius: 10 }]}>
-      <View style={[styles.message, { paddingTop: ds(25) }]}>
-        {appSetFont(message, { type: AppFontSize.bg, maxLines: 2 })}
+    <View style={[styles.card, { width: ds(260), minHeight: ds(124), borderRadius: 10 }]}>
+      <View style={[styles.message, { paddingTop: ds(25), paddingBottom: ds(12) }]}>
+        {appSetFont(message, { type: AppFontSize.bg, style: { textAlign: 'center' } })}
       </View>
       <View style={{ height: ds(1), backgroundColor: line, alignSelf: 'stretch' }} />
       <View style={styles.row}>
         {buttons.map((b, i) => (
           <View key={b.text} style={styles.row}>
             {i > 0 ? (
-              <View style={{ width: ds(1), height: ds(44), backgroundColor: line }} />
+              <View style={{ width: ds(1), alignSelf: 'stretch', backgroundColor: line }} />
             ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={b.text}
               onPress={b.onPress}
-              style={[styles.button, { width: ds(99), height: ds(44) }]}
+              style={[styles.button, { width: ds(99), minHeight: Math.max(MIN_TAP, ds(44)) }]}
             >
               {appSetFont(b.text, { color: b.color })}
             </Pressable>
@@ -77,7 +78,7 @@ export function ask(message: string, action?: () => void | Promise<void>): Promi
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.bg, alignItems: 'center', overflow: 'hidden' },
-  message: { flex: 1, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 12 },
+  message: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
 });

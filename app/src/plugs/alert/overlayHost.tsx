@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/common/utils/appSetColor';
 import { useNotifier } from '@/common/utils/notifier';
 import { backButton } from '@/platform/backButton';
 import { closePageDialog, overlayStore, type OverlayEntry } from './overlay';
+import { AppText } from '@/common/utils/appText';
 
 const justify = { center: 'center', top: 'flex-start', bottom: 'flex-end' } as const;
 
@@ -12,7 +13,7 @@ function Loading({ text }: { text: string }) {
   return (
     <View style={styles.loading} accessibilityRole="progressbar" accessibilityLabel={text}>
       <ActivityIndicator color={AppColors.txtFlip} />
-      <Text style={styles.loadingText}>{text}</Text>
+      <AppText style={styles.loadingText}>{text}</AppText>
     </View>
   );
 }

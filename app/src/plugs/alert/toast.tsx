@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/common/utils/appSetColor';
 import { fontFamily } from '@/platform/fontFamily';
 import { closeOverlay, showDialog } from './overlay';
+import { AppText } from '@/common/utils/appText';
 
 /** Toasts on the screen by their text. */
 const showing = new Map<string, Promise<void>>();
@@ -18,9 +19,7 @@ export function showToast(width: number, text: string, seconds: number): Promise
   const { id, closed } = showDialog(
     () => (
       <View style={[styles.box, { width }]} accessibilityRole="alert">
-        <Text style={styles.text} numberOfLines={1}>
-          {text}
-        </Text>
+        <AppText style={styles.text}>{text}</AppText>
       </View>
     ),
     { alignment: 'center', clickMaskDismiss: true, outlivesPage: true },
@@ -37,7 +36,8 @@ export function showToast(width: number, text: string, seconds: number): Promise
 
 const styles = StyleSheet.create({
   box: {
-    height: 30,
+    minHeight: 30,
+    paddingVertical: 4,
     borderRadius: 10,
     backgroundColor: AppColors.txt,
     alignItems: 'center',

@@ -29,9 +29,11 @@ export function PlugArea({ text, detail, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
-      style={[styles.row, { height: ds(50) }]}
+      style={[styles.row, { minHeight: ds(50), gap: ds(8) }]}
     >
-      {appSetFont(text, { type: AppFontSize.normal, color: AppColors.txt })}
+      <View style={styles.label}>
+        {appSetFont(text, { type: AppFontSize.normal, color: AppColors.txt })}
+      </View>
       {detail === undefined ? (
         <PlugArrow />
       ) : (
@@ -52,5 +54,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignSelf: 'stretch',
   },
-  end: { flexDirection: 'row', alignItems: 'center' },
+  label: { flexShrink: 1 },
+  end: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
 });

@@ -24,7 +24,8 @@ export function PlugButton({
       onPress={onPress}
       style={{
         alignSelf: 'stretch',
-        height: ds(50),
+        minHeight: ds(50),
+        paddingVertical: ds(6),
         borderRadius: ds(6),
         backgroundColor,
         alignItems: 'center',

@@ -23,7 +23,7 @@ export function PlugTopTitle({ title, right }: Props) {
       end={{ x: 1, y: 0 }}
       style={{
         width: ds(375),
-        height: ds(130),
+        minHeight: ds(130),
         paddingLeft: UI_SPACING,
         paddingRight: UI_SPACING,
         paddingTop: ds(44),
@@ -43,7 +43,11 @@ export function PlugTopTitle({ title, right }: Props) {
           />
         </Pressable>
         <View style={styles.middle}>
-          {appSetFont(title, { type: AppFontSize.bg, color: AppColors.bg })}
+          {appSetFont(title, {
+            type: AppFontSize.bg,
+            color: AppColors.bg,
+            style: { textAlign: 'center' },
+          })}
         </View>
         <View style={[styles.side, { width: ds(80), alignItems: 'flex-end' }]}>
           {right ?? appSetFont('')}

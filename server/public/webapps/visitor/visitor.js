@@ -46,7 +46,6 @@ function passCard(p, extra) {
 // Opened from the shared link, outside the app.
 if (LanxiApp.param('appId') === '') {
   $('fallback').hidden = false;
-  $('close').hidden = true;
   document.body.style.paddingBottom = '0';
   var token = LanxiApp.param('pass');
   if (/^[A-Za-z0-9_-]{24}$/.test(token)) {

@@ -6,6 +6,8 @@ import { ds, UI_SPACING, UI_SPACING_RADIUS, UI_SPACING_SM } from '@/config';
 import { AppColors } from '@/common/utils/appSetColor';
 import { AppFontSize, appSetFont } from '@/common/utils/appSetFont';
 import { PlugArrow } from '@/plugs/area/plugArea';
+import { focusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP, tapArea } from '@/common/utils/tapTarget';
 
 /** The back arrow at the top left. */
 export function BackArrow({ onPress }: { onPress: () => void }) {
@@ -14,7 +16,7 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="返回"
       onPress={onPress}
-      style={[styles.back, { width: ds(60), height: ds(44) }]}
+      style={[styles.back, { width: ds(60), height: Math.max(MIN_TAP, ds(44)) }]}
     >
       <Image
         source={require('../../../../assets/images/back.png')}
@@ -45,19 +47,20 @@ export function FormScreen({
   const insets = useSafeAreaInsets();
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={[styles.topRow, { paddingHorizontal: UI_SPACING, height: ds(60) }]}>
+      <View style={[styles.topRow, { paddingHorizontal: UI_SPACING, minHeight: ds(60) }]}>
         <BackArrow onPress={onBack} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={onAction}
-          style={[styles.outlined, { height: ds(30), paddingHorizontal: ds(14) }]}
-        >
-          {appSetFont(action, { color: AppColors.primary })}
+        <Pressable accessibilityRole="button" onPress={onAction} style={tapArea(ds(60), ds(30))}>
+          <View style={[styles.outlined, { minHeight: ds(30), paddingHorizontal: ds(14) }]}>
+            {appSetFont(action, { color: AppColors.primary })}
+          </View>
         </Pressable>
       </View>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: UI_SPACING, paddingBottom: UI_SPACING }}
+        contentContainerStyle={{
+          paddingHorizontal: UI_SPACING,
+          paddingBottom: insets.bottom + UI_SPACING,
+        }}
       >
         <View style={{ marginTop: ds(10), marginBottom: ds(30) }}>
           {appSetFont(title, { type: AppFontSize.max, ifBold: true })}
@@ -79,6 +82,7 @@ export function FieldBox({
   arrow = false,
   spread = false,
   label,
+  focused = false,
 }: {
   children: ReactNode;
   onPress?: () => void;
@@ -86,11 +90,14 @@ export function FieldBox({
   /** Content across the box (a label at the left) instead of centred. */
   spread?: boolean;
   label?: string;
+  /** An input inside has the focus: the box draws it. */
+  focused?: boolean;
 }) {
   const style = [
     styles.box,
+    focusBorder(focused),
     {
-      height: ds(50),
+      minHeight: ds(50),
       borderRadius: UI_SPACING_RADIUS,
       marginBottom: UI_SPACING_SM,
       paddingLeft: spread ? UI_SPACING_SM : ds(40),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_SearchCommunity } from '@/api/addCommunity';
@@ -10,6 +10,9 @@ import { asText, type JsonMap } from '@/common/utils/dataType';
 import { close, open } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
 import { BackArrow } from './addHomeViews';
+import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 const ctx = { routeKey: 'search' };
 
@@ -68,31 +71,35 @@ export function PageSearch(_props: PageProps) {
     setResults([]);
   }
 
+  const box = useFocusBorder();
   return (
     <View testID="page-search" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={{ paddingHorizontal: UI_SPACING, height: ds(60), justifyContent: 'center' }}>
         <BackArrow onPress={() => close()} />
       </View>
       <View
+        testID="search-box"
         style={[
           styles.searchBox,
-          { marginHorizontal: UI_SPACING, height: ds(40), borderRadius: 4, paddingLeft: ds(12) },
+          box.border,
+          { marginHorizontal: UI_SPACING, minHeight: ds(40), borderRadius: 4, paddingLeft: ds(12) },
         ]}
       >
-        <TextInput
+        <AppTextInput
           value={text}
           onChangeText={(v) => void search(v)}
           placeholder="请输入小区名称"
           placeholderTextColor={AppColors.greyFont}
           accessibilityLabel="请输入小区名称"
           autoCorrect={false}
+          {...box.focusProps}
           style={[styles.grow, styles.input, fontStyle(AppFontSize.normal)]}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="清除"
           onPress={clear}
-          style={[styles.cancel, { width: ds(40), height: ds(40) }]}
+          style={[styles.cancel, { width: MIN_TAP, height: MIN_TAP }]}
         >
           <View style={[styles.cancelDot, { width: ds(18), height: ds(18), borderRadius: ds(9) }]}>
             {appSetFont('×', { color: AppColors.bg, type: AppFontSize.mini })}
@@ -109,7 +116,9 @@ export function PageSearch(_props: PageProps) {
           },
         ]}
       >
-        <View style={{ paddingHorizontal: UI_SPACING, height: ds(50), justifyContent: 'center' }}>
+        <View
+          style={{ paddingHorizontal: UI_SPACING, minHeight: ds(50), justifyContent: 'center' }}
+        >
           {appSetFont('搜索结果', { type: AppFontSize.bg })}
         </View>
         <View style={styles.hairline} />
@@ -135,7 +144,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.grey },
   grow: { flex: 1 },
   searchBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.bg },
-  input: { height: '100%', padding: 0, borderWidth: 0, outlineWidth: 0 },
+  input: { alignSelf: 'stretch', padding: 0, borderWidth: 0 },
   cancel: { alignItems: 'center', justifyContent: 'center' },
   cancelDot: {
     backgroundColor: AppColors.remark,

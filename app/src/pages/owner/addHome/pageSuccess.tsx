@@ -27,12 +27,14 @@ export function PageSuccess(_props: PageProps) {
           resizeMode="contain"
         />
         <View style={{ height: ds(20) }} />
-        {appSetFont('您申请的新房屋已提交成功', {
-          type: AppFontSize.mini,
-          color: AppColors.greyFont,
-        })}
-        <View style={{ height: ds(6) }} />
-        {appSetFont('请等待审核', { type: AppFontSize.mini, color: AppColors.greyFont })}
+        {appSetFont('提交成功', { type: AppFontSize.max, ifBold: true })}
+        <View style={{ height: ds(12) }} />
+        {appSetFont('您申请的新房屋已提交成功', { type: AppFontSize.bg, style: styles.center })}
+        <View style={{ height: ds(8) }} />
+        {appSetFont(
+          '请等待物业审核：审核中的房屋在首页“切换房屋”里标为“认证中”，通过后即可在那里切换到这套房屋',
+          { color: AppColors.greyFont, style: styles.center },
+        )}
       </View>
       <View style={{ paddingHorizontal: UI_SPACING, paddingBottom: insets.bottom + UI_SPACING }}>
         <PlugButton
@@ -48,5 +50,6 @@ export function PageSuccess(_props: PageProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.bg },
-  middle: { flex: 1, alignItems: 'center' },
+  middle: { flex: 1, alignItems: 'center', paddingHorizontal: 32 },
+  center: { textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { checkMobile } from '@/common/method/checkMobile';
 import { AppColors } from '@/common/utils/appSetColor';
@@ -11,6 +11,8 @@ import { FieldBox, FormScreen } from './addHomeViews';
 import { given, requestOf } from './bindingRequest';
 import { showListPicker } from './pickers';
 import { useUserOnce } from './useUserOnce';
+import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 export const SEXES = ['男', '女', '未知'] as const;
 export const RELATIONS = ['业主', '租户', '住户', '亲属'] as const;
@@ -31,6 +33,8 @@ export function PageWrite({ args }: PageProps) {
   const accountPhone = useUserOnce()?.phonenumber ?? '';
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
+  const nameFocus = useFocusBorder();
+  const mobileFocus = useFocusBorder();
   const [sexText, setSexText] = useState<string | null>(null);
   const [relationText, setRelationText] = useState<string | null>(null);
   const [last, setLast] = useState<string | undefined>(undefined);
@@ -73,8 +77,9 @@ export function PageWrite({ args }: PageProps) {
       onAction={next}
       onBack={() => close()}
     >
-      <FieldBox>
-        <TextInput
+      <FieldBox focused={nameFocus.focused}>
+        <AppTextInput
+          {...nameFocus.focusProps}
           value={name}
           onChangeText={(text) => {
             setName(text);
@@ -86,8 +91,9 @@ export function PageWrite({ args }: PageProps) {
           style={[fontStyle(AppFontSize.normal), styles.input]}
         />
       </FieldBox>
-      <FieldBox>
-        <TextInput
+      <FieldBox focused={mobileFocus.focused}>
+        <AppTextInput
+          {...mobileFocus.focusProps}
           value={mobile}
           onChangeText={(text) => {
             setMobile(text);

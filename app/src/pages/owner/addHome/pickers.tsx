@@ -64,7 +64,7 @@ function Sheet({
       testID="wheel-sheet"
       style={[styles.sheet, { width: ds(375), paddingBottom: insets.bottom }]}
     >
-      <View style={[styles.header, { height: ds(50), paddingHorizontal: ds(20) }]}>
+      <View style={[styles.header, { minHeight: ds(50), paddingHorizontal: ds(20) }]}>
         <Pressable accessibilityRole="button" onPress={onCancel}>
           {appSetFont('取消', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </Pressable>

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_ServiceUpdateInfo, API_UpdateInfo } from '@/api/user';
@@ -19,6 +19,8 @@ import type { PageProps } from '@/pages/pageProps';
 import { SEXES, sexCode } from '../addHome/pageWrite';
 import { showListPicker } from '../addHome/pickers';
 import { useUserOnce } from '../addHome/useUserOnce';
+import { AppTextInput } from '@/common/utils/appText';
+import { useFocusBorder } from '@/common/utils/focusBorder';
 
 const ctx = { routeKey: 'edit' };
 const UNCHOSEN = '请选择';
@@ -45,10 +47,42 @@ function Hairline() {
 
 function Row({ label, height, children }: { label: string; height: number; children: ReactNode }) {
   return (
-    <View style={[styles.row, { height: ds(height), paddingHorizontal: UI_SPACING }]}>
+    <View style={[styles.row, { minHeight: ds(height), paddingHorizontal: UI_SPACING }]}>
       {appSetFont(label)}
       {children}
     </View>
+  );
+}
+
+/** A value typed in at the row's right; its own border shows the focus. */
+function EditInput({
+  value,
+  onChange,
+  hint,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  label: string;
+}) {
+  const { border, focusProps } = useFocusBorder();
+  return (
+    <AppTextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={hint === '' ? '请输入' : hint}
+      placeholderTextColor={appSetColor(AppColors.greyFont, 0.6)}
+      accessibilityLabel={label}
+      returnKeyType="done"
+      {...focusProps}
+      style={[
+        fontStyle(AppFontSize.normal, AppColors.greyFont),
+        styles.input,
+        border,
+        { width: ds(100), minHeight: ds(40), borderRadius: 4, paddingHorizontal: ds(6) },
+      ]}
+    />
   );
 }
 
@@ -125,19 +159,7 @@ function EditForm({ user }: { user: User }) {
   }
 
   const input = (value: string, onChange: (text: string) => void, hint: string, label: string) => (
-    <TextInput
-      value={value}
-      onChangeText={onChange}
-      placeholder={hint === '' ? '请输入' : hint}
-      placeholderTextColor={appSetColor(AppColors.greyFont, 0.6)}
-      accessibilityLabel={label}
-      returnKeyType="done"
-      style={[
-        fontStyle(AppFontSize.normal, AppColors.greyFont),
-        styles.input,
-        { width: ds(100), height: ds(40) },
-      ]}
-    />
+    <EditInput value={value} onChange={onChange} hint={hint} label={label} />
   );
 
   return (
@@ -149,7 +171,7 @@ function EditForm({ user }: { user: User }) {
           { top: ds(120), left: UI_SPACING, right: UI_SPACING, borderRadius: UI_SPACING_RADIUS },
         ]}
       >
-        <View style={[styles.header, { height: ds(50), paddingLeft: ds(20) }]}>
+        <View style={[styles.header, { minHeight: ds(50), paddingLeft: ds(20) }]}>
           {appSetFont('个人信息', { type: AppFontSize.bg, color: AppColors.greyFont })}
         </View>
         <Row label="头像" height={70}>
@@ -226,8 +248,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     backgroundColor: AppColors.bg,
     padding: 0,
-    borderWidth: 0,
-    outlineWidth: 0,
   },
   grow: { flex: 1 },
 });

@@ -17,7 +17,12 @@ export function CurrencySetting(_props: PageProps) {
       <View
         style={[
           styles.row,
-          { height: ds(50), borderRadius: 6, paddingHorizontal: ds(16), marginHorizontal: ds(20) },
+          {
+            minHeight: ds(50),
+            borderRadius: 6,
+            paddingHorizontal: ds(16),
+            marginHorizontal: ds(20),
+          },
         ]}
       >
         {appSetFont('接受推送通知', { type: AppFontSize.bg, color: AppColors.txt })}

@@ -12,6 +12,7 @@ import { ask } from '@/plugs/alert/ask';
 import { PlugArea } from '@/plugs/area/plugArea';
 import { open } from '@/router/navigator';
 import { cacheSizeText } from './cacheSize';
+import { tapArea } from '@/common/utils/tapTarget';
 
 export type MyHomeVariant = 'owner' | 'staff';
 
@@ -133,24 +134,32 @@ export function MyHomeView({ variant }: { variant: MyHomeVariant }) {
           </View>
           <View style={[styles.fill, { paddingTop: ds(16), gap: ds(4) }]}>
             {appSetFont(user ? user.userName : '暂无', { ...white, type: AppFontSize.max })}
-            {appSetFont(`姓名：${user ? user.realName : ''}`, { ...white, type: AppFontSize.mini })}
+            {appSetFont(user?.realName ? `姓名：${user.realName}` : '姓名未填写，请点“编辑资料”', {
+              ...white,
+              type: AppFontSize.mini,
+            })}
             {identity ? appSetFont(identity, { ...white, type: AppFontSize.mini }) : null}
           </View>
           <Pressable
             accessibilityRole="button"
             onPress={() => void editProfile()}
-            style={[
-              styles.center,
-              {
-                width: ds(70),
-                height: ds(30),
-                borderRadius: ds(15),
-                backgroundColor: appSetColor(AppColors.bg, 0.3),
-                alignSelf: 'center',
-              },
-            ]}
+            // The pill stays 30 high; the area around it takes the finger.
+            style={[styles.center, tapArea(ds(70), ds(30)), { alignSelf: 'center' }]}
           >
-            {appSetFont('编辑资料', { ...white, type: AppFontSize.mini })}
+            <View
+              style={[
+                styles.center,
+                {
+                  minWidth: ds(70),
+                  minHeight: ds(30),
+                  paddingHorizontal: ds(8),
+                  borderRadius: ds(15),
+                  backgroundColor: appSetColor(AppColors.bg, 0.3),
+                },
+              ]}
+            >
+              {appSetFont('编辑资料', { ...white, type: AppFontSize.mini })}
+            </View>
           </Pressable>
         </View>
       </LinearGradient>

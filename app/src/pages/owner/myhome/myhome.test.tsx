@@ -68,7 +68,13 @@ describe('my-home tab', () => {
       { ...resident, communityBindRoom: null },
       ['岚溪住户', '姓名：林小溪'],
     ],
-    ['no record, owner tab', Owner, null, ['暂无', '姓名：']],
+    [
+      'a new resident without a name',
+      Owner,
+      { ...resident, realName: '', communityBindRoom: null },
+      ['岚溪住户', '姓名未填写，请点“编辑资料”'],
+    ],
+    ['no record, owner tab', Owner, null, ['暂无', '姓名未填写，请点“编辑资料”']],
     ['staff', Staff, { ...resident, loginType: 0, userName: '王管家' }, ['王管家', '身份：管家']],
     ['no record, staff tab', Staff, null, ['暂无', '身份：管家']],
   ])('%s', async (_name, Tab, user, texts) => {
@@ -76,6 +82,8 @@ describe('my-home tab', () => {
     page(<Tab args={{}} routeKey="main" />);
     await screen.findByText('0.0B');
     for (const t of texts) expect(screen.getByText(t)).toBeOnTheScreen();
+    // A label is never left without its value.
+    expect(screen.queryByText(/：$/)).toBeNull();
     expect(screen.queryAllByText(/^身份：/)).toHaveLength(
       texts.some((t) => /^身份/.test(t)) ? 1 : 0,
     );

@@ -13,6 +13,7 @@ import { open, openAndClear } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
 import { BackArrow, Card, Line } from './settingViews';
 import { signOut } from './signOut';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 /** The permission page setting: a full address, or a path on the documents host. */
 export function permissionPageUrl(): string {
@@ -80,6 +81,7 @@ function showCallDialog() {
 
 /** The settings: account security, notifications, documents, customer service and sign-out. */
 export function PageSetting(_props: PageProps) {
+  const bottom = useBottomPadding(UI_SPACING);
   const [bean] = useState(() => UserInfoProvider.info);
 
   async function signOutNow() {
@@ -99,7 +101,7 @@ export function PageSetting(_props: PageProps) {
   return (
     <View style={styles.page} testID="page-setting">
       <BackArrow top={50} />
-      <ScrollView contentContainerStyle={{ paddingBottom: UI_SPACING }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: bottom }}>
         <Card marginTop={UI_SPACING}>
           <PlugArea text="账户安全" onPress={() => void open('safe', {})} />
         </Card>
@@ -122,7 +124,7 @@ export function PageSetting(_props: PageProps) {
             {
               marginTop: ds(100),
               marginHorizontal: UI_SPACING,
-              height: ds(50),
+              minHeight: ds(50),
               borderRadius: 4,
               backgroundColor: AppColors.important,
             },

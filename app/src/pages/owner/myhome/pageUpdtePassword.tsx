@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API_ChangePassword, API_Service_ChangePassword } from '@/api/user';
 import { ds } from '@/config';
@@ -14,6 +14,8 @@ import { InputBox } from '@/pages/user/signInViews';
 import { newPasswordProblem, useNewPassword } from '@/pages/user/newPassword';
 import { NewPasswordFields } from '@/pages/user/strengthBars';
 import { signOut } from './signOut';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
+import { AppText } from '@/common/utils/appText';
 
 const ctx = { routeKey: 'update' };
 
@@ -34,6 +36,7 @@ export function changeProblem(
 
 /** The password change: the old password, the new one twice; success signs out. */
 export function PageUpdtePassword(_props: PageProps) {
+  const bottom = useBottomPadding(ds(20));
   useDesignScale();
   const bean = UserInfoProvider.info;
   const loginType = bean.user?.loginType;
@@ -85,9 +88,13 @@ export function PageUpdtePassword(_props: PageProps) {
         onPress={() => void submit()}
         style={[styles.submit, { top: ds(64), right: ds(20) }]}
       >
-        <Text style={[styles.underline, { fontSize: ds(16) }]}>提交</Text>
+        <AppText style={[styles.underline, { fontSize: ds(16) }]}>提交</AppText>
       </Pressable>
-      <ScrollView style={[styles.page, { marginTop: ds(40) }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={[styles.page, { marginTop: ds(40) }]}
+        contentContainerStyle={{ paddingBottom: bottom }}
+        keyboardShouldPersistTaps="handled"
+      >
         <InputBox
           marginTop={ds(70)}
           value={oldPassword}

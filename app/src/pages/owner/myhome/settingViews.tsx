@@ -15,7 +15,7 @@ export function BackArrow({ top }: { top: number }) {
       style={{
         marginTop: ds(top),
         width: ds(120),
-        height: ds(44),
+        minHeight: ds(44),
         paddingLeft: ds(20),
         justifyContent: 'center',
       }}

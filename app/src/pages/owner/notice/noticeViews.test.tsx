@@ -1,12 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setup } from '../../../../test/setup';
+import { storeNotice, noticeArrives } from '../../../../test/notices';
 import { signInAs } from '../../../../test/signedIn';
 import * as noticeApi from '@/api/notice';
 import * as bindApi from '@/api/bindCommunity';
-import { NoticeBean } from '@/common/domain/noticeBean';
-import { noticeSql } from '@/common/sql/noticeSql';
-import { AppIMNewMessageEventBus, eventBus } from '@/common/utils/appEventBus';
 import { userStorage } from '@/common/utils/appUserStorage';
 import * as store from '@/common/utils/im/noticeStore';
 import * as nav from '@/router/navigator';
@@ -14,21 +12,9 @@ import { PageHousekeeperNocList, PageNocList } from './pageNocList';
 import { PageNoticeDetails } from './pageNoticeDetails';
 import { PageNoticeList } from './pageNoticeList';
 
-const put = async (owner: string, id: string, startTimestamp: number, isRead = 0) =>
-  noticeSql().insert(
-    NoticeBean.fromJson({ id, title: `标题${id}`, startTimestamp, isRead }),
-    await noticeSql().createTable(store.createNoticeSql),
-    owner,
-  );
-const arrival = () =>
-  eventBus.fire(
-    new AppIMNewMessageEventBus({
-      msgID: String(Math.random()),
-      sender: 'community-system',
-      elemType: 2,
-      customElem: { data: JSON.stringify({ type: '111111' }) },
-    }),
-  );
+const put = (owner: string, id: string, startTimestamp: number, isRead = 0) =>
+  storeNotice(owner, id, { startTimestamp, isRead });
+const arrival = noticeArrives;
 const titles = () => screen.queryAllByText(/^标题/).map((t) => String(t.props.children));
 
 beforeEach(async () => {

@@ -7,6 +7,7 @@ import { asText, type JsonMap } from '@/common/utils/dataType';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { closeOverlay, showDialog } from '@/plugs/alert/overlay';
 import { Section } from './tabFrame';
+import { MIN_TAP, tapArea } from '@/common/utils/tapTarget';
 
 function callDialog(phone: string) {
   const line = appSetColor(AppColors.greyFont, 0.2);
@@ -23,18 +24,18 @@ function callDialog(phone: string) {
           <Pressable
             accessibilityRole="button"
             onPress={() => closeOverlay(handle.id)}
-            style={[styles.button, { width: ds(99), height: ds(44) }]}
+            style={[styles.button, { width: ds(99), height: Math.max(MIN_TAP, ds(44)) }]}
           >
             {appSetFont('取消', { color: AppColors.greyFont })}
           </Pressable>
-          <View style={{ width: 1, height: ds(44), backgroundColor: line }} />
+          <View style={{ width: 1, height: Math.max(MIN_TAP, ds(44)), backgroundColor: line }} />
           <Pressable
             accessibilityRole="button"
             onPress={() => {
               void urlLauncher.openURL(`tel:${phone}`);
               closeOverlay(handle.id);
             }}
-            style={[styles.button, { width: ds(99), height: ds(44) }]}
+            style={[styles.button, { width: ds(99), height: Math.max(MIN_TAP, ds(44)) }]}
           >
             {appSetFont('确定', { color: AppColors.primary })}
           </Pressable>
@@ -68,6 +69,7 @@ export function HousekeeperSection({ record }: { record: JsonMap }) {
           accessibilityRole="button"
           accessibilityLabel="联系管家"
           onPress={() => callDialog(phone)}
+          style={tapArea(ds(30))}
         >
           <Image
             source={require('../../../../assets/images/tel.png')}

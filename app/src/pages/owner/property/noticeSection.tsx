@@ -40,7 +40,7 @@ export const NoticeRow = memo(function NoticeRow({
               : appSetFont('已读', { type: AppFontSize.mini, color: AppColors.greyFont })}
           </View>
           <View style={{ height: ds(12) }} />
-          {appSetFont(content, { type: AppFontSize.mini, color: AppColors.remark })}
+          {appSetFont(content, { type: AppFontSize.mini, color: AppColors.remark, maxLines: 2 })}
         </View>
       </View>
       <View

@@ -1,11 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { storeNotice, noticeArrives } from '../../../../test/notices';
 import { signInAs } from '../../../../test/signedIn';
 import { setup } from '../../../../test/setup';
 import * as bindApi from '@/api/bindCommunity';
-import { NoticeBean } from '@/common/domain/noticeBean';
 import { noticeSql } from '@/common/sql/noticeSql';
-import { AppIMNewMessageEventBus, eventBus } from '@/common/utils/appEventBus';
 import { userStorage } from '@/common/utils/appUserStorage';
 import * as store from '@/common/utils/im/noticeStore';
 import * as nav from '@/router/navigator';
@@ -14,21 +13,8 @@ import { page_property } from './pageProperty';
 
 const PropertyTab = page_property;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
-const put = async (owner: string, id: string, isRead = 0) =>
-  noticeSql().insert(
-    NoticeBean.fromJson({ id, title: `标题${id}`, isRead }),
-    await noticeSql().createTable(store.createNoticeSql),
-    owner,
-  );
-const arrival = () =>
-  eventBus.fire(
-    new AppIMNewMessageEventBus({
-      msgID: String(Math.random()),
-      sender: 'community-system',
-      elemType: 2,
-      customElem: { data: JSON.stringify({ type: '111111' }) },
-    }),
-  );
+const put = (owner: string, id: string, isRead = 0) => storeNotice(owner, id, { isRead });
+const arrival = noticeArrives;
 
 beforeAll(async () => {
   // Resident 7 has many notices; resident 8 a few, one with an id that resident 7 also has.

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ds } from '@/config';
 import { appSetFont } from '@/common/utils/appSetFont';
 import { PlugArrow } from '@/plugs/area/plugArea';
+import { tapArea } from '@/common/utils/tapTarget';
 
 /** A section title (grey, 16 units) with the forward arrow at the right. */
 export function SectionHeader({
@@ -21,7 +23,7 @@ export function SectionHeader({
           accessibilityRole="button"
           accessibilityLabel={`${title}更多`}
           onPress={onArrow}
-          hitSlop={8}
+          style={tapArea(ds(16))}
         >
           <PlugArrow />
         </Pressable>

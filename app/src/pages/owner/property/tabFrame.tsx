@@ -18,7 +18,7 @@ export function TabFrame({
   scrolls?: boolean;
 }) {
   return (
-    <View style={{ height }}>
+    <View testID="tab-frame" style={{ height }}>
       <LinearGradient
         colors={['#FFAF50', '#FF643C']}
         start={{ x: 0, y: 0 }}
