@@ -23,6 +23,7 @@ const TESTS_OF = {
           'src/platform/webView/webView.test.tsx',
           'src/platform/webView/webFrame.test.tsx',
           'src/platform/webView/bridgeScript.test.ts',
+          'src/platform/webView/pageCommands.test.ts',
           'src/pages/html/html.test.tsx',
           'src/pages/html/bridgeBadInput.test.tsx',
         ],

@@ -151,6 +151,8 @@ describe('the web app frame in a browser: loads, calls and answers', () => {
   it('answers false when there is no frame or the command fails in it', () => {
     for (const url of [`${APP_ORIGIN}/a.html`, `${WEB_APPS}/a.html`])
       expect(open(url, null).ref.current!.run({ kind: 'navigate', url })).toBe(false);
+    // The browser's own back button goes through the frame's pages: the container never does.
+    expect(open(`${WEB_APPS}/a.html`, frameOf()).ref.current!.goBack()).toBe(false);
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     // A page of the app's origin without a Window to hold the web app's data.
     const broken = open(`${APP_ORIGIN}/a.html`, frameOf());

@@ -62,8 +62,10 @@ describe('the embedded web view on a phone', () => {
     expect(nativeView(plain).props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     // Nobody listens for its loading: the events pass unheard.
     act(() => {
-      nativeView(plain).props.onLoadingProgress({ nativeEvent: { progress: 0.5, url: APP } });
-      nativeView(plain).props.onLoadingFinish({ nativeEvent: { url: APP } });
+      nativeView(plain).props.onLoadingProgress({
+        nativeEvent: { progress: 0.5, url: APP, canGoBack: true },
+      });
+      nativeView(plain).props.onLoadingFinish({ nativeEvent: { url: APP, canGoBack: false } });
     });
     plain.unmount();
     expect(nativeView(render(<AppWebView url="" />)).props.source).toEqual({ html: '' });
@@ -72,13 +74,23 @@ describe('the embedded web view on a phone', () => {
   it('reports the loaded address and the progress in percent', () => {
     const onLoadEnd = jest.fn();
     const onProgress = jest.fn();
-    const screen = render(<AppWebView url={APP} onLoadEnd={onLoadEnd} onProgress={onProgress} />);
+    const onCanGoBack = jest.fn();
+    const screen = render(
+      <AppWebView
+        url={APP}
+        onLoadEnd={onLoadEnd}
+        onProgress={onProgress}
+        onCanGoBack={onCanGoBack}
+      />,
+    );
     act(() => {
       nativeView(screen).props.onLoadingProgress({ nativeEvent: { progress: 0.25, url: APP } });
       nativeView(screen).props.onLoadingFinish({ nativeEvent: { url: `${APP}#paid` } });
     });
     expect(onProgress).toHaveBeenCalledWith(25);
     expect(onLoadEnd).toHaveBeenCalledWith(`${APP}#paid`);
+    // Events that carry no history tell nothing of it.
+    expect(onCanGoBack).not.toHaveBeenCalled();
   });
 
   it('answers the page when a bridge request fails', async () => {
