@@ -27,8 +27,8 @@ describe('visitor passes checked at the gate', () => {
     server = await testServer();
     call = caller(server);
     p = await people(server);
-    asResident = ticketFor(server, p.resident.id, 6);
-    asOther = ticketFor(server, p.other.id, 6);
+    asResident = ticketFor(server, p.resident.id, 16);
+    asOther = ticketFor(server, p.other.id, 16);
     today = localNow(server.clock.now()).date;
     hour = Number(localNow(server.clock.now()).time.slice(0, 2));
   });
@@ -170,7 +170,7 @@ describe('visitor passes checked at the gate', () => {
       assert.deepEqual([res.status, res.body], [status, { code: status, msg }], what);
     }
     assert.equal(
-      (await invite({}, ticketFor(server, p.staff.id, 6))).status,
+      (await invite({}, ticketFor(server, p.staff.id, 16))).status,
       403,
       'staff invite nobody',
     );

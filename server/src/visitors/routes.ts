@@ -17,6 +17,7 @@ import {
   serviceErrors,
   ServiceError,
 } from '../services/http.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import {
   admit,
@@ -124,7 +125,7 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
     web.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    const asResident = { preHandler: requireWebSession(db, now, 'resident') };
+    const asResident = { preHandler: requireWebSession(db, now, 'resident', SERVICE_APPS.passes) };
 
     web.post('/webapps/api/passes', { ...asResident, bodyLimit: 4096 }, async (req, reply) => {
       const b = objectBody(req.body);
