@@ -163,6 +163,7 @@ describe('a ticket acts for the page it was opened for, never past its token', (
       ['passes', '/webapps/api/passes'],
       ['fees', '/webapps/api/bills/history?roomId=1&kind=property'],
       ['staff repairs', '/webapps/api/staff/repairs'],
+      ['staff fees', '/webapps/api/bills?roomId=1&kind=property'],
     ];
     // The page each service belongs to; every other page's ticket is refused.
     const owner: Record<string, number[]> = {
@@ -170,6 +171,7 @@ describe('a ticket acts for the page it was opened for, never past its token', (
       passes: [APP_IDS.visitor],
       fees: [APP_IDS.propertyFee, APP_IDS.publicPower, APP_IDS.elevatorFee, APP_IDS.bills],
       'staff repairs': [APP_IDS.staffRepair],
+      'staff fees': [APP_IDS.staffFee],
     };
     const pages = [1, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16];
     for (const appId of pages) {
