@@ -20,6 +20,7 @@ import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerWebPageApi } from './routes/webPages.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
+import { registerHostCheck } from './security/hosts.ts';
 import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
 import { registerVisitorRoutes } from './visitors/routes.ts';
@@ -73,6 +74,7 @@ export async function buildServer(
     serverFactory: listeners.serverFactory,
   });
   listeners.attach(app);
+  registerHostCheck(app, config);
   app.addHook('onClose', async () => db.close());
   registerSecurityHeaders(app, config, ports);
   separatePages(app, config, ports);

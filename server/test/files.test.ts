@@ -109,7 +109,9 @@ describe('version manifest', () => {
         url: '/community/apk/version.json',
         headers: { host: 'evil.example/"><x' },
       });
-      assert.ok(!forged.json().url_android.includes('evil'));
+      // A malformed Host names no host of this server.
+      assert.equal(forged.statusCode, 421);
+      assert.doesNotMatch(forged.body, /evil/);
     } finally {
       await server.app.close();
     }

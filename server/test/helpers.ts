@@ -24,6 +24,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: join(dir, 'data'),
     webDir,
     scryptLogN: 12,
+    // The name the tests' requests use, as a deployment lists its own.
+    publicHosts: ['lanxi.test'],
     ...overrides,
   };
 }
