@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config.ts';
-import { testServer, type TestServer } from './helpers.ts';
+import { signedBody, testServer, type TestServer } from './helpers.ts';
 
 describe('requests naming another site in Host', () => {
   let server: TestServer;
@@ -62,5 +62,68 @@ describe('requests naming another site in Host', () => {
       'pages.example.com',
     ]);
     assert.deepEqual(loadConfig({}).publicHosts, []);
+  });
+});
+
+describe('the development stand-ins answer this machine only', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.app.close());
+
+  const office = () => ({ authorization: `Bearer ${server.config.officeToken}` });
+  const payNotify = (remoteAddress: string, headers: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/dev/pay/notify',
+      remoteAddress,
+      headers: { ...office(), ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify({ orderId: 'LX' + '0'.repeat(24), channel: 'wx' }),
+    });
+  const readSms = (remoteAddress: string, headers: Record<string, string>) =>
+    server.app.inject({
+      url: '/office/api/sms?phonenumber=13800000001',
+      remoteAddress,
+      headers: { ...office(), ...headers },
+    });
+  const wxLogin = async (remoteAddress: string, headers: Record<string, string>) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/user/user/wxLogin',
+      remoteAddress,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(
+        signedBody({ openId: 'devwx-o7abc' }, server.config, Math.round(server.clock.now() / 1000)),
+      ),
+    });
+    server.clock.advance(1000);
+    return res;
+  };
+
+  it('refuses callers elsewhere and requests that came through a proxy', async () => {
+    // Reaching the stand-in: an unknown order, no code sent, an unbound WeChat identity.
+    const reached = { pay: 404, sms: 404, wx: 'reached' };
+    const refused = { pay: 403, sms: 403, wx: 'refused' };
+    // A refused WeChat code answers as an unbound identity does: the case binds one first.
+    server.db
+      .prepare("UPDATE accounts SET wechat_openid = 'o7abc' WHERE login_name = ?")
+      .run(server.config.demo.residentPhone);
+    const cases: [string, string, Record<string, string>, typeof reached][] = [
+      ['this machine', '127.0.0.1', {}, reached],
+      ['this machine, IPv6', '::1', {}, reached],
+      ['this machine, mapped', '::ffff:127.0.0.1', {}, reached],
+      ['another machine', '203.0.113.9', {}, refused],
+      ['a proxy on this machine', '127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, refused],
+      ['a proxy, Forwarded', '127.0.0.1', { forwarded: 'for=203.0.113.9' }, refused],
+      ['a proxy, X-Real-IP', '127.0.0.1', { 'x-real-ip': '203.0.113.9' }, refused],
+      ['a proxy, Via', '127.0.0.1', { via: '1.1 proxy' }, refused],
+    ];
+    for (const [who, address, headers, expected] of cases) {
+      assert.equal((await payNotify(address, headers)).statusCode, expected.pay, `pay: ${who}`);
+      assert.equal((await readSms(address, headers)).statusCode, expected.sms, `sms: ${who}`);
+      const wx = (await wxLogin(address, headers)).json() as { data: unknown };
+      assert.equal(typeof wx.data === 'object' ? 'reached' : 'refused', expected.wx, `wx: ${who}`);
+    }
   });
 });
