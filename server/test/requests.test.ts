@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { BAD_ADDRESS } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { signedBody, testServer, type TestServer } from './helpers.ts';
 
@@ -125,5 +126,32 @@ describe('the development stand-ins answer this machine only', () => {
       const wx = (await wxLogin(address, headers)).json() as { data: unknown };
       assert.equal(typeof wx.data === 'object' ? 'reached' : 'refused', expected.wx, `wx: ${who}`);
     }
+  });
+});
+
+describe('malformed addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.app.close());
+
+  it('answer the envelope and never repeat the address or its ticket', async () => {
+    const ticket = 'Tk9tYXRjaF9zZWNyZXRfdGlja2V0';
+    const cases: [string, number, string][] = [
+      [`/webapps/%E0%A4%A/index.html?ws=${ticket}`, 400, BAD_ADDRESS],
+      [`/webapps/api/repairs/%zz?ws=${ticket}`, 400, BAD_ADDRESS],
+      [`/user/api/app/%zz?ws=${ticket}`, 400, BAD_ADDRESS],
+      [`/office/api/repairs/%zz?ws=${ticket}`, 400, BAD_ADDRESS],
+      [`/%zz?ws=${ticket}`, 400, BAD_ADDRESS],
+      // The file host refuses a way out of its folder in the envelope too.
+      [`/files/upload/..%2f..%2flanxi.db?ws=${ticket}`, 403, '请求数据格式不正确'],
+    ];
+    for (const [url, status, msg] of cases)
+      for (const side of [{}, { 'x-lanxi-side': 'webapps' }]) {
+        const res = await server.app.inject({ url, headers: side });
+        assert.equal(res.statusCode, status, url);
+        assert.deepEqual(res.json(), { code: status, msg, data: null }, url);
+      }
   });
 });
