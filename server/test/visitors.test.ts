@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { localNow } from '../src/services/http.ts';
+import { issuePass } from '../src/visitors/passes.ts';
 import { PASS_REFUSALS } from '../src/visitors/routes.ts';
 import { testServer, type TestServer } from './helpers.ts';
 import { caller, people, ticketFor } from './servicesKit.ts';
@@ -124,21 +125,7 @@ describe('visitor passes checked at the gate', () => {
     assert.equal((await call('POST', '/webapps/api/passes/99999/revoke', asResident)).status, 404);
   });
 
-  it('bounds guessed codes per caller, and a known code costs no try', async () => {
-    const pass = (await invite({ entries: 10, visitorName: '孙七' })).body as Pass;
-    const ip = '10.55.0.1';
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++)
-      statuses.push((await gate(`ZZZZZZZ${'23456789ABC'[i]}`, ip)).status);
-    assert.deepEqual(statuses, [...Array(10).fill(404), 429]);
-    assert.equal((await gate(pass.code, ip)).status, 429, 'locked: even the right code waits');
-    assert.equal((await gate(pass.code, '10.55.0.2')).status, 200, 'another gate is not');
-    for (let i = 0; i < 9; i++) await gate(pass.code, '10.55.0.3');
-    assert.equal(
-      (await gate('ZZZZZZZ2', '10.55.0.3')).status,
-      404,
-      'admissions used none of its tries',
-    );
+  it('refuses what cannot be a code or a link', async () => {
     assert.equal((await gate('abc')).status, 400);
     assert.equal((await gate(12345678)).status, 400);
     assert.equal((await call('GET', '/webapps/api/passes/shared/not-a-token', null)).status, 404);
@@ -175,5 +162,91 @@ describe('visitor passes checked at the gate', () => {
       'staff invite nobody',
     );
     assert.equal((await invite({}, '')).status, 401);
+  });
+});
+
+describe("the gate's bound on guessed codes", () => {
+  let server: TestServer;
+  let residentId: number;
+  beforeEach(async () => {
+    server = await testServer();
+    residentId = (await people(server)).resident.id;
+  });
+  afterEach(() => server.app.close());
+
+  /** A pass for today's whole day with ten entries, issued as the resident's page does. */
+  const pass = () =>
+    issuePass(
+      server.db,
+      {
+        accountId: residentId,
+        roomId: 1,
+        visitorName: '访客',
+        visitorPhone: '13912345678',
+        visitDate: localNow(server.clock.now()).date,
+        startTime: '00:00',
+        endTime: '23:59',
+        entries: 10,
+      },
+      server.clock.now(),
+    ).code;
+  let typo = 0;
+  // Codes that no pass holds (the alphabet has no 0, O, 1, I or L, so these are well-formed).
+  const unknownCode = () =>
+    `ZZZ${String(100000 + typo++)
+      .replace(/[01]/g, '9')
+      .slice(-5)}`;
+  const gate = async (code: string, ip = '10.55.0.1') =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/office/api/gate/check',
+        remoteAddress: ip,
+        headers: {
+          authorization: `Bearer ${server.config.officeToken}`,
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({ code }),
+      })
+    ).statusCode;
+
+  it("never turns genuine visitors away for a busy gate's typos", async () => {
+    const codes = Array.from({ length: 12 }, pass);
+    const seen: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      seen.push(`${i}:${await gate(codes[i % 12])}`);
+      if (i % 3 === 0) seen.push(`typo:${await gate(unknownCode())}`);
+    }
+    assert.deepEqual(
+      seen.filter((s) => !s.endsWith(':200') && s !== 'typo:404'),
+      [],
+      '120 entries and 40 typos in an hour',
+    );
+  });
+
+  it('counts guesses per office credential, whatever the address, fifty an hour', async () => {
+    const code = pass();
+    for (let i = 0; i < 50; i++)
+      assert.equal(await gate(unknownCode(), `10.56.${i}.1`), 404, `guess ${i + 1}`);
+    assert.equal(await gate(unknownCode(), '10.57.0.1'), 429, 'a fresh address');
+    assert.equal(await gate(code, '10.57.0.2'), 429, 'locked: the right code waits too');
+    server.clock.advance(3600_000 - 1);
+    assert.equal(await gate(code), 429, 'the hour is not over');
+    server.clock.advance(1);
+    assert.equal(await gate(code), 200, 'the next hour');
+  });
+
+  it('and two hundred a day', async () => {
+    const start = server.clock.now();
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 50; i++) assert.equal(await gate(unknownCode()), 404, `${hour}:${i}`);
+      server.clock.advance(3600_000);
+    }
+    const code = pass();
+    assert.equal(await gate(code), 429, 'the fifth hour: the day is used up');
+    server.clock.advance(start + 24 * 3600_000 - 1 - server.clock.now());
+    assert.equal(await gate(pass()), 429, 'the day is not over');
+    server.clock.advance(1);
+    assert.equal(await gate(pass()), 200, 'the next day');
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findAccount } from '../accounts/accounts.ts';
 import { isMobile } from '../accounts/rules.ts';
+import { bearerToken, hashToken } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
@@ -50,6 +51,9 @@ export const PASS_REFUSALS = {
   busy: '核验过于频繁，请稍后再试',
   tooMany: '邀请过于频繁，请稍后再试',
 } as const;
+
+/** Unknown codes the gate may try, per office credential. */
+export const GATE_GUESSES = { perHour: 50, perDay: 200 } as const;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_MS = 86_400_000;
@@ -110,8 +114,12 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
   const { db, now } = ctx;
   const passesPerAccount = new FixedWindowLimiter(30, 3600_000, now);
   const linksPerAddress = new FixedWindowLimiter(60, 60_000, now);
-  // Unknown codes per caller: a guessed code costs a try, a known one does not.
-  const guessesPerAddress = new FixedWindowLimiter(10, 10 * 60_000, now);
+  // Unknown codes per office credential, whichever address the gate calls from: a guessed
+  // code costs a try, a known one does not. A busy gate's typos stay far below either bound,
+  // and a day's tries against the codes possible leave no chance worth having (README).
+  const guessesPerHour = new FixedWindowLimiter(GATE_GUESSES.perHour, 3600_000, now);
+  const guessesPerDay = new FixedWindowLimiter(GATE_GUESSES.perDay, 24 * 3600_000, now);
+  const credentialOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '');
 
   function ownPass(req: FastifyRequest<{ Params: { id: string } }>): PassRow {
     const p = findPass(db, positiveId(req.params.id, PASS_REFUSALS.passId));
@@ -211,12 +219,15 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
     serviceErrors(scope, ctx);
 
     scope.post('/office/api/gate/check', async (req, reply) => {
-      if (guessesPerAddress.isBlocked(req.ip)) throw new ServiceError(429, PASS_REFUSALS.busy);
+      const credential = credentialOf(req);
+      if (guessesPerHour.isBlocked(credential) || guessesPerDay.isBlocked(credential))
+        throw new ServiceError(429, PASS_REFUSALS.busy);
       const code = normaliseCode(objectBody(req.body).code);
       if (code === null) throw new Refusal(PASS_REFUSALS.code);
       const outcome = admit(db, code, now());
       if (!outcome) {
-        guessesPerAddress.record(req.ip);
+        guessesPerHour.record(credential);
+        guessesPerDay.record(credential);
         throw new ServiceError(404, PASS_REFUSALS.unknownCode);
       }
       const pass = publicJson(ctx, outcome.pass);
