@@ -113,6 +113,21 @@ describe('visitor passes checked at the gate', () => {
     assert.equal(late.body.pass!.entriesUsed, 0, 'a refusal records no entry');
     server.clock.advance(-3 * HOUR);
 
+    // The window's own minutes admit: its first, and its last to the final second.
+    const at = server.clock.now();
+    const minute = (delta: number) => localNow(at + delta * 60_000).time;
+    const edges = (await invite({ startTime: minute(1), endTime: minute(2), entries: 3 }))
+      .body as Pass;
+    assert.equal((await gate(edges.code)).body.msg, '不予放行：未到来访时间');
+    const toNextMinute = 60_000 - (at % 60_000);
+    server.clock.advance(toNextMinute);
+    assert.equal((await gate(edges.code)).status, 200, 'its first minute');
+    server.clock.advance(60_000 + 59_999);
+    assert.equal((await gate(edges.code)).status, 200, 'the last second of its last minute');
+    server.clock.advance(1);
+    assert.equal((await gate(edges.code)).body.msg, '不予放行：已过来访时间');
+    server.clock.advance(at - server.clock.now());
+
     const revoked = (await invite({ visitorName: '赵六' })).body as Pass;
     assert.equal(
       (await call('POST', `/webapps/api/passes/${revoked.passId}/revoke`, asOther)).status,
@@ -138,6 +153,7 @@ describe('visitor passes checked at the gate', () => {
   it('refuses invitations that could not be checked', async () => {
     const far = localNow(server.clock.now() + 40 * 24 * HOUR).date;
     const yesterday = localNow(server.clock.now() - 24 * HOUR).date;
+    const minuteAgo = localNow(server.clock.now() - 60_000).time;
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['no name', { visitorName: ' ' }, 400, PASS_REFUSALS.name],
       ['long name', { visitorName: '张'.repeat(21) }, 400, PASS_REFUSALS.name],
@@ -147,6 +163,7 @@ describe('visitor passes checked at the gate', () => {
       ['too far ahead', { visitDate: far }, 400, PASS_REFUSALS.far],
       ['end before start', { startTime: '18:00', endTime: '09:00' }, 400, PASS_REFUSALS.time],
       ['time not a time', { startTime: '9点' }, 400, PASS_REFUSALS.time],
+      ['ended a minute ago', { startTime: '00:00', endTime: minuteAgo }, 400, PASS_REFUSALS.ended],
       ['no entries', { entries: 0 }, 400, PASS_REFUSALS.entries],
       ['too many entries', { entries: 11 }, 400, PASS_REFUSALS.entries],
       ['entries as text', { entries: '2' }, 400, PASS_REFUSALS.entries],
@@ -162,6 +179,9 @@ describe('visitor passes checked at the gate', () => {
       'staff invite nobody',
     );
     assert.equal((await invite({}, '')).status, 401);
+    const endingNow = localNow(server.clock.now()).time;
+    const last = await invite({ startTime: '00:00', endTime: endingNow, visitorName: '周八' });
+    assert.deepEqual([last.status, last.body.state], [201, 'valid'], 'a window in its last minute');
   });
 });
 

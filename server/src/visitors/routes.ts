@@ -43,6 +43,7 @@ export const PASS_REFUSALS = {
   past: '来访日期不能早于今天',
   far: '只能邀请30天内的来访',
   time: '请选择正确的来访时段',
+  ended: '来访时段已结束，请选择之后的时段',
   entries: `通行次数为1-${MAX_ENTRIES}次`,
   passId: '邀请编号不正确',
   noPass: '邀请不存在',
@@ -145,7 +146,7 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
       if (!isMobile(visitorPhone)) throw new Refusal(PASS_REFUSALS.phone);
       const visitDate = calendarDay(b.visitDate);
       if (!visitDate) throw new Refusal(PASS_REFUSALS.date);
-      const today = localNow(now()).date;
+      const { date: today, time } = localNow(now());
       if (visitDate < today) throw new Refusal(PASS_REFUSALS.past);
       if (visitDate > localNow(now() + 30 * DAY_MS).date) throw new Refusal(PASS_REFUSALS.far);
       const { startTime, endTime } = b;
@@ -157,6 +158,8 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
         startTime >= endTime
       )
         throw new Refusal(PASS_REFUSALS.time);
+      // The window's last minute still admits (passState), so a window ending now is fine.
+      if (visitDate === today && endTime < time) throw new Refusal(PASS_REFUSALS.ended);
       const entries = b.entries;
       if (
         typeof entries !== 'number' ||
