@@ -58,6 +58,7 @@
     var left = el('div');
     left.appendChild(el('div', bill.period + '　¥' + bill.amount));
     left.appendChild(el('div', bill.channelText + '　' + bill.paidAt, 'muted'));
+    left.appendChild(el('div', '订单号：' + bill.orderId, 'muted'));
     li.appendChild(left);
     var link = el('a', '查看收据');
     link.href = LanxiApp.pageUrl('/webapps/receipt/index.html', { order: bill.orderId });
