@@ -150,6 +150,30 @@ describe('repairs tracked from report to rating', () => {
     assert.ok(!published.some((n) => n.title.startsWith('报修')));
   });
 
+  it('takes a rating of one to five whole stars, and nothing else', async () => {
+    const confirmed = async () => {
+      const id = ((await report()).body as Repair).repairId;
+      const steps: [string, string, Record<string, unknown>][] = [
+        [`/office/api/repairs/${id}/assign`, 'office', { staffId: p.staff.id }],
+        [`/webapps/api/staff/repairs/${id}/accept`, asStaff, {}],
+        [`/webapps/api/staff/repairs/${id}/start`, asStaff, {}],
+        [`/webapps/api/staff/repairs/${id}/complete`, asStaff, { note: '已修好' }],
+        [`/webapps/api/repairs/${id}/confirm`, asResident, {}],
+      ];
+      for (const [url, as, body] of steps)
+        assert.equal((await call('POST', url, as, body)).status, 200, url);
+      return id;
+    };
+    const rate = (id: number, rating: unknown) =>
+      call('POST', `/webapps/api/repairs/${id}/rate`, asResident, { rating });
+    const id = await confirmed();
+    for (const rating of [0, -1, 6, 2.5, '3', null])
+      assert.equal((await rate(id, rating)).status, 400, String(rating));
+    assert.equal((await call('GET', `/webapps/api/repairs/${id}`, asResident)).body.rating, null);
+    assert.equal((await rate(id, 1)).body.rating, 1, 'one star');
+    assert.equal((await rate(await confirmed(), 5)).body.rating, 5, 'five stars');
+  });
+
   it('lets each party make only its own changes, from the states they start from', async () => {
     const fresh = async () => ((await report()).body as Repair).repairId;
     const resident = (id: number, action: string, as = asResident, body = {}) =>
