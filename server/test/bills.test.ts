@@ -4,7 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { RESIDENT } from '../src/accounts/accounts.ts';
 import { issueToken } from '../src/api/auth.ts';
 import { BILL_REFUSALS } from '../src/bills/routes.ts';
-import { apiClient, testServer, type TestServer } from './helpers.ts';
+import { APPROVED, insertBinding, UNDER_REVIEW } from '../src/communities/bindings.ts';
+import { findRoomByNames } from '../src/communities/communities.ts';
+import { localNow } from '../src/services/http.ts';
+import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
 import { caller, messagesTo, people, ticketFor } from './servicesKit.ts';
 
 type Bill = {
@@ -156,6 +159,61 @@ describe('bills issued by the office, paid, kept with receipts', () => {
       [['1栋1单元101', 'wx']],
     );
     assert.ok(list.bills.some((b) => b.residents === '陈一' && b.overdue));
+  });
+
+  it('marks a bill overdue from the day after its due date, not on it', async () => {
+    const today = localNow(server.clock.now()).date;
+    const yesterday = localNow(server.clock.now() - 24 * 3600_000).date;
+    for (const [kind, dueDate] of [
+      ['elevator', today],
+      ['power', yesterday],
+    ])
+      assert.equal(
+        (
+          await call('POST', '/office/api/bills', 'office', {
+            communityId: 1,
+            kind,
+            month: '2030-01',
+            amount: '10',
+            dueDate,
+          })
+        ).status,
+        201,
+      );
+    const overdue = async (kind: string) =>
+      (await history(1, kind)).unpaid.find((b) => b.period === '2030年01月')!.overdue;
+    assert.equal(await overdue('elevator'), false, 'due today');
+    assert.equal(await overdue('power'), true, 'due yesterday');
+  });
+
+  it("opens a receipt for whoever holds the room approved, the payer's housemate too", async () => {
+    const paidOrder = (await history(1)).paid[0].orderId!;
+    const mate = await newResident(server, '13800000078');
+    const place = findRoomByNames(server.db, 1, '1', '1', '101')!;
+    const binding = insertBinding(
+      server.db,
+      mate.id,
+      place,
+      {
+        communityUserName: '林二',
+        phonenumber: '13800000078',
+        sex: '1',
+        identityName: '亲属',
+        headPic: '',
+        idFront: '',
+        idBack: '',
+      },
+      UNDER_REVIEW,
+      1,
+      server.clock.now(),
+    );
+    const asMate = ticketFor(server, mate.id, 1);
+    const receipt = () => call('GET', `/webapps/api/receipts/${paidOrder}`, asMate);
+    assert.equal((await receipt()).status, 404, 'under review');
+    server.db.prepare('UPDATE community_bind SET type = ? WHERE id = ?').run(APPROVED, binding);
+    const opened = await receipt();
+    assert.equal(opened.status, 200);
+    assert.equal(opened.body.orderId, paidOrder);
   });
 
   it('shows a room’s bills and receipts to those who hold it only, and refuses bad input', async () => {
