@@ -136,13 +136,9 @@ describe('a ticket acts for the page it was opened for, never past its token', (
     const appUrl = (res.json() as { data: { appUrl: string } }).data.appUrl;
     return new URL(appUrl).searchParams.get(TICKET_PARAM);
   };
-  const status = async (url: string, ticket: string) =>
-    (
-      await server.app.inject({
-        url,
-        headers: { host: HOST, authorization: `Bearer ${ticket}` },
-      })
-    ).statusCode;
+  const answer = (url: string, ticket: string) =>
+    server.app.inject({ url, headers: { host: HOST, authorization: `Bearer ${ticket}` } });
+  const status = async (url: string, ticket: string) => (await answer(url, ticket)).statusCode;
   const signIn = async (loginType: '1' | '0') => {
     const { demo } = server.config;
     const res = await apiClient(server).signed(
@@ -174,14 +170,31 @@ describe('a ticket acts for the page it was opened for, never past its token', (
       'staff fees': [APP_IDS.staffFee],
     };
     const pages = [1, 5, 6, 7, 8, 10, 11, 12, 13, 14, 15, 16];
+    const wrongPage = { code: 403, msg: '当前页面无权使用此功能' };
+    const wrongAccount = { code: 403, msg: '当前账号无权使用此功能' };
     for (const appId of pages) {
       const tickets = { resident: await open(appId, resident), staff: await open(appId, staff) };
       for (const [name, url] of services) {
-        const who = name.startsWith('staff') ? 'staff' : 'resident';
-        const expected = owner[name].includes(appId) ? 200 : 403;
-        assert.equal(await status(url, tickets[who]!), expected, `app ${appId} → ${name}`);
+        const [who, other] = name.startsWith('staff')
+          ? (['staff', 'resident'] as const)
+          : (['resident', 'staff'] as const);
+        const mine = owner[name].includes(appId);
+        const res = await answer(url, tickets[who]!);
+        assert.equal(res.statusCode, mine ? 200 : 403, `app ${appId} → ${name}`);
+        if (!mine) assert.deepEqual(res.json(), wrongPage, `app ${appId} → ${name}`);
+        // The right page opened by the other kind of account: staff report no repairs.
+        if (mine)
+          assert.deepEqual(
+            (await answer(url, tickets[other]!)).json(),
+            wrongAccount,
+            `${other}: app ${appId} → ${name}`,
+          );
       }
     }
+    assert.deepEqual((await answer('/webapps/api/repairs', 'x'.repeat(32))).json(), {
+      code: 401,
+      msg: '页面已过期，请关闭后重新打开',
+    });
   });
 
   it('ends with a token that expires first, though the token row stays', async () => {
