@@ -4,7 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { hashToken, issueToken, revokeToken } from '../src/api/auth.ts';
 import { findByLogin, RESIDENT, STAFF } from '../src/accounts/accounts.ts';
 import { APP_IDS } from '../src/webapps/apps.ts';
-import { accountOfTicket, issueTicket, TICKET_PARAM } from '../src/webapps/sessions.ts';
+import {
+  accountOfTicket,
+  issueTicket,
+  redactTicket,
+  TICKET_PARAM,
+} from '../src/webapps/sessions.ts';
 import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
 import { HOST } from './servicesKit.ts';
 
@@ -118,6 +123,23 @@ describe('web app records', () => {
       .prepare('SELECT log_param FROM user_logs WHERE account_id = ? ORDER BY id DESC')
       .get(residentId) as { log_param: string };
     assert.match(row.log_param, /index\.html\?ws=\*\*\*\}$/);
+    // An address holding two tickets, as a page opened from another page might.
+    assert.equal(
+      redactTicket('/webapps/receipt/index.html?ws=abc_1&order=LX1&ws=def-2'),
+      '/webapps/receipt/index.html?ws=***&order=LX1&ws=***',
+    );
+  });
+
+  it("adds the ticket after a page address's own query", async () => {
+    server.db
+      .prepare('UPDATE web_apps SET url = ? WHERE id = 11')
+      .run('/webapps/delivery/index.html?shop=3');
+    const url = new URL(String((await getApp('11')).data!.appUrl));
+    assert.equal(url.searchParams.get('shop'), '3');
+    assert.equal(
+      accountOfTicket(server.db, url.searchParams.get(TICKET_PARAM)!, server.clock.now())?.id,
+      residentId,
+    );
   });
 });
 
