@@ -65,11 +65,12 @@ describe('visitor passes checked at the gate', () => {
       }));
 
   it('issues a pass, shows it through its link, admits its entries and refuses the next', async () => {
-    const res = await invite({ entries: 2 });
+    const res = await invite({ entries: 2, visitorPhone: ' 13912345678 ' });
     assert.equal(res.status, 201, res.body.msg);
     const pass = res.body as Pass;
     assert.match(pass.code, /^[2-9A-HJKMNP-Z]{8}$/);
-    assert.equal(pass.state, 'valid');
+    assert.deepEqual([pass.state, pass.stateText], ['valid', '可通行']);
+    assert.equal(pass.visitorPhone, '13912345678', 'kept without the blanks around it');
 
     const shared = await call('GET', `/webapps/api/passes/shared/${pass.linkToken}`, null);
     assert.equal(shared.status, 200);
@@ -92,6 +93,12 @@ describe('visitor passes checked at the gate', () => {
     })[];
     const listed = mine.find((x) => x.passId === pass.passId)!;
     assert.equal(listed.entries.length, 2, 'each entry is recorded once');
+    for (const at of listed.entries) assert.match(at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const listReply = await server.app.inject({
+      url: '/webapps/api/passes',
+      headers: { host: 'lanxi.test', authorization: `Bearer ${asResident}` },
+    });
+    assert.equal(listReply.headers['cache-control'], 'no-store', 'no cache keeps the codes');
     assert.equal(listed.state, 'used');
     assert.equal((await call('GET', '/webapps/api/passes', asOther)).body.length, 0);
     const entries = (await call('GET', '/office/api/gate/entries', 'office')).body as unknown as {
@@ -142,6 +149,8 @@ describe('visitor passes checked at the gate', () => {
 
   it('refuses what cannot be a code or a link', async () => {
     assert.equal((await gate('abc')).status, 400);
+    for (const code of ['2345678O', '2345678I', '234567810', `${'2'.repeat(64)}3`])
+      assert.equal((await gate(code)).status, 400, code);
     assert.equal((await gate(12345678)).status, 400);
     assert.equal((await call('GET', '/webapps/api/passes/shared/not-a-token', null)).status, 404);
     assert.equal(
@@ -163,6 +172,9 @@ describe('visitor passes checked at the gate', () => {
       ['too far ahead', { visitDate: far }, 400, PASS_REFUSALS.far],
       ['end before start', { startTime: '18:00', endTime: '09:00' }, 400, PASS_REFUSALS.time],
       ['time not a time', { startTime: '9点' }, 400, PASS_REFUSALS.time],
+      ['time with more before', { startTime: '109:00' }, 400, PASS_REFUSALS.time],
+      ['time with more after', { endTime: '23:00:00' }, 400, PASS_REFUSALS.time],
+      ['hour 24', { endTime: '24:00' }, 400, PASS_REFUSALS.time],
       ['ended a minute ago', { startTime: '00:00', endTime: minuteAgo }, 400, PASS_REFUSALS.ended],
       ['no entries', { entries: 0 }, 400, PASS_REFUSALS.entries],
       ['too many entries', { entries: 11 }, 400, PASS_REFUSALS.entries],
