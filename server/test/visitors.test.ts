@@ -194,6 +194,9 @@ describe('visitor passes checked at the gate', () => {
     const endingNow = localNow(server.clock.now()).time;
     const last = await invite({ startTime: '00:00', endTime: endingNow, visitorName: '周八' });
     assert.deepEqual([last.status, last.body.state], [201, 'valid'], 'a window in its last minute');
+    const tomorrow = localNow(server.clock.now() + 24 * HOUR).date;
+    const early = await invite({ visitDate: tomorrow, startTime: '00:00', endTime: minuteAgo });
+    assert.deepEqual([early.status, early.body.state], [201, 'early'], "tomorrow's is to come");
   });
 });
 
