@@ -14,6 +14,10 @@ const FOLDERS = [
   'server/src/api',
   'server/src/accounts',
   'server/src/pay',
+  'server/src/webapps',
+  'server/src/repairs',
+  'server/src/visitors',
+  'server/src/bills',
 ];
 
 interface Report {
