@@ -103,8 +103,15 @@ describe('community services', () => {
       await signInStaff(s, backend);
       await openTile(s, '报修工单');
       const f = app(s);
-      await f.locator('.item', { hasText: '水电维修' }).click();
-      await f.getByText('13800000001').first().waitFor();
+      // The number to call is on the list already, and in the detail.
+      const item = f.locator('.item', { hasText: '水电维修' });
+      await item.getByText(/13800000001/).waitFor();
+      await item.click();
+      await f
+        .locator('#detail')
+        .getByText(/13800000001/)
+        .first()
+        .waitFor();
       await f.getByRole('button', { name: '受理工单' }).click();
       await f.getByText('已受理工单，已通知住户').waitFor();
       await visible(r, '报修已受理').waitFor({ timeout: 20_000 });

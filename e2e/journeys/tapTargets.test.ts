@@ -65,6 +65,14 @@ describe('tap targets on the narrowest phone (320 px)', () => {
         ])),
       );
     });
+    await step(page, 'tap-capsule', async () => {
+      await page.getByRole('tab', { name: '社区物业' }).click();
+      await page.getByLabel('报事报修').filter({ visible: true }).first().click();
+      await page.getByTestId('page-html').waitFor({ state: 'attached' });
+      small.push(...(await tooSmall([["the web app's close capsule", label(page, '关闭')]])));
+      await label(page, '关闭').click();
+      await page.getByTestId('page-html').waitFor({ state: 'detached' });
+    });
     await step(page, 'tap-search', async () => {
       await page.goto(`${backend.url}/search`);
       small.push(...(await tooSmall([['the search clear', label(page, '清除')]])));

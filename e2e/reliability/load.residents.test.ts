@@ -149,7 +149,7 @@ describe('200 residents for a minute against the back end', () => {
           path: string,
           body?: string,
         ): Promise<unknown> => {
-          // Pages read without a token; the payment network's notice comes from elsewhere.
+          // The payment network's notice comes from elsewhere than the resident's phone.
           const via = body === undefined ? agent : office;
           try {
             const reply = await times.time(kind, () =>
@@ -163,12 +163,31 @@ describe('200 residents for a minute against the back end', () => {
           return undefined;
         };
 
-        const billsOf = async (kind: string) =>
-          (await plain(
-            'bill list',
-            'GET',
-            `/webapps/api/bills?roomId=${me.roomId}&kind=${kind}`,
-          )) as Bill[] | undefined;
+        // The fee page reads its bills with the ticket the back end put in its address.
+        let ticket = '';
+        const billsOf = async (kind: string): Promise<Bill[] | undefined> => {
+          if (!ticket) {
+            const opened = await api('open fee page', 'GET', '/user/api/app/14');
+            const appUrl = (opened?.data as { appUrl?: unknown } | undefined)?.appUrl;
+            ticket =
+              typeof appUrl === 'string' ? (new URL(appUrl).searchParams.get('ws') ?? '') : '';
+            if (!ticket) return undefined;
+          }
+          const path = `/webapps/api/bills/history?roomId=${me.roomId}&kind=${kind}`;
+          try {
+            const reply = await times.time('bill list', () =>
+              http(agent, url, 'GET', path, undefined, { authorization: `Bearer ${ticket}` }),
+            );
+            if (reply.status === 200) {
+              const h = JSON.parse(reply.text) as { unpaid: Bill[]; paid: Bill[] };
+              return [...h.unpaid, ...h.paid];
+            }
+            fail('bill list', `HTTP ${reply.status} ${reply.text}`);
+          } catch (e) {
+            fail('bill list', String(e));
+          }
+          return undefined;
+        };
 
         /** The fee page of one kind: its unpaid bills paid in one order, as the page does. */
         async function pay(kind: string, channel: 'wx' | 'ali', retry: boolean) {
@@ -237,6 +256,7 @@ describe('200 residents for a minute against the back end', () => {
             if (res && (typeof record?.access_token !== 'string' || record.userId !== me.id))
               fail('sign-in', JSON.stringify(res));
             if (typeof record?.access_token === 'string') token = record.access_token;
+            ticket = '';
           }
 
           const rooms = await api(

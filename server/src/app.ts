@@ -1,9 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { reportError, userSigKeysOf, type ApiContext, type ApiOptions } from './api/context.ts';
+import { BAD_REQUEST, SERVER_BUSY } from './api/envelope.ts';
 import { registerApi } from './api/index.ts';
 import { plannedPorts } from './api/origin.ts';
 import { setPasswordCost } from './accounts/passwords.ts';
@@ -22,6 +28,7 @@ import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { registerWebPageApi } from './routes/webPages.ts';
 import { registerSecurityHeaders } from './security/headers.ts';
+import { registerHostCheck } from './security/hosts.ts';
 import { separatePages, servesApp, twoListeners } from './security/listeners.ts';
 import { seedDemoData } from './seed.ts';
 import { registerVisitorRoutes } from './visitors/routes.ts';
@@ -38,6 +45,9 @@ export interface LanxiServer {
   /** Resolves with the port of the office console's listener once it listens. */
   officeListening: Promise<number>;
 }
+
+export const BAD_ADDRESS = '请求地址不正确';
+const ROOT_ERROR_TEXT: Record<number, string> = { 404: '资源不存在', 500: SERVER_BUSY };
 
 const MISSING_BUILD = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>岚溪家园</title>
 <body><p>应用的网页版尚未构建。请在项目目录运行 <code>npm run build:web</code> 后刷新。</p></body></html>`;
@@ -75,8 +85,22 @@ export async function buildServer(
   const app = Fastify({
     logger: withoutTickets(options.logger),
     serverFactory: listeners.serverFactory,
+    // An address that cannot be decoded: the framework's own reply would repeat it, ticket and all.
+    frameworkErrors: (_err, _req, reply) =>
+      void (reply as FastifyReply).code(400).send({ code: 400, msg: BAD_ADDRESS, data: null }),
+  });
+  // Errors of the routes outside the API and the services' scopes: the envelope, never the
+  // framework's text, which may quote the address.
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) logError(err);
+    return reply
+      .code(status)
+      .send({ code: status, msg: ROOT_ERROR_TEXT[status] ?? BAD_REQUEST, data: null });
   });
   listeners.attach(app);
+  registerHostCheck(app, config);
   app.addHook('onClose', async () => db.close());
   registerSecurityHeaders(app, config, ports);
   separatePages(app, config, ports);

@@ -67,6 +67,11 @@ export interface ServerConfig {
   officePort: number | null;
   /** Its public origin ("https://office.example.com"); empty: this host on `officePort`. */
   officeOrigin: string;
+  /**
+   * Host names, besides loopback names and address literals, that requests may name in
+   * `Host` (lower case): LANXI_PUBLIC_HOSTS and the hosts of `webAppsOrigin` and `officeOrigin`.
+   */
+  publicHosts: string[];
   /** Development stand-ins; each defaults on only when the back end listens on loopback. */
   dev: {
     /** SMS codes printed on the console and read through the office API, not sent. */
@@ -135,6 +140,21 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
+/** "a.example, B.example:443" and the origin's host: lower-case names without ports. */
+function publicHostsOf(list: string | undefined, ...origins: string[]): string[] {
+  const names = (list ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase().replace(/:\d+$/, ''))
+    .filter((h) => h !== '');
+  for (const origin of origins)
+    try {
+      if (origin) names.push(new URL(origin).hostname.toLowerCase());
+    } catch {
+      // Not an origin: it names no host.
+    }
+  return [...new Set(names)];
+}
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`setting ${name} is missing`);
   return value;
@@ -152,6 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const listenPort = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080;
   const appsPort = Number(env.LANXI_WEBAPPS_PORT);
   const officePort = Number(env.LANXI_OFFICE_PORT);
+  const webAppsOrigin = (env.LANXI_WEBAPPS_ORIGIN ?? '').replace(/\/+$/, '');
+  const officeOrigin = (env.LANXI_OFFICE_ORIGIN ?? '').replace(/\/+$/, '');
   const secrets: [string, string | undefined, string | undefined][] = [
     ['LANXI_REQUEST_KEY', env.LANXI_REQUEST_KEY, d.requestKey],
     ['LANXI_SIGN_SUFFIX', env.LANXI_SIGN_SUFFIX, d.signSuffix],
@@ -211,12 +233,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.LANXI_WEBAPPS_PORT && Number.isInteger(appsPort) && appsPort >= 0 && appsPort < 65536
         ? appsPort
         : null,
-    webAppsOrigin: (env.LANXI_WEBAPPS_ORIGIN ?? '').replace(/\/+$/, ''),
+    webAppsOrigin,
+    publicHosts: publicHostsOf(env.LANXI_PUBLIC_HOSTS, webAppsOrigin, officeOrigin),
     officePort:
       env.LANXI_OFFICE_PORT && Number.isInteger(officePort) && officePort >= 0 && officePort < 65536
         ? officePort
         : null,
-    officeOrigin: (env.LANXI_OFFICE_ORIGIN ?? '').replace(/\/+$/, ''),
+    officeOrigin,
     dev: {
       smsConsole: flag(env.LANXI_DEV_SMS, local),
       wechat: flag(env.LANXI_DEV_WECHAT, local),

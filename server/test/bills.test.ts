@@ -4,7 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import { RESIDENT } from '../src/accounts/accounts.ts';
 import { issueToken } from '../src/api/auth.ts';
 import { BILL_REFUSALS } from '../src/bills/routes.ts';
-import { apiClient, testServer, type TestServer } from './helpers.ts';
+import { APPROVED, insertBinding, REJECTED, UNDER_REVIEW } from '../src/communities/bindings.ts';
+import { findRoomByNames } from '../src/communities/communities.ts';
+import { localNow } from '../src/services/http.ts';
+import { apiClient, newResident, testServer, type TestServer } from './helpers.ts';
 import { caller, messagesTo, people, ticketFor } from './servicesKit.ts';
 
 type Bill = {
@@ -156,6 +159,101 @@ describe('bills issued by the office, paid, kept with receipts', () => {
       [['1栋1单元101', 'wx']],
     );
     assert.ok(list.bills.some((b) => b.residents === '陈一' && b.overdue));
+    assert.ok(
+      !list.bills.some((b) => b.status === 'paid' && b.overdue),
+      'a paid bill is not overdue',
+    );
+  });
+
+  it('marks a bill overdue from the day after its due date, not on it, and reminds of it once', async () => {
+    const today = localNow(server.clock.now()).date;
+    const yesterday = localNow(server.clock.now() - 24 * 3600_000).date;
+    const issue = async (kind: string, month: string, dueDate: string) => {
+      const res = await call('POST', '/office/api/bills', 'office', {
+        communityId: 1,
+        kind,
+        month,
+        amount: '10',
+        dueDate,
+      });
+      assert.equal(res.status, 201, res.body.msg);
+      return res.body.reminded;
+    };
+    const before = markers(p.resident.id).length;
+    assert.deepEqual(await issue('elevator', '2030-01', today), { bills: 0, sent: 0 });
+    // Three rooms, two residents (one holds two of them): one marker each.
+    assert.deepEqual(await issue('power', '2030-01', yesterday), { bills: 3, sent: 2 });
+    assert.deepEqual(markers(p.resident.id).slice(before), ['10003']);
+    // The elevator fee has no tile marker: its overdue bills send nothing.
+    assert.deepEqual(await issue('elevator', '2030-02', yesterday), { bills: 3, sent: 0 });
+    assert.deepEqual(markers(p.resident.id).slice(before), ['10003']);
+
+    const overdue = async (kind: string) =>
+      (await history(1, kind)).unpaid.find((b) => b.period === '2030年01月')!.overdue;
+    assert.equal(await overdue('elevator'), false, 'due today');
+    assert.equal(await overdue('power'), true, 'due yesterday');
+
+    // The office's list, by kind and month.
+    const listed = async (query: string) => {
+      const res = await call('GET', `/office/api/bills?communityId=1&${query}`, 'office');
+      return (res.body.bills as (Bill & { kind: string })[]).map((b) => `${b.kind} ${b.period}`);
+    };
+    assert.deepEqual(
+      new Set(await listed('month=2030-01')),
+      new Set(['elevator 2030年01月', 'power 2030年01月']),
+    );
+    assert.deepEqual(
+      new Set(await listed('month=2030-01&kind=power')),
+      new Set(['power 2030年01月']),
+    );
+    assert.equal((await listed('kind=elevator')).filter((b) => b.startsWith('power')).length, 0);
+    assert.equal(
+      (await call('GET', '/office/api/bills?communityId=1&kind=water', 'office')).status,
+      400,
+    );
+    assert.equal((await call('GET', '/office/api/bills?communityId=999', 'office')).status, 404);
+  });
+
+  it("opens a receipt for whoever holds the room approved, the payer's housemate too", async () => {
+    const paidOrder = (await history(1)).paid[0].orderId!;
+    const mate = await newResident(server, '13800000078');
+    const place = findRoomByNames(server.db, 1, '1', '1', '101')!;
+    const binding = insertBinding(
+      server.db,
+      mate.id,
+      place,
+      {
+        communityUserName: '林二',
+        phonenumber: '13800000078',
+        sex: '1',
+        identityName: '亲属',
+        headPic: '',
+        idFront: '',
+        idBack: '',
+      },
+      UNDER_REVIEW,
+      1,
+      server.clock.now(),
+    );
+    const asMate = ticketFor(server, mate.id, 1);
+    const receipt = () => call('GET', `/webapps/api/receipts/${paidOrder}`, asMate);
+    assert.equal((await receipt()).status, 404, 'under review');
+    server.db.prepare('UPDATE community_bind SET type = ? WHERE id = ?').run(APPROVED, binding);
+    const opened = await receipt();
+    assert.equal(opened.status, 200);
+    assert.equal(opened.body.orderId, paidOrder);
+
+    // The payer keeps the receipt after leaving the room.
+    const payerRoom = server.db.prepare(
+      'UPDATE community_bind SET type = ? WHERE account_id = ? AND room_id = 1',
+    );
+    payerRoom.run(REJECTED, p.resident.id);
+    try {
+      const own = await call('GET', `/webapps/api/receipts/${paidOrder}`, asResident);
+      assert.equal(own.status, 200, 'the payer, moved out');
+    } finally {
+      payerRoom.run(APPROVED, p.resident.id);
+    }
   });
 
   it('shows a room’s bills and receipts to those who hold it only, and refuses bad input', async () => {
@@ -184,6 +282,8 @@ describe('bills issued by the office, paid, kept with receipts', () => {
     const cases: [string, Record<string, unknown>, number, string][] = [
       ['month 13', { month: '2026-13' }, 400, BILL_REFUSALS.month],
       ['month as text', { month: '三月' }, 400, BILL_REFUSALS.month],
+      ['month with more before', { month: '12026-03' }, 400, BILL_REFUSALS.month],
+      ['month with more after', { month: '2026-031' }, 400, BILL_REFUSALS.month],
       ['zero amount', { amount: '0' }, 400, BILL_REFUSALS.amount],
       ['three decimals', { amount: '1.234' }, 400, BILL_REFUSALS.amount],
       ['negative', { amount: '-5' }, 400, BILL_REFUSALS.amount],

@@ -7,13 +7,7 @@ import { describe, it } from 'node:test';
 import { deflateSync, inflateSync } from 'node:zlib';
 
 import { isAcceptablePassword } from '../src/accounts/rules.ts';
-import {
-  DevSmsGateway,
-  SmsCodes,
-  TOO_OFTEN_SMS,
-  VERIFIED_TTL_MS,
-  type SmsClient,
-} from '../src/accounts/sms.ts';
+import { DevSmsGateway, SmsCodes, TOO_OFTEN_SMS, type SmsClient } from '../src/accounts/sms.ts';
 import { Refusal } from '../src/api/envelope.ts';
 import { checkUserSig, genUserSig } from '../src/accounts/userSig.ts';
 import { resolveWechatCode } from '../src/accounts/wechatProvider.ts';
@@ -138,7 +132,9 @@ describe('an SMS verification', () => {
         },
         false,
       ],
-      ['after it expired', (s) => s.advance(VERIFIED_TTL_MS + 1), false],
+      // Five minutes, counted here on their own: the setting is what is under test.
+      ['in its last moment', (s) => s.advance(5 * 60_000 - 1), true],
+      ['after it expired', (s) => s.advance(5 * 60_000 + 1), false],
     ];
     for (const [what, meanwhile, used] of cases) {
       const s = proved('13700000001');

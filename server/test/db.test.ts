@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -22,6 +22,20 @@ describe('database', () => {
     const ids = again.prepare('SELECT id FROM schema_migrations ORDER BY id').all();
     assert.deepEqual(ids, [...migrations.map((m) => ({ id: m.id })), { id: 1000 }]);
     again.close();
+  });
+
+  it('closes a data folder and database that an older version or a person left readable', () => {
+    const { dataDir } = testConfig();
+    // As made by hand, or by a version that did not set modes.
+    mkdirSync(dataDir, { recursive: true });
+    chmodSync(dataDir, 0o755);
+    writeFileSync(join(dataDir, 'lanxi.db'), '');
+    chmodSync(join(dataDir, 'lanxi.db'), 0o644);
+    const db = openDatabase(dataDir);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    assert.equal(mode(dataDir), 0o700);
+    assert.equal(mode(join(dataDir, 'lanxi.db')), 0o600);
+    db.close();
   });
 
   it('leaves nothing behind from a migration that fails', () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { detectImage, NOT_AN_IMAGE, uploadDir } from '../src/routes/upload.ts';
+import { detectImage, NOT_AN_IMAGE, uploadDir, UPLOADS_FULL } from '../src/routes/upload.ts';
 import { testServer, type Envelope, type TestServer } from './helpers.ts';
 
 // A 1×1 PNG.
@@ -90,6 +91,31 @@ describe('image upload and the file host', () => {
   });
 });
 
+describe('the upload quota', () => {
+  it("counts this process's own uploads, and what removals freed", async () => {
+    // Room for two 2000-byte images, with less than one largest upload to spare.
+    const server = await testServer({ uploadMaxBytes: 2048, uploadQuotaBytes: 2 * 2000 + 2047 });
+    try {
+      const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const image = Buffer.concat([PNG, Buffer.alloc(2000 - PNG.length)]);
+      const upload = async () => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(image)]), 'a.png');
+        const res = await fetch(`${base}/user/api/upload/upload`, { method: 'POST', body: form });
+        return ((await res.json()) as Envelope).msg;
+      };
+      assert.deepEqual([await upload(), await upload()], ['操作成功', '操作成功']);
+      assert.equal(await upload(), UPLOADS_FULL, 'full once two are stored');
+      const dir = uploadDir(server.config.dataDir);
+      unlinkSync(join(dir, readdirSync(dir)[0]));
+      assert.equal(await upload(), '操作成功', 'a removed upload frees its room');
+      assert.equal(await upload(), UPLOADS_FULL);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
 describe('version manifest', () => {
   it('answers the manifest from the settings, with the package on this server by default', async () => {
     const server = await testServer();
@@ -109,7 +135,9 @@ describe('version manifest', () => {
         url: '/community/apk/version.json',
         headers: { host: 'evil.example/"><x' },
       });
-      assert.ok(!forged.json().url_android.includes('evil'));
+      // A malformed Host names no host of this server.
+      assert.equal(forged.statusCode, 421);
+      assert.doesNotMatch(forged.body, /evil/);
     } finally {
       await server.app.close();
     }

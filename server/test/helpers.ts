@@ -24,6 +24,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: join(dir, 'data'),
     webDir,
     scryptLogN: 12,
+    // The name the tests' requests use, as a deployment lists its own.
+    publicHosts: ['lanxi.test'],
     ...overrides,
   };
 }
@@ -94,7 +96,8 @@ function addressOf(payload: unknown): string | undefined {
   const n = (payload as { phonenumber?: unknown } | null)?.phonenumber;
   if (typeof n !== 'string' || !/^\d{4,}$/.test(n)) return undefined;
   const tail = Number(n.slice(-4));
-  return `10.200.${Math.floor(tail / 250)}.${(tail % 250) + 1}`;
+  // Loopback addresses: the phones of the development set-up, which the stand-ins answer.
+  return `127.200.${Math.floor(tail / 250)}.${(tail % 250) + 1}`;
 }
 
 /** Calls the API like the app: JSON text, bearer header, optionally signed. */

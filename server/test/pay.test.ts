@@ -6,6 +6,7 @@ import { findByLogin, formatTime, RESIDENT } from '../src/accounts/accounts.ts';
 import { parseYuan, seedBills } from '../src/pay/bills.ts';
 import { PAY_REFUSALS } from '../src/routes/pay.ts';
 import { apiClient, newResident, officeCall, testServer, type TestServer } from './helpers.ts';
+import { ticketFor } from './servicesKit.ts';
 
 interface Bill {
   id: number;
@@ -246,8 +247,12 @@ describe('payments through the development provider', () => {
     assert.equal(order(prepayid).status, 'paid');
     assert.equal(paidAt[1], paidAt[0]);
     assert.ok(bills('id IN (' + ids.join(',') + ')').every((b) => b.status === 'paid'));
-    const page = await server.app.inject({ url: '/webapps/api/bills?roomId=1&kind=bills' });
-    assert.ok((page.json() as { status: string }[]).every((b) => b.status === 'paid'));
+    const demo = findByLogin(server.db, RESIDENT, server.config.demo.residentPhone)!;
+    const page = await server.app.inject({
+      url: '/webapps/api/bills/history?roomId=1&kind=bills',
+      headers: { authorization: `Bearer ${ticketFor(server, demo.id, 14)}` },
+    });
+    assert.deepEqual(page.json().unpaid, []);
 
     assert.deepEqual(await startPay(body), { code: 500, msg: PAY_REFUSALS.paid, data: null });
   });

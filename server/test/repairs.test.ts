@@ -71,6 +71,10 @@ describe('repairs tracked from report to rating', () => {
 
     const listed = await call('GET', '/office/api/repairs?status=submitted', 'office');
     assert.ok((listed.body as unknown as Repair[]).some((x) => x.repairId === id));
+    const other = (await call('GET', '/office/api/repairs?status=done', 'office'))
+      .body as unknown as Repair[];
+    assert.ok(!other.some((x) => x.repairId === id), 'the status filter applies');
+    assert.equal((await call('GET', '/office/api/repairs?status=bogus', 'office')).status, 400);
 
     const steps: [string, string, string | null, Record<string, unknown>, string][] = [
       ['office', 'assign', null, { staffId: p.staff.id, note: '请尽快上门' }, 'assigned'],
@@ -98,6 +102,18 @@ describe('repairs tracked from report to rating', () => {
     }
 
     const staffView = await call('GET', `/webapps/api/staff/repairs/${id}`, asStaff);
+    assert.deepEqual(
+      (staffView.body as Repair).events.map((e) => e.actorName),
+      [
+        p.resident.real_name,
+        '物业服务中心',
+        p.staff.real_name,
+        p.staff.real_name,
+        p.staff.real_name,
+        p.resident.real_name,
+      ],
+      'the timeline names who did each step',
+    );
     assert.equal(staffView.body.residentPhone, p.resident.phonenumber, 'the staff member can call');
     const residentView = (await call('GET', `/webapps/api/repairs/${id}`, asResident))
       .body as Repair;
@@ -148,6 +164,54 @@ describe('repairs tracked from report to rating', () => {
       title: string;
     }[];
     assert.ok(!published.some((n) => n.title.startsWith('报修')));
+  });
+
+  it('takes a rating of one to five whole stars, and nothing else', async () => {
+    const confirmed = async () => {
+      const id = ((await report()).body as Repair).repairId;
+      const steps: [string, string, Record<string, unknown>][] = [
+        [`/office/api/repairs/${id}/assign`, 'office', { staffId: p.staff.id }],
+        [`/webapps/api/staff/repairs/${id}/accept`, asStaff, {}],
+        [`/webapps/api/staff/repairs/${id}/start`, asStaff, {}],
+        [`/webapps/api/staff/repairs/${id}/complete`, asStaff, { note: '已修好' }],
+        [`/webapps/api/repairs/${id}/confirm`, asResident, {}],
+      ];
+      for (const [url, as, body] of steps)
+        assert.equal((await call('POST', url, as, body)).status, 200, url);
+      return id;
+    };
+    const rate = (id: number, rating: unknown) =>
+      call('POST', `/webapps/api/repairs/${id}/rate`, asResident, { rating });
+    const id = await confirmed();
+    const others = await call('POST', `/webapps/api/repairs/${id}/rate`, asOther, { rating: 3 });
+    assert.equal(others.status, 404, "another resident's rating");
+    for (const rating of [0, -1, 6, 2.5, '3', null])
+      assert.equal((await rate(id, rating)).status, 400, String(rating));
+    assert.equal((await call('GET', `/webapps/api/repairs/${id}`, asResident)).body.rating, null);
+    assert.equal((await rate(id, 1)).body.rating, 1, 'one star');
+    assert.equal((await rate(await confirmed(), 5)).body.rating, 5, 'five stars');
+  });
+
+  it("gives the report page the room it was opened for, if the resident's, and the number", async () => {
+    const meta = async (query: string) =>
+      (await call('GET', `/webapps/api/repairs/meta${query}`, asResident)).body;
+    const mine = await meta('?roomId=1');
+    assert.deepEqual(mine.room, { roomId: 1, communityName: '岚溪花园', label: '1栋1单元101' });
+    assert.equal(mine.phone, p.resident.phonenumber);
+    assert.ok((mine.categories as string[]).includes('水电维修'));
+    for (const query of [`?roomId=${p.other.roomId}`, '?roomId=null', ''])
+      assert.equal((await meta(query)).room, null, query);
+  });
+
+  it('lists the staff the office can assign, with the communities they look after', async () => {
+    const staff = (await call('GET', '/office/api/staff', 'office')).body as unknown as {
+      staffId: number;
+      name: string;
+      communities: string;
+    }[];
+    const keeper = staff.find((s) => s.staffId === p.staff.id)!;
+    assert.deepEqual([keeper.name, keeper.communities], [p.staff.real_name, '岚溪花园']);
+    assert.ok(!staff.some((s) => s.staffId === p.resident.id), 'no resident among them');
   });
 
   it('lets each party make only its own changes, from the states they start from', async () => {

@@ -296,7 +296,7 @@ describe('what each party is shown and told of a repair', () => {
   });
 
   it('takes 20 reports an hour from one account', async () => {
-    const asOther = ticketFor(server, p.other.id);
+    let asOther = ticketFor(server, p.other.id);
     const send = async () =>
       call('POST', '/webapps/api/repairs', asOther, {
         roomId: p.other.roomId,
@@ -309,6 +309,10 @@ describe('what each party is shown and told of a repair', () => {
       body: { code: 429, msg: '操作过于频繁，请稍后再试' },
     });
     server.clock.advance(3600_000);
+    // A ticket ends with its token: the next hour's calls come with fresh ones.
+    asOther = ticketFor(server, p.other.id);
+    asResident = ticketFor(server, p.resident.id);
+    asStaff = ticketFor(server, p.staff.id, 15);
     assert.equal((await send()).status, 201, 'the next hour');
   });
 

@@ -608,9 +608,12 @@ describe('photos, avatars, headers, files and password hashes', () => {
     assert.equal(page.headers['x-content-type-options'], 'nosniff');
     const app = await server.app.inject({
       url: '/webapps/repair/index.html',
-      headers: { 'x-lanxi-side': 'webapps', host: 'h:8081' },
+      headers: { 'x-lanxi-side': 'webapps', host: 'lanxi.test:8081' },
     });
-    assert.match(String(app.headers['content-security-policy']), /frame-ancestors http:\/\/h:0/);
+    assert.match(
+      String(app.headers['content-security-policy']),
+      /frame-ancestors http:\/\/lanxi\.test:0/,
+    );
     assert.equal(app.headers['x-content-type-options'], 'nosniff');
     const onAppOrigin = await server.app.inject({ url: '/webapps/repair/index.html' });
     assert.equal(onAppOrigin.statusCode, 302, 'web apps are not served on the app origin');

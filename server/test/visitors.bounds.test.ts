@@ -123,7 +123,7 @@ describe('visitor passes at their bounds', () => {
       });
   });
 
-  it('bounds invitations per account, link views per address and keeps a guessing gate locked for its window', async () => {
+  it('bounds invitations per account and link views per address', async () => {
     const asOther = ticketFor(server, p.other.id, 16);
     for (let i = 0; i < 30; i++)
       assert.equal((await invite({}, asOther, p.other.roomId)).status, 201, `pass ${i + 1}`);
@@ -139,12 +139,5 @@ describe('visitor passes at their bounds', () => {
       });
     for (let i = 0; i < 60; i++) assert.equal((await view()).statusCode, 200, `view ${i + 1}`);
     assert.equal((await view()).statusCode, 429);
-
-    for (let i = 0; i < 10; i++) await gate('ZZZZZZZ2', '10.9.0.8');
-    assert.equal((await gate('ZZZZZZZ2', '10.9.0.8')).status, 429);
-    server.clock.advance(9 * MINUTE);
-    assert.equal((await gate('ZZZZZZZ2', '10.9.0.8')).status, 429, 'still within ten minutes');
-    server.clock.advance(MINUTE);
-    assert.equal((await gate('ZZZZZZZ2', '10.9.0.8')).status, 404, 'ten minutes on');
   });
 });

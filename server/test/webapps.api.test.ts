@@ -4,21 +4,31 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import vm from 'node:vm';
 
+import { findByLogin, RESIDENT } from '../src/accounts/accounts.ts';
 import { BILL_LIST_LIMIT } from '../src/pay/bills.ts';
 import { PAGE_REFUSALS } from '../src/routes/webPages.ts';
+import { APP_IDS } from '../src/webapps/apps.ts';
 import { testServer, type TestServer } from './helpers.ts';
-
-const HOST = 'lanxi.test:8080';
+import { HOST, people, ticketFor } from './servicesKit.ts';
 
 describe("the web apps' own API", () => {
   let server: TestServer;
+  let asKeeper: string;
+  let p: Awaited<ReturnType<typeof people>>;
   before(async () => {
     server = await testServer();
+    p = await people(server);
+    asKeeper = ticketFor(server, p.staff.id, APP_IDS.staffFee);
   });
   after(() => server.app.close());
 
-  const get = (url: string) => server.app.inject({ method: 'GET', url, headers: { host: HOST } });
-  it("lists a room's bills of one kind with amounts and periods only", async () => {
+  const get = (url: string, ticket: string | null = asKeeper) =>
+    server.app.inject({
+      method: 'GET',
+      url,
+      headers: { host: HOST, ...(ticket ? { authorization: `Bearer ${ticket}` } : {}) },
+    });
+  it("lists a room's bills of one kind with amounts and periods only, to its housekeeper", async () => {
     for (const roomId of [1, 15])
       for (const kind of ['property', 'power', 'elevator', 'bills']) {
         const res = await get(`/webapps/api/bills?roomId=${roomId}&kind=${kind}`);
@@ -41,7 +51,22 @@ describe("the web apps' own API", () => {
         ['2026年02月', '356.80'],
       ],
     );
-    assert.deepEqual((await get('/webapps/api/bills?roomId=99999&kind=power')).json(), []);
+  });
+
+  it("answers a room's bills to nobody else: no ticket, a resident, another page, another community", async () => {
+    const resident = findByLogin(server.db, RESIDENT, server.config.demo.residentPhone)!;
+    for (const [who, ticket, status] of [
+      ['no ticket', null, 401],
+      ['a made-up ticket', 'x'.repeat(32), 401],
+      ["the room's own resident", ticketFor(server, resident.id, APP_IDS.staffFee), 403],
+      ["the housekeeper's repair page", ticketFor(server, p.staff.id, APP_IDS.staffRepair), 403],
+      ["another community's housekeeper", ticketFor(server, p.staff2.id, APP_IDS.staffFee), 403],
+    ] as const) {
+      const res = await get('/webapps/api/bills?roomId=15&kind=bills', ticket);
+      assert.equal(res.statusCode, status, who);
+      assert.doesNotMatch(res.body, /billId|amount/, who);
+    }
+    assert.equal((await get('/webapps/api/bills?roomId=99999&kind=power')).statusCode, 403);
   });
 
   it('answers a bounded list and refuses malformed queries', async () => {

@@ -67,6 +67,7 @@
     }
     left.appendChild(head);
     left.appendChild(el('div', bill.channelText + '　' + bill.paidAt, 'muted'));
+    left.appendChild(el('div', '订单号：' + bill.orderId, 'muted'));
     li.appendChild(left);
     var link = el('a', '查看收据', 'lx-button');
     link.href = LanxiApp.pageUrl('/webapps/receipt/index.html', { order: bill.orderId });

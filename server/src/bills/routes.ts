@@ -17,6 +17,7 @@ import {
   serviceErrors,
   ServiceError,
 } from '../services/http.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import {
   billsWithOrder,
@@ -73,7 +74,7 @@ export async function registerBillRoutes(app: FastifyInstance, ctx: ApiContext):
     web.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    const asResident = { preHandler: requireWebSession(db, now, 'resident') };
+    const asResident = { preHandler: requireWebSession(db, now, 'resident', SERVICE_APPS.fees) };
 
     web.get('/webapps/api/bills/history', asResident, async (req) => {
       const q = req.query as Record<string, unknown>;

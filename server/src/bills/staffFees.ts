@@ -7,6 +7,7 @@ import { isBillKind } from '../pay/bills.ts';
 import { localNow, positiveId, ServiceError, serviceErrors } from '../services/http.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import { historyJson, KIND_TEXT, roomHistory } from './history.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 
 export const STAFF_FEE_REFUSALS = {
   communityId: '请选择小区',
@@ -38,7 +39,7 @@ export async function registerStaffFeeRoutes(app: FastifyInstance, ctx: ApiConte
     web.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    const asStaff = { preHandler: requireWebSession(db, now, 'staff') };
+    const asStaff = { preHandler: requireWebSession(db, now, 'staff', SERVICE_APPS.staffFees) };
 
     web.get('/webapps/api/staff/fees/rooms', asStaff, async (req) =>
       communitiesOf(req.webAccount!.id).map((c) => ({

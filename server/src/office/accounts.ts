@@ -16,6 +16,7 @@ import { isAcceptablePassword, PASSWORD_RULE } from '../accounts/rules.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody, text } from '../api/fields.ts';
+import { fromThisMachine, NOT_THIS_MACHINE } from '../security/loopback.ts';
 
 // No 0/O, 1/l/I: the housekeeper is told the password and types it.
 const LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ';
@@ -38,6 +39,7 @@ export function registerAccountRoutes(office: FastifyInstance, ctx: ApiContext):
   // The development SMS gateway only: a real gateway's codes are read by nobody.
   if (ctx.config.dev.smsConsole)
     office.get('/office/api/sms', async (req, reply) => {
+      if (!fromThisMachine(req)) return reply.code(403).send({ code: 403, msg: NOT_THIS_MACHINE });
       const q = req.query as Record<string, unknown>;
       const phonenumber = typeof q.phonenumber === 'string' ? q.phonenumber : '';
       const sent = ctx.smsGateway.last(phonenumber);

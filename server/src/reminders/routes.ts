@@ -4,6 +4,7 @@ import type { ApiContext } from '../api/context.ts';
 import { serviceErrors } from '../services/http.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import { remindersOf } from './reminders.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 
 /** The reminders page (温馨提示, app 6): the signed-in account's reminders, for residents and staff. */
 export async function registerReminderRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
@@ -14,7 +15,7 @@ export async function registerReminderRoutes(app: FastifyInstance, ctx: ApiConte
     });
     web.get(
       '/webapps/api/reminders',
-      { preHandler: requireWebSession(ctx.db, ctx.now, 'any') },
+      { preHandler: requireWebSession(ctx.db, ctx.now, 'any', SERVICE_APPS.reminders) },
       async (req) =>
         remindersOf(ctx.db, req.webAccount!.id).map((r) => ({
           text: r.text,

@@ -18,6 +18,7 @@ import {
   ServiceError,
   uploadedPhotos,
 } from '../services/http.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import {
   findRepair,
@@ -181,8 +182,8 @@ export async function registerRepairRoutes(app: FastifyInstance, ctx: ApiContext
 
   await app.register(async (web) => {
     serviceErrors(web, ctx);
-    const asResident = { preHandler: requireWebSession(db, now, 'resident') };
-    const asStaff = { preHandler: requireWebSession(db, now, 'staff') };
+    const asResident = { preHandler: requireWebSession(db, now, 'resident', SERVICE_APPS.repairs) };
+    const asStaff = { preHandler: requireWebSession(db, now, 'staff', SERVICE_APPS.staffRepairs) };
     web.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });

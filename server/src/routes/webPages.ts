@@ -4,12 +4,15 @@ import type { ApiContext } from '../api/context.ts';
 import { BAD_REQUEST, Refusal } from '../api/envelope.ts';
 import { communityOfRoom } from '../communities/communities.ts';
 import { billJson, billsOfRoom, isBillKind } from '../pay/bills.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
+import { requireWebSession } from '../webapps/sessions.ts';
 import { ownUploadName, UPLOAD_URL_PREFIX } from './upload.ts';
 
 export const PAGE_REFUSALS = {
   roomId: '房屋编号不正确',
   kind: '账单类型不正确',
   noRoom: '房屋不存在',
+  notYourCommunity: '只能查看您负责小区的账单',
   imageUrl: '图片地址无效',
 } as const;
 
@@ -32,10 +35,9 @@ export function uploadedPath(req: FastifyRequest, ctx: ApiContext, value: unknow
 }
 
 /**
- * The web apps' own calls. A web app holds no token, so these answer only
- * what nobody's privacy depends on (amounts and periods of a room's bills).
- * Calls that act for an account carry the web app's ticket (../webapps/sessions.ts).
- * Plain HTTP status codes.
+ * The web apps' own calls: a room's community for anybody, and a room's bills for the
+ * housekeeper of its community through the staff fee page's ticket. Calls that act for an
+ * account carry the web app's ticket (../webapps/sessions.ts). Plain HTTP status codes.
  */
 export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { db } = ctx;
@@ -60,10 +62,17 @@ export async function registerWebPageApi(app: FastifyInstance, ctx: ApiContext):
       return { roomId, communityId: c.communityId, communityName: c.communityName };
     });
 
-    pages.get('/webapps/api/bills', async (req, reply) => {
+    // What a household owes, by address: only the staff looking after its community.
+    const asStaff = { preHandler: requireWebSession(db, ctx.now, 'staff', SERVICE_APPS.staffFees) };
+    const keeperOf = db.prepare('SELECT housekeeper_id FROM communities WHERE id = ?');
+    pages.get('/webapps/api/bills', asStaff, async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const roomId = roomIdOf(q.roomId);
       if (!isBillKind(q.kind)) throw new Refusal(PAGE_REFUSALS.kind);
+      const c = communityOfRoom(db, roomId);
+      const keeper = c && (keeperOf.get(c.communityId) as { housekeeper_id: number | null });
+      if (!keeper || keeper.housekeeper_id !== req.webAccount!.id)
+        return reply.code(403).send({ code: 403, msg: PAGE_REFUSALS.notYourCommunity });
       // The page reads again after a payment; a cached list would show it unpaid.
       reply.header('cache-control', 'no-store');
       return billsOfRoom(db, roomId, q.kind).map(billJson);

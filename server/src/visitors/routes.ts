@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { findAccount } from '../accounts/accounts.ts';
 import { isMobile } from '../accounts/rules.ts';
+import { bearerToken, hashToken } from '../api/auth.ts';
 import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
@@ -17,6 +18,7 @@ import {
   serviceErrors,
   ServiceError,
 } from '../services/http.ts';
+import { SERVICE_APPS } from '../webapps/apps.ts';
 import { requireWebSession } from '../webapps/sessions.ts';
 import {
   admit,
@@ -41,6 +43,7 @@ export const PASS_REFUSALS = {
   past: '来访日期不能早于今天',
   far: '只能邀请30天内的来访',
   time: '请选择正确的来访时段',
+  ended: '来访时段已结束，请选择之后的时段',
   entries: `通行次数为1-${MAX_ENTRIES}次`,
   passId: '邀请编号不正确',
   noPass: '邀请不存在',
@@ -50,6 +53,9 @@ export const PASS_REFUSALS = {
   busy: '核验过于频繁，请稍后再试',
   tooMany: '邀请过于频繁，请稍后再试',
 } as const;
+
+/** Unknown codes the gate may try, per office credential. */
+export const GATE_GUESSES = { perHour: 50, perDay: 200 } as const;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_MS = 86_400_000;
@@ -110,8 +116,12 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
   const { db, now } = ctx;
   const passesPerAccount = new FixedWindowLimiter(30, 3600_000, now);
   const linksPerAddress = new FixedWindowLimiter(60, 60_000, now);
-  // Unknown codes per caller: a guessed code costs a try, a known one does not.
-  const guessesPerAddress = new FixedWindowLimiter(10, 10 * 60_000, now);
+  // Unknown codes per office credential, whichever address the gate calls from: a guessed
+  // code costs a try, a known one does not. A busy gate's typos stay far below either bound,
+  // and a day's tries against the codes possible leave no chance worth having (README).
+  const guessesPerHour = new FixedWindowLimiter(GATE_GUESSES.perHour, 3600_000, now);
+  const guessesPerDay = new FixedWindowLimiter(GATE_GUESSES.perDay, 24 * 3600_000, now);
+  const credentialOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '');
 
   function ownPass(req: FastifyRequest<{ Params: { id: string } }>): PassRow {
     const p = findPass(db, positiveId(req.params.id, PASS_REFUSALS.passId));
@@ -125,7 +135,7 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
     web.addHook('onSend', async (_req, reply) => {
       reply.header('cache-control', 'no-store');
     });
-    const asResident = { preHandler: requireWebSession(db, now, 'resident') };
+    const asResident = { preHandler: requireWebSession(db, now, 'resident', SERVICE_APPS.passes) };
 
     web.post('/webapps/api/passes', { ...asResident, bodyLimit: 4096 }, async (req, reply) => {
       const b = objectBody(req.body);
@@ -137,7 +147,7 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
       if (!isMobile(visitorPhone)) throw new Refusal(PASS_REFUSALS.phone);
       const visitDate = calendarDay(b.visitDate);
       if (!visitDate) throw new Refusal(PASS_REFUSALS.date);
-      const today = localNow(now()).date;
+      const { date: today, time } = localNow(now());
       if (visitDate < today) throw new Refusal(PASS_REFUSALS.past);
       if (visitDate > localNow(now() + 30 * DAY_MS).date) throw new Refusal(PASS_REFUSALS.far);
       const { startTime, endTime } = b;
@@ -149,6 +159,8 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
         startTime >= endTime
       )
         throw new Refusal(PASS_REFUSALS.time);
+      // The window's last minute still admits (passState), so a window ending now is fine.
+      if (visitDate === today && endTime < time) throw new Refusal(PASS_REFUSALS.ended);
       const entries = b.entries;
       if (
         typeof entries !== 'number' ||
@@ -211,14 +223,17 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
     serviceErrors(scope, ctx);
 
     scope.post('/office/api/gate/check', async (req, reply) => {
-      if (guessesPerAddress.isBlocked(req.ip)) throw new ServiceError(429, PASS_REFUSALS.busy);
+      const credential = credentialOf(req);
+      if (guessesPerHour.isBlocked(credential) || guessesPerDay.isBlocked(credential))
+        throw new ServiceError(429, PASS_REFUSALS.busy);
       const code = normaliseCode(objectBody(req.body).code);
       if (code === null) throw new Refusal(PASS_REFUSALS.code);
       // Eight characters with an O, I, 0 or 1 are no code at all: no pass to look for, no try.
       if (code === 'impossible') throw new ServiceError(404, PASS_REFUSALS.noSuchCode);
       const outcome = admit(db, code, now());
       if (!outcome) {
-        guessesPerAddress.record(req.ip);
+        guessesPerHour.record(credential);
+        guessesPerDay.record(credential);
         throw new ServiceError(404, PASS_REFUSALS.unknownCode);
       }
       const pass = publicJson(ctx, outcome.pass);

@@ -46,24 +46,55 @@ export const withTicket = (url: string, ticket: string) =>
 export const redactTicket = (url: string) =>
   url.replace(new RegExp(`([?&]${TICKET_PARAM}=)[A-Za-z0-9_-]*`, 'g'), '$1***');
 
-export function accountOfTicket(db: Db, ticket: string, now: number): AccountRow | undefined {
+/** The live session of a ticket: its account and the app it was opened for. */
+export function sessionOfTicket(
+  db: Db,
+  ticket: string,
+  now: number,
+): { account: AccountRow; appId: number } | undefined {
   if (ticket.length > 100) return undefined;
+  // Never past the token it came from (an expired token's row stays until someone's next
+  // sign-in): a ticket is no way to stay signed in.
   const row = db
-    .prepare('SELECT account_id FROM web_sessions WHERE ticket_hash = ? AND expires_at > ?')
-    .get(hashToken(ticket), now) as { account_id: number } | undefined;
+    .prepare(
+      `SELECT w.account_id, w.app_id FROM web_sessions w
+       JOIN tokens t ON t.token_hash = w.token_hash
+       WHERE w.ticket_hash = ? AND w.expires_at > ? AND t.expires_at > ?`,
+    )
+    .get(hashToken(ticket), now, now) as { account_id: number; app_id: number } | undefined;
   const account = row ? findAccount(db, row.account_id) : undefined;
-  return account && account.del_flag === '0' ? account : undefined;
+  return account && account.del_flag === '0' ? { account, appId: row!.app_id } : undefined;
+}
+
+export const accountOfTicket = (db: Db, ticket: string, now: number): AccountRow | undefined =>
+  sessionOfTicket(db, ticket, now)?.account;
+
+/** Ends every web-app ticket of the account (a password change ends those of this device too). */
+export function endWebSessions(db: Db, accountId: number): void {
+  db.prepare('DELETE FROM web_sessions WHERE account_id = ?').run(accountId);
 }
 
 export const SESSION_REFUSAL = '页面已过期，请关闭后重新打开';
 
-/** Pre-handler: the request's ticket names a live session of an account of this kind (or any). */
-export function requireWebSession(db: Db, now: () => number, kind: 'resident' | 'staff' | 'any') {
+export const WRONG_APP = '当前页面无权使用此功能';
+
+/**
+ * Pre-handler: the request's ticket names a live session of an account of this kind (or any),
+ * opened for one of `apps`.
+ */
+export function requireWebSession(
+  db: Db,
+  now: () => number,
+  kind: 'resident' | 'staff' | 'any',
+  apps: readonly number[],
+) {
   const loginType = kind === 'any' ? null : kind === 'resident' ? RESIDENT : STAFF;
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const ticket = bearerToken(req);
-    const account = ticket ? accountOfTicket(db, ticket, now()) : undefined;
-    if (!account) return reply.code(401).send({ code: 401, msg: SESSION_REFUSAL });
+    const session = ticket ? sessionOfTicket(db, ticket, now()) : undefined;
+    if (!session) return reply.code(401).send({ code: 401, msg: SESSION_REFUSAL });
+    if (!apps.includes(session.appId)) return reply.code(403).send({ code: 403, msg: WRONG_APP });
+    const { account } = session;
     if (loginType !== null && account.login_type !== loginType)
       return reply.code(403).send({ code: 403, msg: '当前账号无权使用此功能' });
     req.webAccount = account;

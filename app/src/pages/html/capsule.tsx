@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { ds } from '@/config';
+import { MIN_TAP } from '@/common/utils/tapTarget';
 
 /**
  * Where the container's capsule sits, in design units below the top inset and from the right.
@@ -12,43 +13,50 @@ export const CAPSULE = { top: 8, right: 12, width: 44, height: 28 } as const;
 export const CAPSULE_BAR = 44;
 export const CAPSULE_CORNER = 64;
 
-/** The container's one control over the web app: close. */
+/**
+ * The container's one control over the web app: close. The pill is drawn at its design size;
+ * the area a finger hits around it is at least MIN_TAP each way (hitSlop does not reach the
+ * web build, and Android takes no touch outside a parent's bounds).
+ */
 export function Capsule({ insetTop, onClose }: { insetTop: number; onClose: () => void }) {
+  const width = ds(CAPSULE.width);
+  const height = ds(CAPSULE.height);
+  const area = { width: Math.max(width, MIN_TAP), height: Math.max(height, MIN_TAP) };
+  // The area centred on the pill, but never above the top of the screen.
+  const pillTop = insetTop + ds(CAPSULE.top);
+  const areaTop = Math.max(insetTop, pillTop - (area.height - height) / 2);
   return (
-    <View
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="关闭"
+      onPress={onClose}
       style={[
-        styles.capsule,
+        styles.area,
         {
-          top: insetTop + ds(CAPSULE.top),
-          right: ds(CAPSULE.right),
-          width: ds(CAPSULE.width),
-          height: ds(CAPSULE.height),
-          borderRadius: ds(CAPSULE.height / 2),
+          top: areaTop,
+          right: ds(CAPSULE.right) - (area.width - width) / 2,
+          paddingTop: pillTop - areaTop,
+          ...area,
         },
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        hitSlop={ds(8)}
-        onPress={onClose}
-        style={styles.button}
-      >
+      <View style={[styles.capsule, { width, height, borderRadius: height / 2 }]}>
         <Image
           source={require('../../../assets/images/quit.png')}
           style={{ width: ds(16), height: ds(16) }}
         />
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  area: { position: 'absolute', alignItems: 'center' },
   capsule: {
-    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.85)',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#DDDDDD',
   },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

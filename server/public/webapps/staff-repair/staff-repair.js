@@ -9,7 +9,9 @@
   var button = views.button;
   var photoGrid = views.photoGrid;
   function item(r) {
-    return views.item(r, r.communityName + ' ' + r.room + '　' + r.residentName, open);
+    // The number to call is on the list, where the staff member looks for it.
+    var who = r.residentName + (r.residentPhone ? '　' + r.residentPhone : '');
+    return views.item(r, r.communityName + ' ' + r.room + '　' + who, open);
   }
   var $ = function (id) {
     return document.getElementById(id);

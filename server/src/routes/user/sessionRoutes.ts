@@ -13,6 +13,7 @@ import { imIdentifier } from '../../accounts/userSig.ts';
 import { resolveToken, revokeOtherTokens, revokeToken } from '../../api/auth.ts';
 import { ok, Refusal } from '../../api/envelope.ts';
 import { objectBody, text } from '../../api/fields.ts';
+import { endWebSessions } from '../../webapps/sessions.ts';
 import type { UserRoutesKit } from './kit.ts';
 import {
   ACCOUNT_DELETED,
@@ -58,6 +59,8 @@ export function registerSessionRoutes(kit: UserRoutesKit): void {
     if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
     await setPassword(db, account.id, password);
     revokeOtherTokens(db, account.id, session.tokenHash);
+    // This device's pages were opened under the old password too.
+    endWebSessions(db, account.id);
     // Signatures issued until now no longer sign in to IM, and open sessions end.
     cutSignatures(db, account.id, Math.floor(now() / 1000) + 1);
     ctx.im.endSessions(imIdentifier(account.id, account.login_type));

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import {
   createAccount,
   cutSignatures,
@@ -16,6 +18,7 @@ import { resolveWechatCode } from '../../accounts/wechatProvider.ts';
 import { revokeOtherTokens } from '../../api/auth.ts';
 import { ok, Refusal } from '../../api/envelope.ts';
 import { optionalText, text } from '../../api/fields.ts';
+import { fromThisMachine } from '../../security/loopback.ts';
 import type { UserRoutesKit } from './kit.ts';
 import { smsClient, ticketCookie } from './smsTicket.ts';
 import {
@@ -136,6 +139,10 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
     return ok(findByLogin(db, RESIDENT, phonenumber) ? 1 : 0);
   });
 
+  // The WeChat stand-in signs in anyone as "devwx-<id>": only for this machine's own callers.
+  const devWechat = (req: FastifyRequest, code: string) =>
+    config.dev.wechat && fromThisMachine(req) ? resolveWechatCode(code) : null;
+
   api.post('/user/user/register', async (req, reply) => {
     const b = signedBody(req);
     const phonenumber = text(b, 'phonenumber', 20);
@@ -145,7 +152,7 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
     if (!isAcceptablePassword(password)) throw new Refusal(PASSWORD_RULE);
     let openid: string | null = null;
     if (code !== '') {
-      openid = config.dev.wechat ? resolveWechatCode(code) : null;
+      openid = devWechat(req, code);
       if (!openid) throw new Refusal('微信授权已失效，请重新授权');
     }
     const client = smsClient(req);
@@ -201,7 +208,7 @@ export function registerSignInRoutes(kit: UserRoutesKit): void {
 
   api.post('/user/user/wxLogin', async (req) => {
     const code = text(signedBody(req), 'openId', 200);
-    const openid = config.dev.wechat ? resolveWechatCode(code) : null;
+    const openid = devWechat(req, code);
     const account = openid ? findByOpenid(db, openid) : undefined;
     if (!account || account.login_type !== RESIDENT) return ok(0);
     return ok(signInRecord(req, account));
