@@ -36,9 +36,9 @@ async function check(name: string, cmd: string, args: string[], cwd = repoDir): 
 }
 
 /** node --test with the TAP reporter: its "# pass" and "# fail" lines. */
-async function nodeTests(name: string, cwd: string): Promise<Outcome> {
+async function nodeTests(name: string, cwd: string, script = 'test'): Promise<Outcome> {
   console.log(`\n=== ${name}`);
-  const { code, out } = await run('npm', ['test', '--silent'], cwd);
+  const { code, out } = await run('npm', ['run', script, '--silent'], cwd);
   const count = (label: string) =>
     Number(out.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
@@ -95,6 +95,8 @@ const steps: (() => Promise<Outcome>)[] = [
   () => check('lint', 'npm', ['run', '--silent', 'lint']),
   jestTests,
   () => nodeTests('server tests', join(repoDir, 'server')),
+  // The same again with PostgreSQL as the store: the run starts a server of its own and stops it.
+  () => nodeTests('server tests on PostgreSQL', join(repoDir, 'server'), 'test:postgres'),
   browserJourneys,
   () => nativeBundle('android', 'Android JS bundle'),
   () => nativeBundle('ios', 'iOS JS bundle'),

@@ -15,6 +15,7 @@ import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
 import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
+import { registerHealthRoutes } from './routes/health.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
 import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
@@ -66,7 +67,7 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;
   setPasswordCost(config.scryptLogN);
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, undefined, config.databaseUrl);
   await seedDemoData(db, config, now());
   const ports = plannedPorts(config);
   const listeners = twoListeners(config, ports);
@@ -123,6 +124,7 @@ export async function buildServer(
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
   registerVersionRoutes(app, config);
+  registerHealthRoutes(app, db);
   await registerOffice(app, api);
   await registerWebPageApi(app, api);
   await registerFeePages(app);

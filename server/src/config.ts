@@ -11,6 +11,11 @@ export interface ServerConfig {
   port: number;
   /** Folder of the SQLite database and uploaded files. */
   dataDir: string;
+  /**
+   * A postgres:// address: the shared store of every back-end process; '' keeps SQLite in
+   * `dataDir`. Uploads stay in `dataDir`, which the processes must then share.
+   */
+  databaseUrl: string;
   /** The app's web build, served at "/". */
   webDir: string;
   /** Documents and files of the file host. */
@@ -170,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port: listenPort,
     dataDir: resolve(env.LANXI_DATA_DIR ?? join(repoDir, '.data')),
+    databaseUrl: databaseUrlOf(env.LANXI_DATABASE_URL),
     webDir: resolve(env.LANXI_WEB_DIR ?? join(repoDir, 'app', 'dist')),
     publicDir: join(serverDir, 'public'),
     requestKey,
@@ -233,4 +239,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         env.LANXI_PAY_MERCHANT_KEY || d.payMerchantKey || randomBytes(24).toString('base64url'),
     },
   };
+}
+
+/** Only a postgres:// address selects PostgreSQL; anything else is refused at start. */
+function databaseUrlOf(value: string | undefined): string {
+  const url = value?.trim() ?? '';
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('LANXI_DATABASE_URL must be a postgres:// address');
+  return url;
 }

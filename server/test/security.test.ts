@@ -24,6 +24,7 @@ import {
   type Envelope,
   type TestServer,
 } from './helpers.ts';
+import { onPostgres } from './postgresDatabases.ts';
 
 const answered = (data: unknown): Envelope => ({ code: 200, msg: '操作成功', data });
 const refused = (msg: string): Envelope => ({ code: 500, msg, data: null });
@@ -631,8 +632,10 @@ describe('photos, avatars, headers, files and password hashes', () => {
   it('keeps the data folder and its files to this account', () => {
     const mode = (p: string) => statSync(p).mode & 0o777;
     assert.equal(mode(server.config.dataDir), 0o700);
-    assert.equal(mode(join(server.config.dataDir, 'lanxi.db')), 0o600);
-    assert.equal(mode(join(server.config.dataDir, 'lanxi.db-wal')), 0o600);
+    if (!onPostgres) {
+      assert.equal(mode(join(server.config.dataDir, 'lanxi.db')), 0o600);
+      assert.equal(mode(join(server.config.dataDir, 'lanxi.db-wal')), 0o600);
+    }
     assert.equal(mode(uploadDir(server.config.dataDir)), 0o700);
   });
 

@@ -80,7 +80,8 @@ export class ImStore {
         `INSERT INTO im_conversations (receiver, peer, unread_count, last_seq, last_msg_id)
          SELECT value ->> 0, @sender, 1, 1, value ->> 1 FROM json_each(@list) WHERE true
          ON CONFLICT (receiver, peer) DO UPDATE SET
-           unread_count = unread_count + 1, last_seq = last_seq + 1, last_msg_id = excluded.last_msg_id
+           unread_count = im_conversations.unread_count + 1,
+           last_seq = im_conversations.last_seq + 1, last_msg_id = excluded.last_msg_id
          RETURNING receiver, last_seq, unread_count`,
       ),
       insertContent: db.prepare(
