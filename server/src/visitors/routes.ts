@@ -6,6 +6,7 @@ import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
+import { shareLimiters } from '../store/sharedState.ts';
 import { officeToken } from '../office/index.ts';
 import {
   approvedRoom,
@@ -111,6 +112,7 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
   const linksPerAddress = new FixedWindowLimiter(60, 60_000, now);
   // Unknown codes per caller: a guessed code costs a try, a known one does not.
   const guessesPerAddress = new FixedWindowLimiter(10, 10 * 60_000, now);
+  shareLimiters(db, 'visitors', { passesPerAccount, linksPerAddress, guessesPerAddress });
 
   function ownPass(req: FastifyRequest<{ Params: { id: string } }>): PassRow {
     const p = findPass(db, positiveId(req.params.id, PASS_REFUSALS.passId));
