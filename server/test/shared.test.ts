@@ -3,7 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   apiClient,
+  imAccounts,
+  imSignIn,
   lastCode,
+  listenIm,
+  officeCall,
+  until,
   signedBody,
   testServer,
   type Envelope,
@@ -71,5 +76,40 @@ describe('two back ends on one store act as one', { skip: !onPostgres }, () => {
     const code = lastCode(a, phonenumber);
     const checked = await apiClient(b).signed('/user/user/checkCode', { phonenumber, code });
     assert.equal(checked.data, 1);
+  });
+
+  it('delivers notices published at one to a resident held by the other, once each, in order', async () => {
+    const [atA, atB] = [await listenIm(a), await listenIm(b)];
+    const { resident } = imAccounts(a);
+    const held = await imSignIn(b, atB, resident);
+    const titles = ['停水通知', '停电通知', '电梯检修'];
+    for (const title of titles) {
+      const res = await officeCall(a, 'POST', '/office/api/notices', {
+        title,
+        content: title,
+        deptName: '物业服务中心',
+      });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+    }
+    const titleOf = (m: Record<string, unknown>) =>
+      (JSON.parse((m.customElem as { data: string }).data) as { data: { title: string } }).data
+        .title;
+    await until(() => held.messages().length >= 3, 'the three notices at the other process');
+    await held.sync();
+    const got = held.messages();
+    assert.deepEqual(got.map(titleOf), titles);
+
+    // Signed in at the other process: the old connection is told, and gets what it had not acked.
+    const moved = await imSignIn(a, atA, resident);
+    await until(() => held.closeCode() !== null, 'the old connection to close');
+    assert.equal(held.closeCode(), 4001);
+    assert.ok(held.events.some((e) => e.event === 'kickedOffline'));
+    await until(() => moved.messages().length >= 3, 'the kept notices again');
+    await moved.sync();
+    assert.deepEqual(
+      moved.messages().map((m) => m.msgID),
+      got.map((m) => m.msgID),
+    );
+    await moved.close();
   });
 });

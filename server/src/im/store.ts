@@ -66,6 +66,8 @@ const toMessage = (r: MessageRow): ImMessage => ({
 /** Messages, conversations and device state of the IM hub, in SQLite so they outlive the process. */
 export class ImStore {
   private readonly q;
+  /** Called in the writing transaction with each content row written (other processes listen). */
+  onContentWritten: ((id: number) => void) | null = null;
 
   constructor(
     private readonly db: Db,
@@ -95,6 +97,13 @@ export class ImStore {
            ON c.receiver = j.value ->> 0 AND c.peer = @sender`,
       ),
       message: db.prepare(`${SELECT_MESSAGES} WHERE m.msg_id = ?`),
+      ofContent: db.prepare(
+        `SELECT m.msg_id, m.receiver, m.sender, m.seq, m.timestamp, c.data, c.description,
+           c.extension, v.unread_count
+         FROM im_messages m JOIN im_contents c ON c.id = m.content_id
+           JOIN im_conversations v ON v.receiver = m.receiver AND v.peer = m.sender
+         WHERE m.content_id = ? ORDER BY m.id`,
+      ),
       pending: db.prepare(`${SELECT_MESSAGES} WHERE m.receiver = ? AND m.acked = 0 ORDER BY m.id`),
       pendingCount: db.prepare(
         'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
@@ -143,6 +152,7 @@ export class ImStore {
       }[];
       const content = this.q.insertContent.run(elem).lastInsertRowid;
       this.q.insertMessages.run({ sender, list, timestamp, content });
+      this.onContentWritten?.(Number(content));
       return new Map(rows.map((r) => [r.receiver, r]));
     })();
     return ids.map(([receiver, msgID]) => {
@@ -160,6 +170,14 @@ export class ImStore {
         unreadCount: row.unread_count,
       };
     });
+  }
+
+  /** The messages written with one content row, with their conversations' unread counts now. */
+  messagesOfContent(id: number): StoredMessage[] {
+    return (this.q.ofContent.all(id) as (MessageRow & { unread_count: number })[]).map((r) => ({
+      message: toMessage(r),
+      unreadCount: r.unread_count,
+    }));
   }
 
   message(msgID: string): ImMessage | null {
