@@ -90,6 +90,36 @@ describe('the SQL the back end writes, on each store', () => {
   }
 });
 
+describe('two processes writing one PostgreSQL database', { skip: !onPostgres }, () => {
+  it('runs again a transaction that another one overtook, so the last entry is taken once', () => {
+    const config = testConfig();
+    const [gateA, gateB] = [0, 1].map(() => openDatabase(config.dataDir, [], config.databaseUrl));
+    gateA!.exec('CREATE TABLE passes (id INTEGER PRIMARY KEY, used INTEGER NOT NULL)');
+    gateA!.prepare('INSERT INTO passes (id, used) VALUES (1, 0)').run();
+    // read, decide, write: what each gate does with a pass of one entry
+    const admit = (db: Db, between: () => void = () => {}) =>
+      db.transaction(() => {
+        const { used } = db.prepare('SELECT used FROM passes WHERE id = 1').get() as {
+          used: number;
+        };
+        between();
+        if (used >= 1) return false;
+        db.prepare('UPDATE passes SET used = used + 1 WHERE id = 1').run();
+        return true;
+      })();
+    let attempts = 0;
+    // gate B admits while gate A is between its read and its write
+    const a = admit(gateA!, () => {
+      if (attempts++ === 0) assert.equal(admit(gateB!), true);
+    });
+    assert.equal(a, false);
+    assert.equal(attempts, 2, 'gate A ran again after the conflict');
+    assert.deepEqual(gateB!.prepare('SELECT used FROM passes').all(), [{ used: 1 }]);
+    gateA!.close();
+    gateB!.close();
+  });
+});
+
 describe('SQLite spellings read by PostgreSQL', () => {
   it('rewrites only outside literals and numbers the arguments in order', () => {
     const t = toPostgres(

@@ -51,6 +51,14 @@ function worker(): (req: PgRequest) => PgAnswer {
   return call;
 }
 
+const MAX_ATTEMPTS = 20;
+
+// serialization_failure and deadlock_detected: the transaction may simply run again
+const isConflict = (e: unknown) =>
+  typeof e === 'object' &&
+  e !== null &&
+  ['40001', '40P01'].includes(String((e as { code?: unknown }).code));
+
 /** One connection to PostgreSQL, used synchronously: the process waits for each answer. */
 export class PgDb implements Db {
   private readonly handle: number;
@@ -91,27 +99,55 @@ export class PgDb implements Db {
     worker()({ op: 'exec', handle: this.handle, sql });
   }
 
+  /**
+   * Several processes write at once: an outer transaction is serializable, and one that
+   * PostgreSQL aborts for a conflict with another's is run again from the start, so each reads
+   * what it writes as SQLite's one writer at a time does. Nested ones are savepoints.
+   */
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A) => {
-      const outer = this.depth === 0;
-      const savepoint = `s${this.depth}`;
-      this.execNative(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
-      this.depth++;
-      try {
-        const result = fn(...args);
-        this.depth--;
-        this.execNative(outer ? 'COMMIT' : `RELEASE SAVEPOINT ${savepoint}`);
-        return result;
-      } catch (e) {
-        this.depth--;
+      if (this.depth > 0) return this.savepoint(fn, args);
+      for (let attempt = 1; ; attempt++) {
+        this.execNative('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        this.depth++;
         try {
-          this.execNative(outer ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
-        } catch {
-          // the connection is gone: the server rolls back on its own
+          const result = fn(...args);
+          this.depth--;
+          this.execNative('COMMIT');
+          return result;
+        } catch (e) {
+          if (this.depth > 0) this.depth--;
+          this.rollback('ROLLBACK');
+          if (attempt < MAX_ATTEMPTS && isConflict(e)) continue;
+          throw e;
         }
-        throw e;
       }
     };
+  }
+
+  private savepoint<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    const name = `s${this.depth}`;
+    this.execNative(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = fn(...args);
+      this.depth--;
+      this.execNative(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (e) {
+      this.depth--;
+      // a conflict aborts the whole transaction: the outer one runs again
+      if (!isConflict(e)) this.rollback(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw e;
+    }
+  }
+
+  private rollback(sql: string): void {
+    try {
+      this.execNative(sql);
+    } catch {
+      // the connection is gone: the server rolled back on its own
+    }
   }
 
   close(): void {
