@@ -9,7 +9,7 @@ import { plannedPorts } from './api/origin.ts';
 import { setPasswordCost } from './accounts/passwords.ts';
 import { registerBillRoutes } from './bills/routes.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type Db } from './db.ts';
+import { oneProcessAtATime, openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
@@ -68,7 +68,7 @@ export async function buildServer(
   const logError = options.logError ?? reportError;
   setPasswordCost(config.scryptLogN);
   const db = openDatabase(config.dataDir, undefined, config.databaseUrl);
-  await seedDemoData(db, config, now());
+  await oneProcessAtATime(db, () => seedDemoData(db, config, now()));
   const ports = plannedPorts(config);
   const listeners = twoListeners(config, ports);
   const app = Fastify({

@@ -74,6 +74,22 @@ export function migrate(db: Db, migrations: Migration[]): number[] {
   }
 }
 
+const SEED_LOCK = 7_146_002;
+
+/**
+ * Runs `fn` (the demo seed, which awaits password hashes between its writes) while no other
+ * process of the back end runs it: processes started together seed an empty database once.
+ */
+export async function oneProcessAtATime<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return fn();
+  db.execNative(`SELECT pg_advisory_lock(${SEED_LOCK})`);
+  try {
+    return await fn();
+  } finally {
+    db.execNative(`SELECT pg_advisory_unlock(${SEED_LOCK})`);
+  }
+}
+
 /** The tables of the store, without the engine's own. */
 export function tableNames(db: Db): string[] {
   const sql = isPostgres(db)
