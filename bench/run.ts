@@ -69,6 +69,11 @@ const benches: Bench[] = [
     tmp: ramDir ?? undefined,
   },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
+  {
+    name: 'back end on PostgreSQL',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'postgresStore.ts')],
+  },
   // In headless chromium, on the web build (exported first when it is missing or stale).
   { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
   // 10,000 notices sent through the office and stored by the app itself before it starts.
