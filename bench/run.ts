@@ -74,6 +74,11 @@ const benches: Bench[] = [
     cwd: repo,
     args: ['--import', 'tsx', join(repo, 'bench', 'postgresStore.ts')],
   },
+  {
+    name: 'IM notice on PostgreSQL',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'imFanOutProcesses.ts')],
+  },
   // In headless chromium, on the web build (exported first when it is missing or stale).
   { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
   // 10,000 notices sent through the office and stored by the app itself before it starts.
