@@ -421,4 +421,13 @@ export const migrations: Migration[] = [
       PRIMARY KEY (second, operation, sign)
     );`,
   },
+  {
+    id: 44,
+    name: "the development SMS gateway's last code per number, for every process",
+    sql: `CREATE TABLE dev_sms_outbox (
+      phonenumber TEXT PRIMARY KEY,
+      code TEXT NOT NULL,
+      sent_at TEXT NOT NULL
+    );`,
+  },
 ];

@@ -74,6 +74,9 @@ describe('two back ends on one store act as one', { skip: !onPostgres }, () => {
     const phonenumber = '13800000072';
     assert.equal((await apiClient(a).signed('/user/user/sendSms', { phonenumber })).code, 200);
     const code = lastCode(a, phonenumber);
+    // the development gateway's outbox, read through the other's office API
+    const shown = await officeCall(b, 'GET', `/office/api/sms?phonenumber=${phonenumber}`);
+    assert.equal(shown.body.code, code);
     const checked = await apiClient(b).signed('/user/user/checkCode', { phonenumber, code });
     assert.equal(checked.data, 1);
   });

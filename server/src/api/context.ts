@@ -6,7 +6,7 @@ import type { ImHub } from '../im/hub.ts';
 import { type ListenPorts, plannedPorts } from './origin.ts';
 import { FixedWindowLimiter } from './rateLimit.ts';
 import { SignedBodyVerifier } from './signedBody.ts';
-import { shareLimiters, shareSigns } from '../store/sharedState.ts';
+import { shareLimiters, shareSigns, shareSmsOutbox } from '../store/sharedState.ts';
 
 export interface ApiOptions {
   /** The clock, milliseconds since the epoch. */
@@ -84,6 +84,8 @@ export function createApiContext(
   };
   // What must hold for the whole system, not for one process of it.
   shareSigns(db, ctx.signed);
+  // codes are only sent, and kept for the office API, by the development gateway
+  if (config.dev.smsConsole) shareSmsOutbox(db, smsGateway);
   const { loginFailures, uploads, registrations, lookups, lookupsOverall } = ctx;
   shareLimiters(db, 'api', { loginFailures, uploads, registrations, lookups, lookupsOverall });
   return ctx;

@@ -1,3 +1,4 @@
+import type { SentSms, SmsOutbox } from '../accounts/sms.ts';
 import type { WindowCounts } from '../api/rateLimit.ts';
 import type { SeenSigns } from '../api/signedBody.ts';
 import { isPostgres, type Db, type Statement } from '../db.ts';
@@ -85,4 +86,23 @@ export function shareLimiters(
 /** The replay guard's signs in the store when several processes serve. */
 export function shareSigns(db: Db, verifier: { keepSignsIn(store: SeenSigns): void }): void {
   if (isPostgres(db)) verifier.keepSignsIn(new StoredSigns(db));
+}
+
+/**
+ * The development SMS gateway's last codes in the store, so that the office API of any process
+ * shows the code another sent (a development aid: a deployment's gateway sends real messages).
+ */
+export function shareSmsOutbox(db: Db, gateway: { keepOutboxIn(outbox: SmsOutbox): void }): void {
+  if (!isPostgres(db)) return;
+  const put = db.prepare(
+    `INSERT INTO dev_sms_outbox (phonenumber, code, sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (phonenumber) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+  );
+  const last = db.prepare(
+    'SELECT phonenumber, code, sent_at AS "sentAt" FROM dev_sms_outbox WHERE phonenumber = ?',
+  );
+  gateway.keepOutboxIn({
+    put: (s) => void put.run(s.phonenumber, s.code, s.sentAt),
+    last: (phonenumber) => (last.get(phonenumber) as SentSms | undefined) ?? null,
+  });
 }
