@@ -72,6 +72,11 @@ export interface ServerConfig {
   officePort: number | null;
   /** Its public origin ("https://office.example.com"); empty: this host on `officePort`. */
   officeOrigin: string;
+  /**
+   * The app's public origin ("https://lanxi.example.com") as the web apps and the console name
+   * it; empty: this host on this process's port (behind a balancer, the balancer's is wanted).
+   */
+  appOrigin: string;
   /** Development stand-ins; each defaults on only when the back end listens on loopback. */
   dev: {
     /** SMS codes printed on the console and read through the office API, not sent. */
@@ -223,6 +228,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? officePort
         : null,
     officeOrigin: (env.LANXI_OFFICE_ORIGIN ?? '').replace(/\/+$/, ''),
+    appOrigin: (env.LANXI_APP_ORIGIN ?? '').replace(/\/+$/, ''),
     dev: {
       smsConsole: flag(env.LANXI_DEV_SMS, local),
       wechat: flag(env.LANXI_DEV_WECHAT, local),

@@ -603,6 +603,19 @@ describe('photos, avatars, headers, files and password hashes', () => {
     assert.equal((await save(own)).code, 200);
   });
 
+  it('lets the app frame the web apps at the public address it is given, behind a balancer', async () => {
+    const behind = await testServer({ appOrigin: 'https://lanxi.example.com' });
+    const app = await behind.app.inject({
+      url: '/webapps/repair/index.html',
+      headers: { 'x-lanxi-side': 'webapps', host: 'apps.example.com' },
+    });
+    assert.match(
+      String(app.headers['content-security-policy']),
+      /frame-ancestors https:\/\/lanxi\.example\.com(;|$)/,
+    );
+    await behind.app.close();
+  });
+
   it('sends the headers that keep pages unframed and replies uncached', async () => {
     const page = await server.app.inject({ url: '/' });
     assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
