@@ -80,14 +80,14 @@ async function nativeBundle(platform: 'android' | 'ios', name: string): Promise<
   return result;
 }
 
-async function browserJourneys(): Promise<Outcome> {
+async function browserJourneys(name = 'browser journeys', script = 'test'): Promise<Outcome> {
   try {
     ensureWebBuild();
   } catch (e) {
     console.error(String(e));
     return { passed: 0, failed: 1 };
   }
-  return nodeTests('browser journeys', join(repoDir, 'e2e'));
+  return nodeTests(name, join(repoDir, 'e2e'), script);
 }
 
 const steps: (() => Promise<Outcome>)[] = [
@@ -97,7 +97,9 @@ const steps: (() => Promise<Outcome>)[] = [
   () => nodeTests('server tests', join(repoDir, 'server')),
   // The same again with PostgreSQL as the store: the run starts a server of its own and stops it.
   () => nodeTests('server tests on PostgreSQL', join(repoDir, 'server'), 'test:postgres'),
-  browserJourneys,
+  () => browserJourneys(),
+  // The journeys once more, through a proxy to two back ends on one PostgreSQL database.
+  () => browserJourneys('browser journeys on two processes', 'test:two-processes'),
   () => nativeBundle('android', 'Android JS bundle'),
   () => nativeBundle('ios', 'iOS JS bundle'),
   () => check('native projects (expo prebuild)', 'npx', ['tsx', 'scripts/nativeProjects.ts']),
