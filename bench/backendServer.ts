@@ -23,6 +23,8 @@ const config = {
   port: 0,
   dataDir: join(dir, 'data'),
   webDir: join(dir, 'web'),
+  // the PostgreSQL benchmark's processes share one database
+  databaseUrl: process.env.LANXI_BENCH_DATABASE_URL ?? '',
 };
 // An unexpected error answers a refusal envelope, which the load generator counts.
 const { app, db, api } = await buildServer(config, { smsSink: () => {}, logError: () => {} });

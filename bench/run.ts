@@ -69,6 +69,16 @@ const benches: Bench[] = [
     tmp: ramDir ?? undefined,
   },
   { name: 'back end', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'backend.ts')] },
+  {
+    name: 'back end on PostgreSQL',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'postgresStore.ts')],
+  },
+  {
+    name: 'IM notice on PostgreSQL',
+    cwd: repo,
+    args: ['--import', 'tsx', join(repo, 'bench', 'imFanOutProcesses.ts')],
+  },
   // In headless chromium, on the web build (exported first when it is missing or stale).
   { name: 'web build', cwd: repo, args: ['--import', 'tsx', join(repo, 'bench', 'webStart.ts')] },
   // In headless chromium: a page opened by a tap, drawn in its first frames or not.

@@ -36,9 +36,9 @@ async function check(name: string, cmd: string, args: string[], cwd = repoDir): 
 }
 
 /** node --test with the TAP reporter: its "# pass" and "# fail" lines. */
-async function nodeTests(name: string, cwd: string): Promise<Outcome> {
+async function nodeTests(name: string, cwd: string, script = 'test'): Promise<Outcome> {
   console.log(`\n=== ${name}`);
-  const { code, out } = await run('npm', ['test', '--silent'], cwd);
+  const { code, out } = await run('npm', ['run', script, '--silent'], cwd);
   const count = (label: string) =>
     Number(out.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 0);
   const passed = count('pass');
@@ -80,14 +80,14 @@ async function nativeBundle(platform: 'android' | 'ios', name: string): Promise<
   return result;
 }
 
-async function browserJourneys(): Promise<Outcome> {
+async function browserJourneys(name = 'browser journeys', script = 'test'): Promise<Outcome> {
   try {
     ensureWebBuild();
   } catch (e) {
     console.error(String(e));
     return { passed: 0, failed: 1 };
   }
-  return nodeTests('browser journeys', join(repoDir, 'e2e'));
+  return nodeTests(name, join(repoDir, 'e2e'), script);
 }
 
 const steps: (() => Promise<Outcome>)[] = [
@@ -95,7 +95,11 @@ const steps: (() => Promise<Outcome>)[] = [
   () => check('lint', 'npm', ['run', '--silent', 'lint']),
   jestTests,
   () => nodeTests('server tests', join(repoDir, 'server')),
-  browserJourneys,
+  // The same again with PostgreSQL as the store: the run starts a server of its own and stops it.
+  () => nodeTests('server tests on PostgreSQL', join(repoDir, 'server'), 'test:postgres'),
+  () => browserJourneys(),
+  // The journeys once more, through a proxy to two back ends on one PostgreSQL database.
+  () => browserJourneys('browser journeys on two processes', 'test:two-processes'),
   () => nativeBundle('android', 'Android JS bundle'),
   () => nativeBundle('ios', 'iOS JS bundle'),
   () => check('native projects (expo prebuild)', 'npx', ['tsx', 'scripts/nativeProjects.ts']),

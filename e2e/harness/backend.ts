@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { buildServer, loadConfig, type LanxiServer } from '../../server/src/index.ts';
 import { ensureWebBuild, webDir } from '../../scripts/webBuild.ts';
 import { backendLogger, captureBackendLogs } from './logs.ts';
+import { startTwoBackends } from './twoBackends.ts';
+import { freshDatabaseUrl } from '../../server/test/postgresDatabases.ts';
+
+const twoProcessesDatabase = () => (process.env.LANXI_TEST_POSTGRES ? freshDatabaseUrl() : '');
 
 export interface Backend {
   url: string;
@@ -15,6 +19,9 @@ export interface Backend {
 /** The reference back end on a free loopback port with a fresh data folder, serving the web build. */
 export async function startBackend(): Promise<Backend> {
   ensureWebBuild();
+  // The run on two processes: the same journeys through a proxy to two back ends on PostgreSQL.
+  const two = twoProcessesDatabase();
+  if (two) return startTwoBackends(two);
   const dataDir = mkdtempSync(join(tmpdir(), 'lanxi-e2e-'));
   const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, dataDir, webDir };
   const server = await buildServer(config, { logger: backendLogger() });

@@ -56,7 +56,11 @@ const config = {
   webDir: join(dir, 'web'),
   // Thousands of sign-ins in a minute: the hash cost of the tests, not of a deployment.
   scryptLogN: 14,
+  // A PostgreSQL database shared with another instance (the fan-out benchmark over processes).
+  databaseUrl: process.env.LOAD_DATABASE_URL ?? '',
 };
+// LOAD_JOIN=1: a second instance on that database, whose residents the first one wrote.
+const joining = process.env.LOAD_JOIN === '1';
 const errors: string[] = [];
 const { app, db } = await buildServer(config, {
   smsSink: () => {},
@@ -72,71 +76,84 @@ const keeper = findByLogin(db, STAFF, config.demo.staffLoginName);
 // Buildings of 4 units of 25 rooms, as many as the residents need.
 const ROOMS_PER_UNIT = 25;
 const UNITS = 4;
-const residents = db.transaction(() => {
-  const communityId = Number(
-    db
-      .prepare(
-        `INSERT INTO communities (name, area, address, housekeeper_id, created_at)
+const writeResidents = () =>
+  db.transaction(() => {
+    const communityId = Number(
+      db
+        .prepare(
+          `INSERT INTO communities (name, area, address, housekeeper_id, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run('岚溪测试苑', '杭州市西湖区', '岚溪路99号', keeper?.id ?? null, formatTime(now))
-      .lastInsertRowid,
-  );
-  const building = db.prepare('INSERT INTO buildings (community_id, name, sort) VALUES (?, ?, ?)');
-  const unit = db.prepare('INSERT INTO units (building_id, name, sort) VALUES (?, ?, ?)');
-  const room = db.prepare('INSERT INTO rooms (unit_id, name, sort) VALUES (?, ?, ?)');
-  const names: [string, string, string][] = [];
-  const buildings = Math.ceil(count / (ROOMS_PER_UNIT * UNITS));
-  for (let b = 1; b <= buildings; b++) {
-    const bId = building.run(communityId, String(b), b).lastInsertRowid;
-    for (let u = 1; u <= UNITS; u++) {
-      const uId = unit.run(bId, String(u), u).lastInsertRowid;
-      for (let r = 1; r <= ROOMS_PER_UNIT; r++) {
-        const name = `${Math.ceil(r / 2)}0${2 - (r % 2)}`;
-        room.run(uId, name, r);
-        names.push([String(b), String(u), name]);
+        )
+        .run('岚溪测试苑', '杭州市西湖区', '岚溪路99号', keeper?.id ?? null, formatTime(now))
+        .lastInsertRowid,
+    );
+    const building = db.prepare(
+      'INSERT INTO buildings (community_id, name, sort) VALUES (?, ?, ?)',
+    );
+    const unit = db.prepare('INSERT INTO units (building_id, name, sort) VALUES (?, ?, ?)');
+    const room = db.prepare('INSERT INTO rooms (unit_id, name, sort) VALUES (?, ?, ?)');
+    const names: [string, string, string][] = [];
+    const buildings = Math.ceil(count / (ROOMS_PER_UNIT * UNITS));
+    for (let b = 1; b <= buildings; b++) {
+      const bId = building.run(communityId, String(b), b).lastInsertRowid;
+      for (let u = 1; u <= UNITS; u++) {
+        const uId = unit.run(bId, String(u), u).lastInsertRowid;
+        for (let r = 1; r <= ROOMS_PER_UNIT; r++) {
+          const name = `${Math.ceil(r / 2)}0${2 - (r % 2)}`;
+          room.run(uId, name, r);
+          names.push([String(b), String(u), name]);
+        }
       }
     }
-  }
-  return names.slice(0, count).map(([b, u, r], i) => {
-    const phonenumber = `137${String(i + 1).padStart(8, '0')}`;
-    const account = createAccount(
-      db,
-      {
-        loginType: RESIDENT,
-        loginName: phonenumber,
-        userName: `住户${String(i + 1).padStart(4, '0')}`,
-        realName: '陈一',
-        phonenumber,
-        password: hash,
-      },
-      now,
-    );
-    const place = findRoomByNames(db, communityId, b, u, r) as RoomPlace;
-    insertBinding(
-      db,
-      account.id,
-      place,
-      {
-        communityUserName: account.real_name,
-        phonenumber,
-        sex: '1',
-        identityName: OWNER,
-        headPic: '',
-        idFront: '',
-        idBack: '',
-      },
-      APPROVED,
-      1,
-      now,
-    );
-    return { communityId, id: account.id, phonenumber, roomId: place.roomId };
-  });
-})();
-seedBills(
-  db,
-  residents.map((r) => r.roomId),
-);
+    return names.slice(0, count).map(([b, u, r], i) => {
+      const phonenumber = `137${String(i + 1).padStart(8, '0')}`;
+      const account = createAccount(
+        db,
+        {
+          loginType: RESIDENT,
+          loginName: phonenumber,
+          userName: `住户${String(i + 1).padStart(4, '0')}`,
+          realName: '陈一',
+          phonenumber,
+          password: hash,
+        },
+        now,
+      );
+      const place = findRoomByNames(db, communityId, b, u, r) as RoomPlace;
+      insertBinding(
+        db,
+        account.id,
+        place,
+        {
+          communityUserName: account.real_name,
+          phonenumber,
+          sex: '1',
+          identityName: OWNER,
+          headPic: '',
+          idFront: '',
+          idBack: '',
+        },
+        APPROVED,
+        1,
+        now,
+      );
+      return { communityId, id: account.id, phonenumber, roomId: place.roomId };
+    });
+  })();
+const writtenResidents = () =>
+  db
+    .prepare(
+      `SELECT b.community_id AS "communityId", a.id, a.phonenumber, b.room_id AS "roomId"
+         FROM accounts a JOIN community_bind b ON b.account_id = a.id
+         WHERE a.login_name LIKE '137%' ORDER BY a.id LIMIT ?`,
+    )
+    .all(count) as { communityId: number; id: number; phonenumber: string; roomId: number }[];
+const residents = joining ? writtenResidents() : writeResidents();
+if (!joining)
+  seedBills(
+    db,
+    residents.map((r) => r.roomId),
+  );
 
 // Routes of this instance only: what the tests check after a run.
 app.get('/load/health', async (): Promise<LoadHealth> => {

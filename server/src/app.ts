@@ -16,13 +16,14 @@ import { setPasswordCost } from './accounts/passwords.ts';
 import { registerBillRoutes } from './bills/routes.ts';
 import { registerStaffFeeRoutes } from './bills/staffFees.ts';
 import type { ServerConfig } from './config.ts';
-import { openDatabase, type Db } from './db.ts';
+import { oneProcessAtATime, openDatabase, type Db } from './db.ts';
 import type { ImHub, ImLimits } from './im/hub.ts';
 import { registerImHub } from './im/index.ts';
 import { registerOffice } from './office/index.ts';
 import { registerReminderRoutes } from './reminders/routes.ts';
 import { registerRepairRoutes } from './repairs/routes.ts';
 import { registerFeePages } from './routes/feePages.ts';
+import { registerHealthRoutes } from './routes/health.ts';
 import { sweepUploads, UPLOAD_URL_PREFIX, uploadDir } from './routes/upload.ts';
 import { registerVendorRoutes } from './routes/vendor.ts';
 import { registerVersionRoutes } from './routes/version.ts';
@@ -78,8 +79,8 @@ export async function buildServer(
   const now = options.now ?? Date.now;
   const logError = options.logError ?? reportError;
   setPasswordCost(config.scryptLogN);
-  const db = openDatabase(config.dataDir);
-  await seedDemoData(db, config, now());
+  const db = openDatabase(config.dataDir, undefined, config.databaseUrl);
+  await oneProcessAtATime(db, () => seedDemoData(db, config, now()));
   const ports = plannedPorts(config);
   const listeners = twoListeners(config, ports);
   const app = Fastify({
@@ -149,6 +150,7 @@ export async function buildServer(
 
   const api = await registerApi(app, db, config, im, { ...options, now, logError, ports });
   registerVersionRoutes(app, config);
+  registerHealthRoutes(app, db);
   await registerOffice(app, api);
   await registerWebPageApi(app, api);
   await registerFeePages(app);

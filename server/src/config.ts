@@ -11,6 +11,11 @@ export interface ServerConfig {
   port: number;
   /** Folder of the SQLite database and uploaded files. */
   dataDir: string;
+  /**
+   * A postgres:// address: the shared store of every back-end process; '' keeps SQLite in
+   * `dataDir`. Uploads stay in `dataDir`, which the processes must then share.
+   */
+  databaseUrl: string;
   /** The app's web build, served at "/". */
   webDir: string;
   /** Documents and files of the file host. */
@@ -69,9 +74,14 @@ export interface ServerConfig {
   officeOrigin: string;
   /**
    * Host names, besides loopback names and address literals, that requests may name in
-   * `Host` (lower case): LANXI_PUBLIC_HOSTS and the hosts of `webAppsOrigin` and `officeOrigin`.
+   * `Host` (lower case): LANXI_PUBLIC_HOSTS and the hosts of the three public origins.
    */
   publicHosts: string[];
+  /**
+   * The app's public origin ("https://lanxi.example.com") as the web apps and the console name
+   * it; empty: this host on this process's port (behind a balancer, the balancer's is wanted).
+   */
+  appOrigin: string;
   /** Development stand-ins; each defaults on only when the back end listens on loopback. */
   dev: {
     /** SMS codes printed on the console and read through the office API, not sent. */
@@ -174,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const officePort = Number(env.LANXI_OFFICE_PORT);
   const webAppsOrigin = (env.LANXI_WEBAPPS_ORIGIN ?? '').replace(/\/+$/, '');
   const officeOrigin = (env.LANXI_OFFICE_ORIGIN ?? '').replace(/\/+$/, '');
+  const appOrigin = (env.LANXI_APP_ORIGIN ?? '').replace(/\/+$/, '');
   const secrets: [string, string | undefined, string | undefined][] = [
     ['LANXI_REQUEST_KEY', env.LANXI_REQUEST_KEY, d.requestKey],
     ['LANXI_SIGN_SUFFIX', env.LANXI_SIGN_SUFFIX, d.signSuffix],
@@ -192,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port: listenPort,
     dataDir: resolve(env.LANXI_DATA_DIR ?? join(repoDir, '.data')),
+    databaseUrl: databaseUrlOf(env.LANXI_DATABASE_URL),
     webDir: resolve(env.LANXI_WEB_DIR ?? join(repoDir, 'app', 'dist')),
     publicDir: join(serverDir, 'public'),
     requestKey,
@@ -234,12 +246,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         ? appsPort
         : null,
     webAppsOrigin,
-    publicHosts: publicHostsOf(env.LANXI_PUBLIC_HOSTS, webAppsOrigin, officeOrigin),
+    publicHosts: publicHostsOf(env.LANXI_PUBLIC_HOSTS, webAppsOrigin, officeOrigin, appOrigin),
     officePort:
       env.LANXI_OFFICE_PORT && Number.isInteger(officePort) && officePort >= 0 && officePort < 65536
         ? officePort
         : null,
     officeOrigin,
+    appOrigin,
     dev: {
       smsConsole: flag(env.LANXI_DEV_SMS, local),
       wechat: flag(env.LANXI_DEV_WECHAT, local),
@@ -256,4 +269,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         env.LANXI_PAY_MERCHANT_KEY || d.payMerchantKey || randomBytes(24).toString('base64url'),
     },
   };
+}
+
+/** Only a postgres:// address selects PostgreSQL; anything else is refused at start. */
+function databaseUrlOf(value: string | undefined): string {
+  const url = value?.trim() ?? '';
+  if (url && !/^postgres(ql)?:\/\//.test(url))
+    throw new Error('LANXI_DATABASE_URL must be a postgres:// address');
+  return url;
 }

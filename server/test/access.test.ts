@@ -424,6 +424,14 @@ function appCatalogue(): string[] {
 }
 
 /** Every row of the tables that hold what a caller can change or see. */
+/** A table's rows in an order of their own, the same in either store. */
+const tableRows = (server: TestServer, table: string) =>
+  server.db
+    .prepare(`SELECT * FROM ${table}`)
+    .all()
+    .map((r) => JSON.stringify(r))
+    .sort();
+
 function snapshot(server: TestServer): string {
   const tables = [
     'accounts',
@@ -436,9 +444,7 @@ function snapshot(server: TestServer): string {
     'sms_codes',
     'sms_verifications',
   ];
-  return JSON.stringify(
-    tables.map((t) => server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
-  );
+  return JSON.stringify(tables.map((t) => tableRows(server, t)));
 }
 
 describe('access to every operation of the app catalogue', () => {
@@ -1072,7 +1078,7 @@ describe('the office API without its token', () => {
     const state = () =>
       JSON.stringify(
         ['accounts', 'community_bind', 'notices', 'pay_orders', 'im_messages'].map((t) =>
-          server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all(),
+          tableRows(server, t),
         ),
       );
     const before = state();

@@ -10,6 +10,7 @@ import { createAccount, findByLogin, RESIDENT, STAFF } from '../src/accounts/acc
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import { UPLOAD_URL_PREFIX, uploadDir } from '../src/routes/upload.ts';
+import { freshDatabaseUrl } from './postgresDatabases.ts';
 
 /** A config with a fresh data folder and a tiny web build of its own. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -22,6 +23,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...loadConfig({}),
     port: 0,
     dataDir: join(dir, 'data'),
+    databaseUrl: freshDatabaseUrl(),
     webDir,
     scryptLogN: 12,
     // The name the tests' requests use, as a deployment lists its own.

@@ -24,6 +24,7 @@ import {
   type Envelope,
   type TestServer,
 } from './helpers.ts';
+import { onPostgres } from './postgresDatabases.ts';
 
 const answered = (data: unknown): Envelope => ({ code: 200, msg: '操作成功', data });
 const refused = (msg: string): Envelope => ({ code: 500, msg, data: null });
@@ -602,6 +603,22 @@ describe('photos, avatars, headers, files and password hashes', () => {
     assert.equal((await save(own)).code, 200);
   });
 
+  it('lets the app frame the web apps at the public address it is given, behind a balancer', async () => {
+    const behind = await testServer({
+      appOrigin: 'https://lanxi.example.com',
+      publicHosts: ['apps.example.com', 'lanxi.example.com'],
+    });
+    const app = await behind.app.inject({
+      url: '/webapps/repair/index.html',
+      headers: { 'x-lanxi-side': 'webapps', host: 'apps.example.com' },
+    });
+    assert.match(
+      String(app.headers['content-security-policy']),
+      /frame-ancestors https:\/\/lanxi\.example\.com(;|$)/,
+    );
+    await behind.app.close();
+  });
+
   it('sends the headers that keep pages unframed and replies uncached', async () => {
     const page = await server.app.inject({ url: '/' });
     assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
@@ -634,8 +651,10 @@ describe('photos, avatars, headers, files and password hashes', () => {
   it('keeps the data folder and its files to this account', () => {
     const mode = (p: string) => statSync(p).mode & 0o777;
     assert.equal(mode(server.config.dataDir), 0o700);
-    assert.equal(mode(join(server.config.dataDir, 'lanxi.db')), 0o600);
-    assert.equal(mode(join(server.config.dataDir, 'lanxi.db-wal')), 0o600);
+    if (!onPostgres) {
+      assert.equal(mode(join(server.config.dataDir, 'lanxi.db')), 0o600);
+      assert.equal(mode(join(server.config.dataDir, 'lanxi.db-wal')), 0o600);
+    }
     assert.equal(mode(uploadDir(server.config.dataDir)), 0o700);
   });
 

@@ -312,9 +312,10 @@ describe('a ticket acts for the page it was opened for, never past its token', (
       APP_IDS.staffRepair,
       server.clock.now(),
     );
+    // Stored under the ticket's hash, and the ticket itself nowhere in the row.
     const row = server.db
-      .prepare('SELECT * FROM web_sessions WHERE account_id = ? ORDER BY rowid DESC')
-      .get(staff.id) as Record<string, unknown>;
+      .prepare('SELECT * FROM web_sessions WHERE ticket_hash = ?')
+      .get(hashToken(ticket)) as Record<string, unknown>;
     assert.ok(!Object.values(row).some((v) => String(v).includes(ticket)));
     assert.equal(await status('/webapps/api/staff/repairs', ticket), 200);
     assert.equal(await status('/webapps/api/staff/repairs', String(row.ticket_hash)), 401);

@@ -36,18 +36,37 @@ export type SmsSink = (line: string) => void;
  * console and keeps the last one per number for the property office API.
  */
 export class DevSmsGateway {
-  private readonly outbox = new Map<string, SentSms>();
+  private outbox: SmsOutbox = memoryOutbox();
 
   constructor(private readonly sink: SmsSink = (line) => console.log(line)) {}
 
+  /** From now on the last codes are kept in `outbox`, which other processes read too. */
+  keepOutboxIn(outbox: SmsOutbox): void {
+    this.outbox = outbox;
+  }
+
   deliver(phonenumber: string, code: string, at: number): void {
-    this.outbox.set(phonenumber, { phonenumber, code, sentAt: new Date(at).toISOString() });
+    this.outbox.put({ phonenumber, code, sentAt: new Date(at).toISOString() });
     this.sink(`code for ${phonenumber}: ${code}`);
   }
 
   last(phonenumber: string): SentSms | null {
-    return this.outbox.get(phonenumber) ?? null;
+    return this.outbox.last(phonenumber);
   }
+}
+
+/** The development gateway's last code per number. */
+export interface SmsOutbox {
+  put(sms: SentSms): void;
+  last(phonenumber: string): SentSms | null;
+}
+
+function memoryOutbox(): SmsOutbox {
+  const kept = new Map<string, SentSms>();
+  return {
+    put: (sms) => void kept.set(sms.phonenumber, sms),
+    last: (phonenumber) => kept.get(phonenumber) ?? null,
+  };
 }
 
 const hashCode = (code: string, salt: string) =>

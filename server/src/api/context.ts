@@ -6,6 +6,7 @@ import type { ImHub } from '../im/hub.ts';
 import { type ListenPorts, plannedPorts } from './origin.ts';
 import { FixedWindowLimiter } from './rateLimit.ts';
 import { SignedBodyVerifier } from './signedBody.ts';
+import { shareLimiters, shareSigns, shareSmsOutbox } from '../store/sharedState.ts';
 
 export interface ApiOptions {
   /** The clock, milliseconds since the epoch. */
@@ -60,7 +61,7 @@ export function createApiContext(
 ): ApiContext {
   const now = o.now ?? Date.now;
   const smsGateway = new DevSmsGateway(o.smsSink);
-  return {
+  const ctx: ApiContext = {
     db,
     config,
     now,
@@ -81,4 +82,11 @@ export function createApiContext(
     im,
     logError: o.logError ?? reportError,
   };
+  // What must hold for the whole system, not for one process of it.
+  shareSigns(db, ctx.signed);
+  // codes are only sent, and kept for the office API, by the development gateway
+  if (config.dev.smsConsole) shareSmsOutbox(db, smsGateway);
+  const { loginFailures, uploads, registrations, lookups, lookupsOverall } = ctx;
+  shareLimiters(db, 'api', { loginFailures, uploads, registrations, lookups, lookupsOverall });
+  return ctx;
 }

@@ -81,6 +81,7 @@ export function officeOrigin(
 /** The origin of the app, its API and its uploads, as this client would reach it. */
 export function appOrigin(req: FastifyRequest, config: ServerConfig, ports: ListenPorts): string {
   if (!onWebAppsSide(req) && !onOfficeSide(req)) return requestOrigin(req, config);
+  if (config.appOrigin) return config.appOrigin;
   return `${req.protocol}://${hostName(safeHost(req, config))}:${ports.main}`;
 }
 

@@ -59,15 +59,29 @@ export type SignedKind = 'read' | 'write';
  * bits by a chance of 2^-52 a pair: n writes in one second meet by about n^2 / 2^53, at 10,000
  * writes every second without pause one false refusal in three years, at 100 one in 28,000.
  */
+/** Where signs of writes are kept when several processes must refuse each other's replays. */
+export interface SeenSigns {
+  /** False when the sign was there already for this operation and second. */
+  add(second: number, operation: string, sign: string): boolean;
+  /** Forgets the signs of seconds before `second`. */
+  dropBefore(second: number): void;
+}
+
 export class SignedBodyVerifier {
   private readonly buckets = new Map<number, Map<string, SignBucket>>();
   private sweptAt = Number.NEGATIVE_INFINITY;
+  private shared: SeenSigns | null = null;
 
   constructor(
     private readonly keys: SigningKeys,
     private readonly windowSeconds: number,
     private readonly now: () => number,
   ) {}
+
+  /** From now on the signs are kept in `store`, which other processes check and fill too. */
+  keepSignsIn(store: SeenSigns): void {
+    this.shared = store;
+  }
 
   /** Signs kept at the moment (for tests and the load figures). */
   get kept(): number {
@@ -98,7 +112,9 @@ export class SignedBodyVerifier {
     const nowSeconds = Math.floor(this.now() / 1000);
     if (Math.abs(nowSeconds - b.timestamp) > this.windowSeconds) throw new Refusal('请求已过期');
     this.dropExpired(nowSeconds);
-    if (kind === 'write') {
+    if (kind === 'write' && this.shared) {
+      if (!this.shared.add(b.timestamp, operation, b.sign)) throw new Refusal('请求重复');
+    } else if (kind === 'write') {
       // The sign was checked above: it is 40 hex digits.
       const key = Number.parseInt(b.sign.slice(0, 13), 16);
       let bucket = this.buckets.get(b.timestamp);
@@ -130,6 +146,7 @@ export class SignedBodyVerifier {
   private dropExpired(nowSeconds: number): void {
     if (nowSeconds === this.sweptAt) return;
     this.sweptAt = nowSeconds;
+    this.shared?.dropBefore(nowSeconds - this.windowSeconds);
     for (const [second, bucket] of this.buckets) {
       if (second + this.windowSeconds < nowSeconds) this.buckets.delete(second);
       else if (second < nowSeconds) for (const signs of bucket.values()) signs.seal();

@@ -2,6 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
 import type { Db } from '../db.ts';
+import type { BusEvent, ImBus } from './bus.ts';
 import { C2C, framesOf } from './frames.ts';
 import { accountOfImId, knownImIds, profileOf, SYSTEM_ID } from './profiles.ts';
 import {
@@ -118,6 +119,10 @@ class Connection {
    * them so that the client gets everything oldest first.
    */
   replay: { waiting: string[] } | null = null;
+  /** The ids sent again at sign-in: a delivery from another process does not send them twice. */
+  replayed: Set<string> | null = null;
+  /** When it signed in (the hub's clock). */
+  since = 0;
   tokens: number;
   refilledAt: number;
 
@@ -153,6 +158,8 @@ export class ImHub {
   /** The one signed-in connection of each IM id. */
   private readonly sessions = new Map<string, Connection>();
   private readonly perAddress = new Map<string, number>();
+  /** The other processes of the back end, when there are any. */
+  private bus: ImBus | null = null;
 
   constructor(deps: ImHubDeps) {
     this.db = deps.db;
@@ -161,6 +168,38 @@ export class ImHub {
     this.logError = deps.logError;
     this.limits = { ...DEFAULT_IM_LIMITS, ...deps.limits };
     this.store = new ImStore(deps.db, deps.now);
+  }
+
+  /**
+   * From now on what is written here is told to the other processes, and what they write is
+   * delivered to the sessions held here.
+   */
+  joinBus(bus: ImBus): void {
+    this.bus = bus;
+    this.store.onContentWritten = (id) => bus.publish({ kind: 'content', id });
+  }
+
+  /** What another process told: its messages for the sessions held here, its sign-ins. */
+  onBusEvent(e: BusEvent): void {
+    switch (e.kind) {
+      case 'content': {
+        const sent = this.store.messagesOfContent(e.id).filter((s) => {
+          const conn = this.sessions.get(s.message.receiver);
+          return conn !== undefined && !conn.replayed?.has(s.message.msgID);
+        });
+        void this.deliver(sent, true);
+        return;
+      }
+      case 'signedIn': {
+        const held = this.sessions.get(e.imId);
+        if (held && held.since <= e.at) this.kick(held);
+        return;
+      }
+      case 'end':
+        return this.endSessionsHere(e.imId);
+      case 'profile':
+        return this.profileChangedHere(e.imId);
+    }
   }
 
   /** Takes over a freshly opened socket from a client address. */
@@ -274,8 +313,13 @@ export class ImHub {
       if (fanOut.unwritten.delete(to)) this.writeFanOut(fanOut, [to]);
   }
 
-  /** Ends the account's session (its password changed, or it was cancelled). */
+  /** Ends the account's session (its password changed, or it was cancelled), on every process. */
   endSessions(imId: string): void {
+    this.endSessionsHere(imId);
+    this.bus?.publish({ kind: 'end', imId });
+  }
+
+  private endSessionsHere(imId: string): void {
     const conn = this.sessions.get(imId);
     if (!conn) return;
     conn.send(event('userSigExpired'));
@@ -283,8 +327,13 @@ export class ImHub {
     conn.socket.close(CLOSE_SIG_EXPIRED, 'userSig revoked');
   }
 
-  /** Tells a signed-in client that its profile changed. */
+  /** Tells a signed-in client that its profile changed, whichever process holds it. */
   profileChanged(imId: string): void {
+    this.profileChangedHere(imId);
+    this.bus?.publish({ kind: 'profile', imId });
+  }
+
+  private profileChangedHere(imId: string): void {
     const info = profileOf(this.db, imId);
     if (info) this.liveSession(imId)?.send(event('selfInfoUpdated', { info }));
   }
@@ -394,6 +443,7 @@ export class ImHub {
     const kept = this.store.pending(imId);
     const replay = { waiting: [] as string[] };
     conn.replay = replay;
+    if (this.bus) conn.replayed = new Set(kept.map((m) => m.msgID));
     const batch = this.limits.deliveryBatch;
     const current = () => this.sessions.get(imId) === conn && conn.replay === replay;
     try {
@@ -491,6 +541,7 @@ export class ImHub {
       this.sessions.delete(conn.imId);
     conn.imId = null;
     conn.replay = null;
+    conn.replayed = null;
   }
 
   private onFrame(conn: Connection, raw: RawData, isBinary: boolean): void {
@@ -598,19 +649,25 @@ export class ImHub {
 
     if (conn.imId !== userID) this.release(conn);
     const previous = this.sessions.get(userID);
-    if (previous && previous !== conn) {
-      previous.send(event('kickedOffline'));
-      this.release(previous);
-      previous.socket.close(CLOSE_KICKED, 'kicked offline');
-    }
+    if (previous && previous !== conn) this.kick(previous);
     conn.imId = userID;
     conn.sigExpiresAt = verified.expiresAt;
+    conn.since = this.now();
     this.sessions.set(userID, conn);
+    // a session of this id that another process holds is older: it goes
+    this.bus?.publish({ kind: 'signedIn', imId: userID, at: conn.since });
     return {
       data: null,
       // The answer goes first; the kept messages follow over the next turns.
       after: () => void this.replay(conn, userID).catch(this.logError),
     };
+  }
+
+  /** Signed in on another device: the old connection is told and closed. */
+  private kick(previous: Connection): void {
+    previous.send(event('kickedOffline'));
+    this.release(previous);
+    previous.socket.close(CLOSE_KICKED, 'kicked offline');
   }
 
   /** The peer of a one-to-one conversation id, or null for any other id. */

@@ -1,6 +1,8 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
+import { isPostgres } from '../db.ts';
+import { pgBus } from './bus.ts';
 import { ImHub, type ImHubDeps } from './hub.ts';
 
 export { ImHub, ImSendRefusal, type ImLimits, type SentMessage, type SessionState } from './hub.ts';
@@ -14,6 +16,12 @@ export const IM_PATH = '/im';
  */
 export async function registerImHub(app: FastifyInstance, deps: ImHubDeps): Promise<ImHub> {
   const hub = new ImHub(deps);
+  // Several processes on one PostgreSQL database: each delivers what the others write.
+  if (isPostgres(deps.db)) {
+    const bus = await pgBus(deps.db, deps.db.url, (e) => hub.onBusEvent(e), deps.logError);
+    hub.joinBus(bus);
+    app.addHook('onClose', async () => bus.close());
+  }
   await app.register(fastifyWebsocket, { options: { maxPayload: hub.limits.maxFrameBytes } });
   app.get(IM_PATH, { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
 

@@ -25,7 +25,7 @@ export function accountOfImId(db: Db, imId: string): AccountRow | undefined {
 }
 
 const accountsOfIds = preparedOnce(
-  'SELECT id, login_type FROM accounts WHERE id IN (SELECT value FROM json_each(?))',
+  'SELECT id, login_type FROM accounts WHERE id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))',
 );
 
 /**

@@ -66,6 +66,8 @@ const toMessage = (r: MessageRow): ImMessage => ({
 /** Messages, conversations and device state of the IM hub, in SQLite so they outlive the process. */
 export class ImStore {
   private readonly q;
+  /** Called in the writing transaction with each content row written (other processes listen). */
+  onContentWritten: ((id: number) => void) | null = null;
 
   constructor(
     private readonly db: Db,
@@ -80,7 +82,8 @@ export class ImStore {
         `INSERT INTO im_conversations (receiver, peer, unread_count, last_seq, last_msg_id)
          SELECT value ->> 0, @sender, 1, 1, value ->> 1 FROM json_each(@list) WHERE true
          ON CONFLICT (receiver, peer) DO UPDATE SET
-           unread_count = unread_count + 1, last_seq = last_seq + 1, last_msg_id = excluded.last_msg_id
+           unread_count = im_conversations.unread_count + 1,
+           last_seq = im_conversations.last_seq + 1, last_msg_id = excluded.last_msg_id
          RETURNING receiver, last_seq, unread_count`,
       ),
       insertContent: db.prepare(
@@ -94,6 +97,13 @@ export class ImStore {
            ON c.receiver = j.value ->> 0 AND c.peer = @sender`,
       ),
       message: db.prepare(`${SELECT_MESSAGES} WHERE m.msg_id = ?`),
+      ofContent: db.prepare(
+        `SELECT m.msg_id, m.receiver, m.sender, m.seq, m.timestamp, c.data, c.description,
+           c.extension, v.unread_count
+         FROM im_messages m JOIN im_contents c ON c.id = m.content_id
+           JOIN im_conversations v ON v.receiver = m.receiver AND v.peer = m.sender
+         WHERE m.content_id = ? ORDER BY m.id`,
+      ),
       pending: db.prepare(`${SELECT_MESSAGES} WHERE m.receiver = ? AND m.acked = 0 ORDER BY m.id`),
       pendingCount: db.prepare(
         'SELECT COUNT(*) AS n FROM im_messages WHERE receiver = ? AND acked = 0',
@@ -142,6 +152,7 @@ export class ImStore {
       }[];
       const content = this.q.insertContent.run(elem).lastInsertRowid;
       this.q.insertMessages.run({ sender, list, timestamp, content });
+      this.onContentWritten?.(Number(content));
       return new Map(rows.map((r) => [r.receiver, r]));
     })();
     return ids.map(([receiver, msgID]) => {
@@ -159,6 +170,14 @@ export class ImStore {
         unreadCount: row.unread_count,
       };
     });
+  }
+
+  /** The messages written with one content row, with their conversations' unread counts now. */
+  messagesOfContent(id: number): StoredMessage[] {
+    return (this.q.ofContent.all(id) as (MessageRow & { unread_count: number })[]).map((r) => ({
+      message: toMessage(r),
+      unreadCount: r.unread_count,
+    }));
   }
 
   message(msgID: string): ImMessage | null {

@@ -5,6 +5,7 @@ import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
+import { shareLimiters } from '../store/sharedState.ts';
 import { notifyAccount } from '../notices/personal.ts';
 import { officeToken } from '../office/index.ts';
 import { pageAsk, sendPage } from '../office/paging.ts';
@@ -146,6 +147,7 @@ const actionOf = (v: string, allowed: RepairAction[]): RepairAction => {
 export async function registerRepairRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { db, now } = ctx;
   const reportsPerAccount = new FixedWindowLimiter(20, 3600_000, now);
+  shareLimiters(db, 'repairs', { reportsPerAccount });
 
   function move(req: FastifyRequest, id: number, action: RepairAction, m: Mover) {
     const b = objectBody(req.body);

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../api/context.ts';
 import { ok, Refusal } from '../api/envelope.ts';
 import { appOrigin, requestOrigin, webAppsOrigin } from '../api/origin.ts';
-import type { Db } from '../db.ts';
+import { columnsOf, tableNames, type Db } from '../db.ts';
 
 export const uploadDir = (dataDir: string) => join(dataDir, 'files', 'upload');
 export const UPLOAD_URL_PREFIX = '/files/upload/';
@@ -72,14 +72,9 @@ function folderBytes(dir: string): number {
  */
 function referencedUploads(db: Db): Set<string> {
   const names = new Set<string>();
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
   const quote = (id: string) => `"${id.replace(/"/g, '""')}"`;
-  for (const { name } of tables) {
-    const columns = (
-      db.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string; type: string }[]
-    ).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
+  for (const name of tableNames(db)) {
+    const columns = columnsOf(db, name).filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type));
     for (const c of columns) {
       const rows = db
         .prepare(`SELECT ${quote(c.name)} AS v FROM ${quote(name)} WHERE ${quote(c.name)} LIKE ?`)

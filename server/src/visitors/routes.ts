@@ -7,6 +7,7 @@ import type { ApiContext } from '../api/context.ts';
 import { Refusal } from '../api/envelope.ts';
 import { objectBody } from '../api/fields.ts';
 import { FixedWindowLimiter } from '../api/rateLimit.ts';
+import { shareLimiters } from '../store/sharedState.ts';
 import { officeToken } from '../office/index.ts';
 import {
   approvedRoom,
@@ -122,6 +123,12 @@ export async function registerVisitorRoutes(app: FastifyInstance, ctx: ApiContex
   const guessesPerHour = new FixedWindowLimiter(GATE_GUESSES.perHour, 3600_000, now);
   const guessesPerDay = new FixedWindowLimiter(GATE_GUESSES.perDay, 24 * 3600_000, now);
   const credentialOf = (req: FastifyRequest) => hashToken(bearerToken(req) ?? '');
+  shareLimiters(db, 'visitors', {
+    passesPerAccount,
+    linksPerAddress,
+    guessesPerHour,
+    guessesPerDay,
+  });
 
   function ownPass(req: FastifyRequest<{ Params: { id: string } }>): PassRow {
     const p = findPass(db, positiveId(req.params.id, PASS_REFUSALS.passId));
