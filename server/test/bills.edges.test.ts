@@ -209,7 +209,11 @@ describe('bill reminders after a restart', () => {
       )
       .run();
     await first.app.close();
-    const second = await testServer({ dataDir: first.config.dataDir });
+    // The same store again: the data folder, and on PostgreSQL its database.
+    const second = await testServer({
+      dataDir: first.config.dataDir,
+      databaseUrl: first.config.databaseUrl,
+    });
     try {
       await second.app.ready();
       assert.deepEqual(
