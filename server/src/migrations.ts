@@ -453,4 +453,15 @@ export const migrations: Migration[] = [
       sent_at TEXT NOT NULL
     );`,
   },
+  {
+    id: 48,
+    name: 'which process holds an IM session, for presence across processes',
+    sql: `-- written only when several processes share the store; refreshed at each heartbeat
+    CREATE TABLE im_presence (
+      im_id TEXT PRIMARY KEY,
+      process TEXT NOT NULL,
+      seen_at INTEGER NOT NULL
+    );
+    CREATE INDEX im_presence_process ON im_presence (process);`,
+  },
 ];

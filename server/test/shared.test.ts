@@ -18,6 +18,13 @@ import { onPostgres } from './postgresDatabases.ts';
 
 const refused = (msg: string): Envelope => ({ code: 500, msg, data: null });
 
+// A back end listens once; each test that needs its IM address asks here.
+const addresses = new Map<TestServer['app'], Promise<string>>();
+const listening = (server: TestServer) => {
+  if (!addresses.has(server.app)) addresses.set(server.app, listenIm(server));
+  return addresses.get(server.app)!;
+};
+
 // Two back ends on one PostgreSQL database, as two processes behind one address would be; one
 // clock, so that a body signed for one is on time at the other.
 describe('two back ends on one store act as one', { skip: !onPostgres }, () => {
@@ -82,7 +89,7 @@ describe('two back ends on one store act as one', { skip: !onPostgres }, () => {
   });
 
   it('delivers notices published at one to a resident held by the other, once each, in order', async () => {
-    const [atA, atB] = [await listenIm(a), await listenIm(b)];
+    const [atA, atB] = [await listening(a), await listening(b)];
     const { resident } = imAccounts(a);
     const held = await imSignIn(b, atB, resident);
     const titles = ['停水通知', '停电通知', '电梯检修'];
@@ -114,5 +121,26 @@ describe('two back ends on one store act as one', { skip: !onPostgres }, () => {
       got.map((m) => m.msgID),
     );
     await moved.close();
+  });
+
+  it("tells the office at either process whether a resident's IM session is held, wherever it is", async () => {
+    const atB = await listening(b);
+    const { resident } = imAccounts(a);
+    const state = async (at: TestServer) =>
+      (await officeCall(at, 'GET', `/office/api/im/sessions?userID=${resident}`))
+        .body as unknown as { online: boolean };
+    assert.equal((await state(a)).online, false);
+    const held = await imSignIn(b, atB, resident);
+    assert.equal((await state(b)).online, true);
+    assert.equal((await state(a)).online, true, 'held by the other process');
+    await held.close();
+    // The other process lets the session go once its socket has closed.
+    let online = true;
+    for (let i = 0; i < 200 && online; i++) {
+      online = (await state(a)).online;
+      if (online) await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.equal(online, false, 'offline at both once it closed');
+    assert.equal((await state(b)).online, false);
   });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 
 import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
@@ -160,6 +161,8 @@ export class ImHub {
   private readonly perAddress = new Map<string, number>();
   /** The other processes of the back end, when there are any. */
   private bus: ImBus | null = null;
+  /** This process among them: the sessions it holds are listed under it in the store. */
+  private readonly process = randomUUID();
 
   constructor(deps: ImHubDeps) {
     this.db = deps.db;
@@ -343,7 +346,7 @@ export class ImHub {
     const device = this.store.device(imId);
     return {
       userID: imId,
-      online: this.liveSession(imId) !== undefined,
+      online: this.liveSession(imId) !== undefined || this.heldElsewhere(imId),
       background: device.background,
       unreadCount: device.unreadCount,
       pushToken: device.pushToken,
@@ -368,6 +371,26 @@ export class ImHub {
         this.logError(e);
       }
     }
+    if (this.bus)
+      try {
+        this.db
+          .prepare('UPDATE im_presence SET seen_at = ? WHERE process = ?')
+          .run(this.now(), this.process);
+      } catch (e) {
+        this.logError(e);
+      }
+  }
+
+  /**
+   * Whether another process holds a session of the id: listed there by that process, and seen
+   * within two heartbeats (a process that died stops refreshing its rows).
+   */
+  private heldElsewhere(imId: string): boolean {
+    if (!this.bus) return false;
+    const row = this.db
+      .prepare('SELECT seen_at FROM im_presence WHERE im_id = ? AND process <> ?')
+      .get(imId, this.process) as { seen_at: number } | undefined;
+    return row !== undefined && row.seen_at >= this.now() - 2.5 * this.limits.heartbeatMs;
   }
 
   private customElem(data: string, more: { desc?: string; extension?: string }) {
@@ -537,8 +560,13 @@ export class ImHub {
   }
 
   private release(conn: Connection): void {
-    if (conn.imId !== null && this.sessions.get(conn.imId) === conn)
+    if (conn.imId !== null && this.sessions.get(conn.imId) === conn) {
       this.sessions.delete(conn.imId);
+      if (this.bus)
+        this.db
+          .prepare('DELETE FROM im_presence WHERE im_id = ? AND process = ?')
+          .run(conn.imId, this.process);
+    }
     conn.imId = null;
     conn.replay = null;
     conn.replayed = null;
@@ -654,6 +682,13 @@ export class ImHub {
     conn.sigExpiresAt = verified.expiresAt;
     conn.since = this.now();
     this.sessions.set(userID, conn);
+    if (this.bus)
+      this.db
+        .prepare(
+          `INSERT INTO im_presence (im_id, process, seen_at) VALUES (?, ?, ?)
+           ON CONFLICT (im_id) DO UPDATE SET process = excluded.process, seen_at = excluded.seen_at`,
+        )
+        .run(userID, this.process, conn.since);
     // a session of this id that another process holds is older: it goes
     this.bus?.publish({ kind: 'signedIn', imId: userID, at: conn.since });
     return {
