@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as bindApi from '@/api/bindCommunity';
@@ -10,7 +10,9 @@ import { userStorage } from '@/common/utils/appUserStorage';
 import { UserInfoProvider } from '@/common/utils/userInfoProvider';
 import { OverlayHost } from '@/plugs/alert/overlayHost';
 import * as nav from '@/router/navigator';
+import { storeNotice } from '../../../test/notices';
 import { PageSetting } from '../owner/myhome/pageSetting';
+import { PageNoticeList } from '../owner/notice/pageNoticeList';
 import { NavBar } from './navBar';
 import { PageHome } from './pageHome';
 import { TopBar } from './topBar';
@@ -73,6 +75,16 @@ describe('safe areas', () => {
     const scroll = screen.UNSAFE_getByType(ScrollView);
     expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
       paddingBottom: UI_SPACING + 48,
+    });
+  });
+
+  it('the notice list ends clear of the bottom inset', async () => {
+    await storeNotice('1:9', 'a', { startTimestamp: 1 });
+    withInsets(<PageNoticeList args={{}} routeKey="sysNoticeList" />, 48);
+    await screen.findByText('标题a');
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
+      paddingBottom: ds(12) + 48,
     });
   });
 

@@ -22,6 +22,7 @@ import {
   type Attachment,
 } from './attachments';
 import { noticeMessage } from './noticeMessage';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 
 /** The notice id of the route argument {"id": …}; anything else names no notice. */
 export function noticeIdOf(args: unknown): string {
@@ -42,6 +43,7 @@ export function PageNoticeDetails({ args }: PageProps) {
   const [missing, setMissing] = useState(false);
   const { width } = useWindowDimensions();
   const [progress, setProgress] = useState<Record<string, string>>({});
+  const bottom = useBottomPadding(ds(20));
 
   useEffect(() => {
     let live = true;
@@ -105,7 +107,10 @@ export function PageNoticeDetails({ args }: PageProps) {
   return (
     <View style={styles.page} testID="page-details">
       <PlugTopTitle title="通知详情" />
-      <ScrollView style={styles.panel} contentContainerStyle={{ padding: ds(20) }}>
+      <ScrollView
+        style={styles.panel}
+        contentContainerStyle={{ padding: ds(20), paddingBottom: bottom }}
+      >
         {appSetFont(notice.title, { type: AppFontSize.bg, ifBold: true, maxLines: 1000 })}
         <View style={{ height: ds(20) }} />
         <View style={styles.row}>

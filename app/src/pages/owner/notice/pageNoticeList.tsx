@@ -6,6 +6,7 @@ import type { NoticeBean } from '@/common/domain/noticeBean';
 import { AppColors, appSetColor } from '@/common/utils/appSetColor';
 import { appSetFont } from '@/common/utils/appSetFont';
 import { AppIMNewMessageEventBus, useEventBus } from '@/common/utils/appEventBus';
+import { useBottomPadding } from '@/common/utils/useBottomPadding';
 import { PlugTopTitle } from '@/plugs/topTitle/plugTopTitle';
 import { open } from '@/router/navigator';
 import type { PageProps } from '@/pages/pageProps';
@@ -15,6 +16,8 @@ import { useNoticePages } from './useNoticePages';
 /** "系统通知": the signed-in account's stored notices with their read marks, page by page. */
 export function PageNoticeList(_props: PageProps) {
   const { items, loaded, more, refresh } = useNoticePages();
+  // The list's end stays clear of the home indicator and the three-button bar.
+  const bottom = useBottomPadding(ds(12));
   const [, redraw] = useState(0);
   useEventBus(AppIMNewMessageEventBus, () => redraw((n) => n + 1));
   return (
@@ -34,7 +37,11 @@ export function PageNoticeList(_props: PageProps) {
             data={items}
             keyExtractor={(s) => String(s.seq)}
             renderItem={({ item }) => <NoticeCard notice={item.notice} onClosed={refresh} />}
-            contentContainerStyle={{ alignItems: 'center', paddingVertical: ds(12) }}
+            contentContainerStyle={{
+              alignItems: 'center',
+              paddingTop: ds(12),
+              paddingBottom: bottom,
+            }}
             ItemSeparatorComponent={Gap}
             initialNumToRender={8}
             windowSize={7}
