@@ -56,6 +56,9 @@ describe('identity selection', () => {
       const { context, page } = await newPhone(browser);
       await step(page, `card-${key}`, async () => {
         await page.goto(backend.url);
+        // The card is tapped once the app has what it fetches after the first screen: this road
+        // is about the card and the back action, not about a tap racing the navigator's load.
+        await page.waitForLoadState('networkidle');
         const before = await page.evaluate(() => JSON.stringify(window.localStorage));
         await page.getByText(card).click();
         await page.getByTestId(`page-${key}`).waitFor({ state: 'attached' });
