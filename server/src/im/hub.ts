@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 
 import { checkUserSig, type UserSigKeys } from '../accounts/userSig.ts';
-import type { Db } from '../db.ts';
+import { type Db, preparedOnce } from '../db.ts';
 import type { BusEvent, ImBus } from './bus.ts';
 import { C2C, framesOf } from './frames.ts';
 import { accountOfImId, knownImIds, profileOf, SYSTEM_ID } from './profiles.ts';
@@ -148,6 +148,17 @@ class Connection {
 }
 
 /** The development IM service: sessions over WebSocket, messages kept until acked. */
+// Which process holds each session, written only when several processes share the store.
+const markPresence = preparedOnce(
+  `INSERT INTO im_presence (im_id, process, seen_at) VALUES (?, ?, ?)
+   ON CONFLICT (im_id) DO UPDATE SET process = excluded.process, seen_at = excluded.seen_at`,
+);
+const dropPresence = preparedOnce('DELETE FROM im_presence WHERE im_id = ? AND process = ?');
+const refreshPresence = preparedOnce('UPDATE im_presence SET seen_at = ? WHERE process = ?');
+const presenceElsewhere = preparedOnce(
+  'SELECT seen_at FROM im_presence WHERE im_id = ? AND process <> ?',
+);
+
 export class ImHub {
   readonly store: ImStore;
   readonly limits: ImLimits;
@@ -373,9 +384,7 @@ export class ImHub {
     }
     if (this.bus)
       try {
-        this.db
-          .prepare('UPDATE im_presence SET seen_at = ? WHERE process = ?')
-          .run(this.now(), this.process);
+        refreshPresence(this.db).run(this.now(), this.process);
       } catch (e) {
         this.logError(e);
       }
@@ -387,9 +396,8 @@ export class ImHub {
    */
   private heldElsewhere(imId: string): boolean {
     if (!this.bus) return false;
-    const row = this.db
-      .prepare('SELECT seen_at FROM im_presence WHERE im_id = ? AND process <> ?')
-      .get(imId, this.process) as { seen_at: number } | undefined;
+    const row = presenceElsewhere(this.db).get(imId, this.process) as
+      { seen_at: number } | undefined;
     return row !== undefined && row.seen_at >= this.now() - 2.5 * this.limits.heartbeatMs;
   }
 
@@ -562,10 +570,7 @@ export class ImHub {
   private release(conn: Connection): void {
     if (conn.imId !== null && this.sessions.get(conn.imId) === conn) {
       this.sessions.delete(conn.imId);
-      if (this.bus)
-        this.db
-          .prepare('DELETE FROM im_presence WHERE im_id = ? AND process = ?')
-          .run(conn.imId, this.process);
+      if (this.bus) dropPresence(this.db).run(conn.imId, this.process);
     }
     conn.imId = null;
     conn.replay = null;
@@ -682,13 +687,7 @@ export class ImHub {
     conn.sigExpiresAt = verified.expiresAt;
     conn.since = this.now();
     this.sessions.set(userID, conn);
-    if (this.bus)
-      this.db
-        .prepare(
-          `INSERT INTO im_presence (im_id, process, seen_at) VALUES (?, ?, ?)
-           ON CONFLICT (im_id) DO UPDATE SET process = excluded.process, seen_at = excluded.seen_at`,
-        )
-        .run(userID, this.process, conn.since);
+    if (this.bus) markPresence(this.db).run(userID, this.process, conn.since);
     // a session of this id that another process holds is older: it goes
     this.bus?.publish({ kind: 'signedIn', imId: userID, at: conn.since });
     return {
